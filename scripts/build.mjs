@@ -1,0 +1,27 @@
+// Bundles the pages: each top-level src/ui/*.ts is one page script; html, css and pictures
+// are copied beside them. The bridge script is bundled on its own for the program to inject.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ui = path.join(root, 'src', 'ui');
+const out = path.join(root, 'dist', 'ui');
+const COPIED = new Set(['.html', '.css', '.png', '.svg']);
+
+fs.rmSync(out, { recursive: true, force: true });
+fs.mkdirSync(out, { recursive: true });
+
+const files = fs.readdirSync(ui, { withFileTypes: true }).filter((e) => e.isFile());
+const pages = files.filter((e) => e.name.endsWith('.ts')).map((e) => path.join(ui, e.name));
+for (const e of files) {
+  if (COPIED.has(path.extname(e.name))) fs.copyFileSync(path.join(ui, e.name), path.join(out, e.name));
+}
+
+const common = { bundle: true, format: 'iife', target: 'chrome110', platform: 'browser', logLevel: 'warning', legalComments: 'none' };
+await build({ ...common, entryPoints: pages, outdir: out, sourcemap: 'linked' });
+const bridge = path.join(ui, 'bridge', 'script.ts');
+if (fs.existsSync(bridge)) {
+  await build({ ...common, entryPoints: [bridge], outfile: path.join(root, 'dist', 'bridge-script.js'), minify: true });
+}

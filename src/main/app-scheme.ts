@@ -1,0 +1,59 @@
+// The launcher's own pages on ksapp://app/, and the pages' road to the hub under /hub/.
+import type { Hub } from './hub.ts';
+import { safeJoin } from './safe-join.ts';
+import { notFound, sendFile } from './send-file.ts';
+
+export const CSP =
+  "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: http: https:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-src http: https:";
+
+export interface AppSchemeOptions {
+  pagesDir: string;
+  iconFile: string;
+  hub: Hub;
+  /** The last screenshot of this run, if any. */
+  lastShot(): string | null;
+}
+
+const jsonError = (status: number, error: string) =>
+  new Response(JSON.stringify({ error }), { status, headers: { 'content-type': 'application/json' } });
+
+function pagePath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
+  } catch {
+    return null;
+  }
+}
+
+export function createAppScheme(options: AppSchemeOptions): (request: Request) => Promise<Response> {
+  const { hub } = options;
+
+  const forwardToHub = async (request: Request, url: URL) => {
+    if (!hub.origin) return jsonError(503, 'No server chosen yet.');
+    try {
+      return await hub.forward(request, url.pathname.slice('/hub'.length) + url.search);
+    } catch {
+      return jsonError(502, "Can't reach Kestrune right now.");
+    }
+  };
+
+  return async function serveApp(request) {
+    try {
+      const url = new URL(request.url);
+      if (url.hostname !== 'app') return notFound();
+      if (url.pathname.startsWith('/hub/')) return await forwardToHub(request, url);
+      if (url.pathname === '/icon.png') return await sendFile(request, options.iconFile);
+      if (url.pathname === '/last-shot.png') {
+        const shot = options.lastShot();
+        return shot ? await sendFile(request, shot, { 'cache-control': 'no-store' }) : notFound();
+      }
+      const rel = pagePath(url.pathname);
+      if (rel === null) return notFound();
+      const file = safeJoin(options.pagesDir, rel);
+      return await sendFile(request, file, { 'content-security-policy': CSP });
+    } catch {
+      // Unsafe paths and anything unexpected: the scheme never throws at the browser.
+      return notFound();
+    }
+  };
+}

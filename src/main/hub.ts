@@ -1,0 +1,97 @@
+// The main process's calls to the hub, always through the program's cookie store.
+import type { HttpClient } from '../platform/types.ts';
+import { UserError } from './user-error.ts';
+
+export interface HubOptions {
+  method?: string;
+  /** Text, already JSON. */
+  body?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface Hub {
+  /** `HUB`, empty when no server is chosen. */
+  readonly origin: string;
+  call<T = unknown>(path: string, options?: HubOptions): Promise<T>;
+  /** The answer itself, unread and unchecked. */
+  raw(path: string, options?: HubOptions): Promise<Response>;
+  /** Relays a page's request; `pathAndQuery` begins with "/". */
+  forward(request: Request, pathAndQuery: string): Promise<Response>;
+}
+
+const DROPPED = ['origin', 'referer', 'host', 'cookie'];
+
+export function hubErrorText(status: number, body: unknown): string {
+  const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  if (typeof error === 'string' && error) return error;
+  return status === 401 ? 'Sign in to Kestrune first.' : `Kestrune answered ${status}.`;
+}
+
+async function readJsonBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+const NULL_BODY = new Set([101, 204, 205, 304]);
+
+// fetch has already decoded a compressed body, and the jar has taken the cookies: the page
+// must see neither the old encoding nor a copy of the sign-in cookie on the app's own host.
+function pageAnswer(answer: Response): Response {
+  const headers = new Headers(answer.headers);
+  headers.delete('set-cookie');
+  if (headers.has('content-encoding')) {
+    headers.delete('content-encoding');
+    headers.delete('content-length');
+  }
+  return new Response(NULL_BODY.has(answer.status) ? null : answer.body, {
+    status: answer.status,
+    statusText: answer.statusText,
+    headers,
+  });
+}
+
+export function createHub(http: HttpClient, origin: string): Hub {
+  const raw = (path: string, options: HubOptions = {}) => {
+    if (!origin) return Promise.reject(new UserError('No server chosen yet.'));
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    Object.assign(headers, options.headers);
+    return http.fetch(origin + path, {
+      method: options.method ?? 'GET',
+      headers,
+      ...(options.body !== undefined ? { body: options.body } : {}),
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
+  };
+
+  return {
+    origin,
+    raw,
+    async call<T>(path: string, options: HubOptions = {}) {
+      const response = await raw(path, options);
+      const body = await readJsonBody(response);
+      if (response.status < 200 || response.status > 299) {
+        throw new UserError(hubErrorText(response.status, body), { status: response.status });
+      }
+      return body as T;
+    },
+    async forward(request, pathAndQuery) {
+      const headers = new Headers(request.headers);
+      for (const name of DROPPED) headers.delete(name);
+      const hasBody = request.method !== 'GET' && request.method !== 'HEAD' && request.body;
+      const answer = await http.fetch(origin + pathAndQuery, {
+        method: request.method,
+        headers,
+        ...(hasBody ? { body: request.body } : {}),
+        signal: request.signal,
+      });
+      return pageAnswer(answer);
+    },
+  };
+}

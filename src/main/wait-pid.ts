@@ -1,0 +1,25 @@
+const WAIT_MS = 15000;
+const STEP_MS = 200;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+// Blocks on purpose: nothing else may start while the previous copy still holds its files.
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Waits up to 15 s for a previous copy of the program to end. */
+export function waitForPid(text: string | undefined): void {
+  const pid = Number(text);
+  if (!text || !Number.isInteger(pid) || pid <= 0) return;
+  const until = Date.now() + WAIT_MS;
+  while (alive(pid) && Date.now() < until) sleepSync(STEP_MS);
+}

@@ -1,0 +1,139 @@
+// The program's persistent cookie jar: RFC 6265 through tough-cookie, kept in one JSON
+// file that is replaced whole on flush, with change events that carry their cause.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Cookie as ToughCookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
+import type { Cookie, CookieChange, CookieStore } from './types.ts';
+
+const AUTO_FLUSH_MS = 1000;
+
+const keyOf = (c: ToughCookie) => `${c.domain}\t${c.path}\t${c.key}`;
+
+function toCookie(c: ToughCookie): Cookie {
+  const expiry = c.expiryTime();
+  return {
+    name: c.key,
+    value: c.value,
+    domain: c.domain ?? '',
+    path: c.path ?? '/',
+    secure: c.secure,
+    httpOnly: c.httpOnly,
+    ...(expiry !== undefined && Number.isFinite(expiry) ? { expires: expiry / 1000 } : {}),
+    ...(c.sameSite && c.sameSite !== 'none' ? { sameSite: c.sameSite as 'strict' | 'lax' } : {}),
+  };
+}
+
+function load(file: string): CookieJar {
+  try {
+    return CookieJar.deserializeSync(fs.readFileSync(file, 'utf8'), new MemoryCookieStore());
+  } catch {
+    // A missing or damaged jar starts empty; the sign-in copy can bring the session back.
+    return new CookieJar(new MemoryCookieStore());
+  }
+}
+
+export function openCookieStore(file: string): CookieStore & { flushSync(): void } {
+  let jar = load(file);
+  const store = jar.store;
+  const listeners = new Set<(change: CookieChange) => void>();
+  let timer: NodeJS.Timeout | null = null;
+
+  const emit = (change: CookieChange) => {
+    for (const listener of listeners) listener(change);
+  };
+
+  const snapshot = async () => new Map((await store.getAllCookies()).map((c) => [keyOf(c), c]));
+
+  // Reports what one change did to the jar, comparing before with after.
+  const report = (before: Map<string, ToughCookie>, after: Map<string, ToughCookie>, cause: 'explicit' | 'expired') => {
+    let any = false;
+    for (const [k, old] of before) {
+      const now = after.get(k);
+      if (now && now.value === old.value && now.expiryTime() === old.expiryTime()) continue;
+      any = true;
+      emit({ cookie: toCookie(old), cause: now ? 'overwrite' : cause, removed: true });
+    }
+    for (const [k, now] of after) {
+      const old = before.get(k);
+      if (old && old.value === now.value && old.expiryTime() === now.expiryTime()) continue;
+      any = true;
+      emit({ cookie: toCookie(now), cause: 'added', removed: false });
+    }
+    if (any) scheduleFlush();
+  };
+
+  const scheduleFlush = () => {
+    if (timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      flushSync();
+    }, AUTO_FLUSH_MS);
+    timer.unref();
+  };
+
+  const flushSync = () => {
+    if (timer) { clearTimeout(timer); timer = null; }
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify(jar.serializeSync()));
+    fs.renameSync(tmp, file);
+  };
+
+  // An answer that sets a cookie already in the past removes it: the hub's way to sign out.
+  const dropExpired = async () => {
+    for (const c of await store.getAllCookies()) {
+      if (c.TTL() <= 0) await store.removeCookie(c.domain, c.path, c.key);
+    }
+  };
+
+  return {
+    async get(url, name) {
+      const found = (await jar.getCookies(url, { allPaths: false })).map(toCookie);
+      return name === undefined ? found : found.filter((c) => c.name === name);
+    },
+    async set(url, cookie) {
+      const before = await snapshot();
+      const tc = new ToughCookie({
+        key: cookie.name,
+        value: cookie.value,
+        path: cookie.path ?? '/',
+        secure: cookie.secure,
+        httpOnly: cookie.httpOnly,
+        sameSite: cookie.sameSite ?? 'lax',
+        ...(cookie.domain ? { domain: cookie.domain.replace(/^\./, '') } : {}),
+        ...(cookie.expires !== undefined ? { expires: new Date(cookie.expires * 1000) } : {}),
+      });
+      await jar.setCookie(tc, url, { ignoreError: false });
+      await dropExpired();
+      report(before, await snapshot(), 'expired');
+    },
+    async remove(url, name) {
+      const before = await snapshot();
+      for (const c of await jar.getCookies(url)) {
+        if (c.key === name) await store.removeCookie(c.domain, c.path, c.key);
+      }
+      report(before, await snapshot(), 'explicit');
+    },
+    async header(url) {
+      return jar.getCookieString(url);
+    },
+    async take(url, setCookie) {
+      if (!setCookie.length) return;
+      const before = await snapshot();
+      for (const line of setCookie) {
+        // A cookie the jar refuses (wrong domain, bad syntax) is dropped, as a browser would.
+        await jar.setCookie(line, url, { ignoreError: true });
+      }
+      await dropExpired();
+      report(before, await snapshot(), 'expired');
+    },
+    async flush() {
+      flushSync();
+    },
+    flushSync,
+    onChanged(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

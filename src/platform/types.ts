@@ -1,0 +1,267 @@
+// The toolkit the program runs on. It knows windows, schemes, cookies, folders and the
+// system's services; it knows nothing about launchers, hubs or games.
+
+export type OS = 'win32' | 'darwin' | 'linux';
+
+/** Handler of a custom scheme. Both URLs are logical ("ksapp://app/x"). */
+export type SchemeHandler = (request: Request) => Promise<Response>;
+
+export interface SchemeOptions {
+  /** Counts as a secure origin in the page's eyes. */
+  secure: boolean;
+}
+
+export interface Bounds { x: number; y: number; width: number; height: number }
+
+/** A key the window takes before its page. Letters match in either case. */
+export interface KeyCombo {
+  /** `KeyboardEvent.key`, e.g. "F5", "I". */
+  key: string;
+  control?: boolean;
+  shift?: boolean;
+  alt?: boolean;
+  meta?: boolean;
+}
+
+/** Who made a bridge call, as the platform saw it, never as the page claims. */
+export interface BridgeSender {
+  window: AppWindow | null;
+  isMainFrame: boolean;
+  /** Logical address of the calling frame. */
+  url: string;
+}
+
+/**
+ * The bridge script runs before every page, in every frame, before the page's own scripts.
+ * It finds `globalThis.__ksNative` (a `NativeBridge`) and should take it and delete it,
+ * so the page's own scripts never see it.
+ */
+export interface NativeBridge {
+  call(channel: string, args: unknown[]): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+  /** Every push to this page arrives here. */
+  onPush(listener: (channel: string, data: unknown) => void): void;
+  /** The window's `pageArgs`. */
+  args: string[];
+}
+
+export interface BridgeHost {
+  script: string;
+  /** A call that wants one answer. Whatever it throws is the page's problem to hear. */
+  call(channel: string, args: unknown[], sender: BridgeSender): Promise<unknown>;
+  /** A one-way message. */
+  send(channel: string, args: unknown[], sender: BridgeSender): void;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  x?: number;
+  y?: number;
+  /** Kept: the page's own title never replaces it. */
+  title: string;
+  /** PNG file. */
+  icon?: string;
+  background: string;
+  /** No system title bar: the page fills the window and the system buttons sit over its top edge. */
+  overlayTitleBar?: { color: string; symbolColor: string; height: number };
+  /** Extra start arguments the page's bridge script can read (`process.argv` of an embedded view). */
+  pageArgs?: string[];
+  /** Keep timers running at full speed while hidden or minimised. */
+  backgroundThrottling?: boolean;
+  /** Not shown until `show()` (the program calls it once the page is ready). */
+  show?: boolean;
+}
+
+export interface NavigationEvent {
+  url: string;
+  isMainFrame: boolean;
+  isRedirect: boolean;
+}
+
+export interface AppWindow {
+  readonly id: number;
+  load(url: string): Promise<void>;
+  reload(): void;
+  /** Logical address of the main frame. */
+  url(): string;
+  /** Runs a script in the main frame and gives its JSON-able result. */
+  runScript<T = unknown>(source: string): Promise<T>;
+  /** Delivers a push to the page's bridge. */
+  push(channel: string, data: unknown): void;
+
+  show(): void;
+  /** Shows the window once the page is first ready, and at most once. */
+  showWhenReady(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  maximize(): void;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  isFullScreen(): boolean;
+  setFullScreen(on: boolean): void;
+  getBounds(): Promise<Bounds>;
+  setBounds(bounds: Partial<Bounds>): Promise<void>;
+  setTitleBarColors(color: string, symbolColor: string, height: number): void;
+  /** True when the window draws system buttons over the page. */
+  hasTitleBarButtons(): boolean;
+  toggleDevTools(): void;
+  /** PNG picture of the page. */
+  capture(): Promise<Buffer>;
+
+  /** Asked before every navigation; false stops it and the page stays. */
+  onNavigate(hook: (event: NavigationEvent) => boolean): void;
+  /** Every new-window request is refused; the hook hears of it. */
+  onNewWindow(hook: (url: string) => void): void;
+  /** These keys are taken on key down before the page sees them, and reported. */
+  takeKeys(combos: KeyCombo[], listener: (combo: KeyCombo) => void): void;
+  /** The page has loaded (first load and every reload). */
+  onReady(listener: () => void): void;
+  onClosed(listener: () => void): void;
+
+  isDestroyed(): boolean;
+  /** Asks the window to close, as its close button would. */
+  close(): void;
+  /** Closes without asking. */
+  destroy(): void;
+}
+
+/** One web engine instance with its own profile folder and cookie store. */
+export interface BrowserInstance {
+  readonly profileDir: string;
+  createWindow(options: WindowOptions): Promise<AppWindow>;
+  windows(): AppWindow[];
+  setBridge(host: BridgeHost): void;
+  /** Rewrites headers of outgoing requests to hosts the filter accepts; the hook sees lower-case names. */
+  onRequestHeaders(
+    hostFilter: (host: string) => boolean,
+    hook: (url: string, headers: Record<string, string>) => Promise<Record<string, string> | null>,
+  ): void;
+  /** Decides every web permission the pages ask for or check. */
+  setPermissionPolicy(allow: (url: string, permission: string) => boolean): void;
+  close(): Promise<void>;
+}
+
+export interface InstanceOptions {
+  profileDir: string;
+  hardwareAcceleration: boolean;
+  /** Chromium switches to pass on, e.g. "--remote-debugging-port=9222". */
+  switches?: string[];
+}
+
+export interface Paths {
+  /** Per-user application data, e.g. %APPDATA%, ~/.config. */
+  appData: string;
+  temp: string;
+  pictures: string;
+  home: string;
+  /** The program's executable and whether it runs as a packaged build. */
+  exe: string;
+  packaged: boolean;
+}
+
+export interface Shell {
+  /** Opens a folder in the file manager; gives the system's error text, empty when it worked. */
+  openPath(path: string): Promise<string>;
+  openExternal(url: string): Promise<void>;
+}
+
+export interface FolderPickerOptions {
+  title: string;
+  defaultPath: string;
+  parent?: AppWindow | null;
+}
+
+export interface Dialogs {
+  /** The chosen folder, or null when cancelled. */
+  pickFolder(options: FolderPickerOptions): Promise<string | null>;
+}
+
+export interface GlobalShortcuts {
+  /** False when the system refuses the accelerator. */
+  register(accelerator: string, action: () => void): boolean;
+  unregisterAll(): void;
+  isRegistered(accelerator: string): boolean;
+}
+
+/** Everything decided before the engine starts. */
+export interface PlatformSetup {
+  name: string;
+  userDataDir: string;
+  sandbox: boolean;
+  hardwareAcceleration: boolean;
+  schemes: Record<string, SchemeOptions>;
+  switches: string[];
+}
+
+export interface Platform {
+  readonly os: OS;
+  readonly paths: Paths;
+  readonly shell: Shell;
+  readonly dialogs: Dialogs;
+  readonly shortcuts: GlobalShortcuts;
+  /** The program's persistent cookie store and the HTTP client through it (set up by `ready`). */
+  cookies(): CookieStore;
+  http(): HttpClient;
+
+  /** The default per-user data folder for an application of that name. */
+  defaultUserData(name: string): string;
+
+  /** Starts the engine. Everything in `setup` is fixed from here on. */
+  ready(setup: PlatformSetup): Promise<void>;
+  /** The browser instance of the program's own profile (the user-data folder). */
+  mainInstance(): BrowserInstance;
+  /** A further instance on a profile folder of its own. */
+  openInstance(options: InstanceOptions): Promise<BrowserInstance>;
+  handleScheme(scheme: string, handler: SchemeHandler): void;
+
+  /** True when this process holds the lock on that folder; a later start calls `onSecond` here. */
+  singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
+  onAllWindowsClosed(listener: () => void): void;
+  onBeforeQuit(listener: () => void): void;
+  quit(): void;
+  /** Starts a new copy with the same arguments, then exits with code 0. */
+  relaunch(env?: Record<string, string>): never;
+}
+
+export type CookieChangeCause = 'added' | 'explicit' | 'overwrite' | 'expired';
+
+export interface Cookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+  /** Seconds since the epoch; absent for a session cookie. */
+  expires?: number;
+  sameSite?: 'strict' | 'lax' | 'none';
+}
+
+export interface CookieChange {
+  cookie: Cookie;
+  cause: CookieChangeCause;
+  removed: boolean;
+}
+
+export interface CookieStore {
+  /** Cookies that a request to `url` would carry, optionally of one name. */
+  get(url: string, name?: string): Promise<Cookie[]>;
+  set(url: string, cookie: Omit<Cookie, 'domain' | 'path'> & Partial<Pick<Cookie, 'domain' | 'path'>>): Promise<void>;
+  remove(url: string, name: string): Promise<void>;
+  /** The Cookie header for a request to `url` (empty text when none). */
+  header(url: string): Promise<string>;
+  /** Takes the Set-Cookie lines of an answer from `url`. */
+  take(url: string, setCookie: string[]): Promise<void>;
+  flush(): Promise<void>;
+  onChanged(listener: (change: CookieChange) => void): () => void;
+}
+
+export interface HttpClient {
+  /** Node's fetch through the cookie store: redirects are never followed, bodies stream. */
+  fetch(url: string, init?: RequestInit): Promise<Response>;
+}

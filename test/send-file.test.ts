@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { safeJoin } from '../src/main/safe-join.ts';
+import { sendFile } from '../src/main/send-file.ts';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-send-'));
+const file = path.join(dir, 'clip.mp4');
+const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+fs.writeFileSync(file, bytes);
+const empty = path.join(dir, 'empty.txt');
+fs.writeFileSync(empty, '');
+
+const ask = (f: string, range?: string) =>
+  sendFile(new Request('ksapp://app/x', range ? { headers: { range } } : {}), f, { 'x-extra': 'yes' });
+
+test('byte ranges on a 1000-byte file', async () => {
+  const cases: [string, number, [number, number] | null, string | null][] = [
+    ['bytes=0-', 206, [0, 999], 'bytes 0-999/1000'],
+    ['bytes=-100', 206, [900, 999], 'bytes 900-999/1000'],
+    ['bytes=-5000', 206, [0, 999], 'bytes 0-999/1000'],
+    ['bytes=500-20000', 206, [500, 999], 'bytes 500-999/1000'],
+    ['bytes=10-19', 206, [10, 19], 'bytes 10-19/1000'],
+    ['bytes=1000-', 416, null, 'bytes */1000'],
+    ['bytes=20-10', 416, null, 'bytes */1000'],
+    ['bytes=0-1,5-9', 200, [0, 999], null],
+    ['bytes=-', 200, [0, 999], null],
+    ['items=0-5', 200, [0, 999], null],
+  ];
+  for (const [range, status, piece, contentRange] of cases) {
+    const res = await ask(file, range);
+    assert.equal(res.status, status, range);
+    assert.equal(res.headers.get('content-range'), contentRange, range);
+    const body = Buffer.from(await res.arrayBuffer());
+    if (!piece) { assert.equal(body.length, 0, range); continue; }
+    assert.deepEqual(body, bytes.subarray(piece[0], piece[1] + 1), range);
+    assert.equal(res.headers.get('content-length'), String(body.length), range);
+    assert.equal(res.headers.get('accept-ranges'), 'bytes', range);
+    assert.equal(res.headers.get('content-type'), 'video/mp4', range);
+    // Extra headers belong to whole-file answers only.
+    assert.equal(res.headers.get('x-extra'), status === 200 ? 'yes' : null, range);
+  }
+});
+
+test('whole files, empty files and missing files', async () => {
+  const whole = await ask(file);
+  assert.equal(whole.headers.get('cache-control'), 'no-cache');
+  assert.equal(whole.headers.get('content-length'), '1000');
+  for (const range of ['bytes=0-', 'bytes=-1']) {
+    const res = await ask(empty, range);
+    assert.equal(res.status, 416);
+    assert.equal(res.headers.get('content-range'), 'bytes */0');
+  }
+  const emptyWhole = await ask(empty);
+  assert.equal(emptyWhole.status, 200);
+  assert.equal((await emptyWhole.arrayBuffer()).byteLength, 0);
+  assert.equal((await ask(path.join(dir, 'nope.mp4'))).status, 404);
+  assert.equal((await ask(dir)).status, 404);
+});
+
+test('safeJoin keeps paths inside their root', () => {
+  const root = path.resolve(dir);
+  const inside: [string, string][] = [
+    ['a/b.txt', path.join(root, 'a', 'b.txt')],
+    ['', root],
+    ['.', root],
+    ['a/../b', path.join(root, 'b')],
+  ];
+  for (const [rel, full] of inside) assert.equal(safeJoin(root, rel), full, rel);
+  for (const rel of ['..', '../x', 'a/../../x', '/etc/passwd', `../${path.basename(root)}-evil/x`]) {
+    assert.throws(() => safeJoin(root, rel), { message: `Unsafe file path: ${rel}` }, rel);
+  }
+});
