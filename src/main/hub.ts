@@ -40,15 +40,10 @@ async function readJsonBody(response: Response): Promise<unknown> {
 
 const NULL_BODY = new Set([101, 204, 205, 304]);
 
-// fetch has already decoded a compressed body, and the jar has taken the cookies: the page
-// must see neither the old encoding nor a copy of the sign-in cookie on the app's own host.
+// The jar has taken the hub's cookies; a copy of the sign-in must not land on the app's host.
 function pageAnswer(answer: Response): Response {
   const headers = new Headers(answer.headers);
   headers.delete('set-cookie');
-  if (headers.has('content-encoding')) {
-    headers.delete('content-encoding');
-    headers.delete('content-length');
-  }
   return new Response(NULL_BODY.has(answer.status) ? null : answer.body, {
     status: answer.status,
     statusText: answer.statusText,

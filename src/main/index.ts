@@ -23,7 +23,10 @@ async function main(): Promise<void> {
   waitForPid(waitPid);
 
   let ctx: Awaited<ReturnType<typeof runLauncher>> | null = null;
-  const first = await platform.singleInstanceLock(boot.folders.dataDir, () => ctx?.windows.focusMain());
+  const first = await platform.singleInstanceLock(boot.folders.dataDir, () => {
+    log('another start: bringing the main window forward');
+    ctx?.windows.focusMain();
+  });
   if (!first) {
     log('already running: bringing that window forward');
     process.exit(0);

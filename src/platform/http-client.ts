@@ -1,24 +1,79 @@
-// One HTTP client for the program: Node's fetch with the cookie store in front of it.
-// Redirects are never followed, so an answer always belongs to the address that was asked.
+// One HTTP client for the program, with the cookie store in front of it. Redirects are never
+// followed, so an answer always belongs to the address that was asked. It speaks node:http
+// rather than fetch because Node 20's fetch keeps every piece of a streamed request body
+// in memory until the request ends (a 1 GiB upload held 1 GiB).
+import http from 'node:http';
+import https from 'node:https';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { CookieStore, HttpClient } from './types.ts';
 
-export function createHttpClient(cookies: CookieStore, base: typeof fetch = fetch): HttpClient {
+const NULL_BODY = new Set([101, 103, 204, 205, 304]);
+
+function outgoingHeaders(headers: Headers): http.OutgoingHttpHeaders {
+  const out: http.OutgoingHttpHeaders = {};
+  headers.forEach((value, name) => {
+    if (name !== 'host' && name !== 'connection') out[name] = value;
+  });
+  return out;
+}
+
+function incomingHeaders(res: http.IncomingMessage): Headers {
+  const headers = new Headers();
+  for (let i = 0; i < res.rawHeaders.length; i += 2) headers.append(res.rawHeaders[i]!, res.rawHeaders[i + 1]!);
+  return headers;
+}
+
+function bodyStream(body: BodyInit): Readable {
+  if (typeof body === 'string' || body instanceof Uint8Array) return Readable.from([body]);
+  if (body instanceof ArrayBuffer) return Readable.from([new Uint8Array(body)]);
+  if (body instanceof ReadableStream) return Readable.fromWeb(body as import('node:stream/web').ReadableStream);
+  throw new TypeError('Unsupported request body');
+}
+
+function toResponse(res: http.IncomingMessage, method: string): Response {
+  const status = res.statusCode ?? 502;
+  const empty = NULL_BODY.has(status) || method === 'HEAD';
+  if (empty) res.resume();
+  return new Response(empty ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>), {
+    status: status < 200 ? 502 : status,
+    statusText: res.statusMessage ?? '',
+    headers: incomingHeaders(res),
+  });
+}
+
+function send(url: URL, init: RequestInit, headers: Headers): Promise<Response> {
+  const method = (init.method ?? 'GET').toUpperCase();
+  const transport = url.protocol === 'https:' ? https : http;
+  return new Promise<Response>((resolve, reject) => {
+    const request = transport.request(url, { method, headers: outgoingHeaders(headers), signal: init.signal ?? undefined });
+    request.once('response', (res) => resolve(toResponse(res, method)));
+    request.once('error', reject);
+    if (init.body === undefined || init.body === null) {
+      request.end();
+      return;
+    }
+    // pipeline waits for the socket whenever it can't take more, and tears both down on error.
+    pipeline(bodyStream(init.body), request).catch((error: Error) => {
+      request.destroy(error);
+      reject(error);
+    });
+  });
+}
+
+export function createHttpClient(cookies: CookieStore): HttpClient {
   return {
-    async fetch(url, init = {}) {
+    async fetch(address, init = {}) {
+      const url = new URL(address);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError(`Not a web address: ${address}`);
       const headers = new Headers(init.headers);
-      const jarCookies = await cookies.header(url);
+      const jarCookies = await cookies.header(address);
       if (jarCookies) {
         const own = headers.get('cookie');
         headers.set('cookie', own ? `${own}; ${jarCookies}` : jarCookies);
       }
-      const streamed = init.body instanceof ReadableStream;
-      const response = await base(url, {
-        ...init,
-        headers,
-        redirect: 'manual',
-        ...(streamed ? { duplex: 'half' } : {}),
-      } as RequestInit);
-      await cookies.take(url, response.headers.getSetCookie());
+      const response = await send(url, init, headers);
+      await cookies.take(address, response.headers.getSetCookie());
       return response;
     },
   };
