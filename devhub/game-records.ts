@@ -1,0 +1,54 @@
+import { buildOf, type Build, type Game } from './game-model.ts';
+import { libraryOf, type HubState } from './state.ts';
+import type { User } from './users.ts';
+
+const PLAIN_FIELDS = [
+  'slug', 'name', 'type', 'delivery', 'unreleased', 'release', 'status', 'accent', 'description', 'tags', 'players',
+  'multiplayer', 'port', 'publishedAt', 'addedAt', 'featured', 'updateAt',
+] as const;
+
+const TEST_FIELDS = ['name', 'status', 'delivery', 'multiplayer', 'players', 'description', 'uploadedAt', 'error', 'draft'] as const;
+
+/** A game as the hub lists it to one user. */
+export function gameRecord(state: HubState, game: Game, user: User): Record<string, unknown> {
+  const { seed } = game;
+  const record: Record<string, unknown> = {};
+  for (const field of PLAIN_FIELDS) if (seed[field] !== undefined) record[field] = seed[field];
+  record.type ??= 'game';
+  record.unreleased = seed.unreleased === true;
+  record.status ??= 'ready';
+  record.cover = `/media/${seed.slug}/cover.svg`;
+  record.banner = `/media/${seed.slug}/banner.svg`;
+  record.canPost = user.isAdmin;
+  record.canPublish = user.isAdmin;
+  record.stats = [];
+  record.achievements = [];
+  record.mine = { owned: libraryOf(state, user.id).has(seed.slug), lastPlayed: null, playtime: 0 };
+  const client = clientOf(buildOf(game, false));
+  if (client) record.client = client;
+  if (seed.test) record.test = testRecord(game);
+  return record;
+}
+
+function testRecord(game: Game): Record<string, unknown> {
+  const test = game.seed.test!;
+  const record: Record<string, unknown> = {};
+  for (const field of TEST_FIELDS) if (test[field] !== undefined) record[field] = test[field];
+  record.name ??= game.seed.name;
+  record.status ??= 'ready';
+  record.delivery ??= game.seed.delivery;
+  record.cover = `/media/${game.seed.slug}/cover.svg?test=1`;
+  record.banner = `/media/${game.seed.slug}/banner.svg?test=1`;
+  record.error = record.error ?? null;
+  record.draft = record.draft === true;
+  const client = clientOf(buildOf(game, true));
+  if (client) record.client = client;
+  return record;
+}
+
+function clientOf(build: Build | undefined) {
+  if (!build) return undefined;
+  const { list } = build;
+  const size = list.files.reduce((sum, f) => sum + f.size, 0);
+  return { type: list.type, build: list.build, size, version: list.version };
+}

@@ -1,0 +1,21 @@
+import { esc } from './html.ts';
+
+const ACCENT_RE = /^#[0-9a-fA-F]{6}$/;
+
+/** A generated picture: the accent colour behind the name, so every game has art without files. */
+export function titleCard(title: string, accent: unknown, width: number, height: number, note = ''): string {
+  const colour = typeof accent === 'string' && ACCENT_RE.test(accent) ? accent : '#6b7280';
+  const size = Math.round(Math.min(width, height) / 7);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#101216"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#g)"/>
+<text x="50%" y="50%" fill="#fff" font-family="sans-serif" font-weight="700" font-size="${size}" text-anchor="middle" dominant-baseline="middle">${esc(title)}</text>
+${note ? `<text x="50%" y="${height - size}" fill="#fff" font-family="sans-serif" font-size="${Math.round(size / 2)}" text-anchor="middle">${esc(note)}</text>` : ''}
+</svg>`;
+}
+
+export function initialsOf(name: string): string {
+  const words = name.replace(/[^\p{L}\p{N} ]/gu, '').split(' ').filter(Boolean);
+  const letters = words.length >= 2 ? words[0]![0]! + words[1]![0]! : name.slice(0, 2);
+  return letters.toUpperCase();
+}

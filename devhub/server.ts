@@ -1,0 +1,129 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { adminRoutes } from './admin-page.ts';
+import { requestUser, sessionRoutes } from './auth.ts';
+import { controlRoutes } from './control.ts';
+import { EventStreams } from './events.ts';
+import { fileRoutes } from './files.ts';
+import type { GameSeed } from './game-model.ts';
+import { Faults } from './faults.ts';
+import { gameRoutes } from './games.ts';
+import { gatewayRoutes } from './gateway.ts';
+import { makeRouter, type Route } from './router.ts';
+import { DEFAULT_SEED_DIR, loadSeed, putGame } from './seed.ts';
+import type { HubState } from './state.ts';
+import { staticRoutes } from './static.ts';
+
+export type { Fault, FailureFault, FileTarget, GameTarget, ListRewrite } from './faults.ts';
+export type { BuildSeed, FileList, GameSeed } from './game-model.ts';
+export type { HubState } from './state.ts';
+
+export interface DevhubOptions {
+  /** Port of the hub; 0 or none picks a free one. */
+  port?: number;
+  /** Port of the gateway; 0 or none picks a free one. */
+  gatewayPort?: number;
+  /** Interface to listen on; loopback unless told otherwise. */
+  host?: string;
+  /** Folder with site.json, users.json and games.json; devhub/seed by default. */
+  seedDir?: string;
+}
+
+export interface RequestRecord {
+  method: string;
+  /** Path and query as the client sent them. */
+  url: string;
+  status: number;
+}
+
+export interface Devhub {
+  /** The hub's origin, such as http://127.0.0.1:41234. */
+  url: string;
+  /** The gateway's origin, where online games and apps run. */
+  gatewayUrl: string;
+  state: HubState;
+  faults: Faults;
+  /** Every request the hub answered, in order of arrival. */
+  requests: RequestRecord[];
+  broadcast(kind: string, data: unknown, userId?: number): void;
+  /** Adds or replaces a game; relative build folders are taken from `baseDir` (default: the working folder). */
+  addGame(game: GameSeed, baseDir?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> {
+  const host = options.host ?? '127.0.0.1';
+  const state = await loadSeed(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
+  const faults = new Faults();
+  const events = new EventStreams();
+  const requests: RequestRecord[] = [];
+  const ports = { hub: 0, gateway: 0 };
+
+  const hubRoutes: Route[] = [
+    ...sessionRoutes({ state, gatewayPort: () => ports.gateway }),
+    ...gameRoutes(state),
+    ...fileRoutes({ state, faults }),
+    ...events.routes(),
+    ...staticRoutes(),
+    ...adminRoutes(state),
+    ...controlRoutes(faults),
+  ];
+  const findUser = (req: IncomingMessage) => requestUser(state, req);
+  const hub = serve(makeRouter(hubRoutes, findUser), requests);
+  const gateway = serve(makeRouter(gatewayRoutes({ state, hubPort: () => ports.hub }), findUser));
+  ports.hub = await listen(hub, options.port ?? 0, host);
+  ports.gateway = await listen(gateway, options.gatewayPort ?? 0, host);
+
+  const origin = (port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url: origin(ports.hub),
+    gatewayUrl: origin(ports.gateway),
+    state,
+    faults,
+    requests,
+    broadcast: (kind, data, userId) => events.broadcast(kind, data, userId),
+    addGame: async (game, baseDir = process.cwd()) => {
+      await putGame(state, game, baseDir);
+    },
+    close: async () => {
+      events.closeAll();
+      await Promise.all([stop(hub), stop(gateway)]);
+    },
+  };
+}
+
+const MAX_RECORDS = 10_000;
+
+type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+function serve(handler: Handler, requests?: RequestRecord[]): Server {
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://devhub.invalid');
+    if (requests) {
+      const record = { method: req.method ?? 'GET', url: req.url ?? '/', status: 0 };
+      // A devhub left running for days keeps only the recent past.
+      if (requests.length >= MAX_RECORDS) requests.splice(0, MAX_RECORDS / 10);
+      requests.push(record);
+      res.on('finish', () => (record.status = res.statusCode));
+    }
+    void handler(req, res, url);
+  });
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

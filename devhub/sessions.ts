@@ -1,0 +1,41 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+export const REMEMBER_SECONDS = 180 * 24 * 60 * 60;
+// A sign-in "for this run only" still needs an end on our side, since the cookie has none.
+const SHORT_SECONDS = 7 * 24 * 60 * 60;
+
+interface SessionEntry {
+  userId: number;
+  expiresAt: number;
+}
+
+/** Sign-in tokens, kept only as their SHA-256 so a dump of the state holds no usable token. */
+export class SessionStore {
+  private readonly byDigest = new Map<string, SessionEntry>();
+
+  create(userId: number, remember: boolean): { token: string; maxAge?: number } {
+    const token = randomBytes(32).toString('base64url');
+    const seconds = remember ? REMEMBER_SECONDS : SHORT_SECONDS;
+    this.byDigest.set(digest(token), { userId, expiresAt: Date.now() + seconds * 1000 });
+    return remember ? { token, maxAge: REMEMBER_SECONDS } : { token };
+  }
+
+  userId(token: string): number | null {
+    const key = digest(token);
+    const entry = this.byDigest.get(key);
+    if (!entry) return null;
+    if (entry.expiresAt <= Date.now()) {
+      this.byDigest.delete(key);
+      return null;
+    }
+    return entry.userId;
+  }
+
+  drop(token: string): void {
+    this.byDigest.delete(digest(token));
+  }
+}
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
