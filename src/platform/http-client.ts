@@ -31,11 +31,49 @@ function bodyStream(body: BodyInit): Readable {
   throw new TypeError('Unsupported request body');
 }
 
+const BODY_BUFFER = 1 << 20;
+
+// A web stream over the answer that pauses the socket whenever a megabyte waits unread;
+// Readable.toWeb does the same with far more work per piece.
+function bodyOf(res: http.IncomingMessage): ReadableStream<Uint8Array> {
+  // Once the reader has cancelled, or the stream has ended, the controller takes nothing more.
+  let open = true;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        const fail = (error: Error) => {
+          if (open) controller.error(error);
+          open = false;
+        };
+        res.on('data', (piece: Buffer) => {
+          if (!open) return;
+          controller.enqueue(piece);
+          if ((controller.desiredSize ?? 0) <= 0) res.pause();
+        });
+        res.once('end', () => {
+          if (open) controller.close();
+          open = false;
+        });
+        res.once('aborted', () => fail(new Error('The connection closed before the whole answer arrived.')));
+        res.once('error', fail);
+      },
+      pull() {
+        res.resume();
+      },
+      cancel() {
+        open = false;
+        res.destroy();
+      },
+    },
+    { highWaterMark: BODY_BUFFER, size: (piece) => piece.byteLength },
+  );
+}
+
 function toResponse(res: http.IncomingMessage, method: string): Response {
   const status = res.statusCode ?? 502;
   const empty = NULL_BODY.has(status) || method === 'HEAD';
   if (empty) res.resume();
-  return new Response(empty ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>), {
+  return new Response(empty ? null : bodyOf(res), {
     status: status < 200 ? 502 : status,
     statusText: res.statusMessage ?? '',
     headers: incomingHeaders(res),

@@ -1,0 +1,72 @@
+// Installs a game of about 1 GiB in files of mixed sizes from a hub on loopback, and sets each
+// figure against a baseline measured in the same run.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { signedInHub, startInstallsHub, tempDir, type BuildFiles } from '../test/support/installs-hub.ts';
+
+const MB = 1 << 20;
+const CLIENT = fileURLToPath(new URL('./install-client.ts', import.meta.url));
+
+// 512 MiB in 8 big files, 256 MiB in 64 middling ones, 256 MiB in 1024 small ones.
+function bigGame(): BuildFiles {
+  const pool = Buffer.alloc(80 * MB);
+  for (let i = 0; i < pool.length; i += 4) pool.writeUInt32LE((Math.imul(i, 2654435761) ^ (i >>> 7)) >>> 0, i);
+  const files: Record<string, Buffer> = {};
+  const add = (name: string, size: number, n: number) => {
+    const data = Buffer.from(pool.subarray((n * 7919) % (16 * MB), (n * 7919) % (16 * MB) + size));
+    data.writeUInt32LE(n, 0);
+    files[name] = data;
+  };
+  let n = 0;
+  for (let i = 0; i < 8; i++) add(`big/${i}.pak`, 64 * MB, n++);
+  for (let i = 0; i < 64; i++) add(`mid/${i}.bin`, 4 * MB, n++);
+  for (let i = 0; i < 1024; i++) add(`small/${i % 16}/${i}.dat`, MB / 4, n++);
+  return { files };
+}
+
+const thousand = (changed: number): BuildFiles => ({
+  files: Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`f/${i % 20}/${i}.txt`, `file ${i} `.repeat(400) + (i === changed ? 'changed' : '')])),
+});
+
+const work = tempDir('bench-install');
+const hub = await startInstallsHub();
+await hub.putBuilds('big', { live: bigGame() });
+await hub.putBuilds('thousand', { live: thousand(-1) });
+const jar = path.join(work, 'cookies.json');
+await signedInHub(hub.origin, jar);
+
+const client = fork(CLIENT, [hub.origin, jar, work], { execArgv: ['--import', 'tsx'] });
+const ask = <T>(step: string, arg: Record<string, string> = {}) =>
+  new Promise<T>((resolve, reject) => {
+    client.once('message', (m: { ok?: T; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.ok!)));
+    client.send({ step, arg });
+  });
+
+try {
+  const bytes = hub.state.games.get('big')!.builds.live!.list.files.reduce((s, f) => s + f.size, 0);
+  const rate = (ms: number) => `${((bytes / MB) / (ms / 1000)).toFixed(0)} MiB/s`;
+  const t = await ask<{ baselineMs: number; installMs: number; peakMb: number; games: string }>('throughput', { slug: 'big' });
+  console.log(`install ${(bytes / MB).toFixed(0)} MiB in 1096 files: ${rate(t.installMs)}; fetch-and-hash baseline ${rate(t.baselineMs)}; ratio ${(t.baselineMs / t.installMs).toFixed(2)} (goal >= 0.9)`);
+  console.log(`launcher peak memory during the install: ${t.peakMb.toFixed(0)} MB (goal < 200)`);
+
+  const r = await ask<{ sha256sumMs: number; repairMs: number }>('repair', { slug: 'big', games: t.games });
+  console.log(`repair hashing: ${rate(r.repairMs)}; sha256sum ${rate(r.sha256sumMs)}; ratio ${(r.sha256sumMs / r.repairMs).toFixed(2)} (goal >= 0.8)`);
+  fs.rmSync(t.games, { recursive: true, force: true });
+
+  const first = await ask<{ games: string }>('install', { slug: 'thousand' });
+  const ratios: string[] = [];
+  let best = Infinity;
+  for (const changed of [10, 500, 990]) {
+    await hub.putBuilds('thousand', { live: thousand(changed) });
+    const u = await ask<{ listAndStatMs: number; updateMs: number }>('update', { slug: 'thousand', games: first.games });
+    ratios.push(`${u.updateMs.toFixed(1)} ms / ${u.listAndStatMs.toFixed(1)} ms`);
+    best = Math.min(best, u.updateMs / u.listAndStatMs);
+  }
+  console.log(`update of 1 file in 1000 against listing and stat-ing them: ${ratios.join(', ')}; best ratio ${best.toFixed(2)} (goal < 3)`);
+} finally {
+  client.kill();
+  await hub.close();
+  fs.rmSync(work, { recursive: true, force: true });
+}

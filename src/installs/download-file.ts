@@ -1,0 +1,97 @@
+// One listed file from the hub to the temp folder, checked against its SHA-256 on the way.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { splitKey, tq } from '../common/game-key.ts';
+import type { Hub } from '../main/hub.ts';
+import { UserError } from '../main/user-error.ts';
+import type { FileEntry } from './file-list.ts';
+import { asUserError } from './network-error.ts';
+
+export const ATTEMPTS = 3;
+export const RETRY_STEP_MS = 800;
+
+/** The job's byte counter: adds (or, after a failed attempt, takes back) downloaded bytes. */
+export type ByteCounter = (delta: number) => void;
+
+export const cancelled = () => new UserError('Download cancelled.');
+
+export function fileAddress(key: string, entry: FileEntry): string {
+  const parts = entry.path.split('/').map(encodeURIComponent).join('/');
+  const { slug } = splitKey(key);
+  return tq(key, `/api/games/${slug}/client/file/${parts}?h=${entry.sha256}`);
+}
+
+async function fetchBody(hub: Hub, key: string, entry: FileEntry, signal: AbortSignal) {
+  const answer = await hub.raw(fileAddress(key, entry), { headers: { accept: '*/*' }, signal });
+  if (answer.ok) return answer.body ?? new ReadableStream<Uint8Array>();
+  await answer.body?.cancel().catch(() => {});
+  const { status } = answer;
+  throw new UserError(status === 401 ? 'Sign in to Kestrune first.' : `Couldn't download ${entry.path} (${status}).`, { status });
+}
+
+// Pieces are gathered into writes of this size, one write in flight at a time: the network
+// waits for the disk, and at most two batches per download are held in memory.
+const WRITE_BATCH = 1 << 20;
+
+async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter) {
+  const body = await fetchBody(hub, key, entry, signal);
+  await fs.mkdir(path.dirname(dest), { recursive: true });
+  const file = await fs.open(dest, 'w');
+  const hash = createHash('sha256');
+  const reader = body.getReader();
+  let received = 0;
+  let batch: Uint8Array[] = [];
+  let batched = 0;
+  let writing: Promise<unknown> = Promise.resolve();
+  const flush = async () => {
+    await writing;
+    writing = file.writev(batch);
+    batch = [];
+    batched = 0;
+  };
+  try {
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      const piece = read.value;
+      received += piece.length;
+      count(piece.length);
+      // A hub that sends more than it listed is not trusted to stop: the disk is not its to fill.
+      if (received > entry.size) throw new UserError(`${entry.path} didn't arrive intact.`);
+      hash.update(piece);
+      batch.push(piece);
+      batched += piece.length;
+      if (batched >= WRITE_BATCH) await flush();
+    }
+    await flush();
+    await writing;
+  } catch (error) {
+    count(-received);
+    await reader.cancel().catch(() => {});
+    throw error;
+  } finally {
+    await writing.catch(() => {});
+    await file.close();
+  }
+  if (received !== entry.size || hash.digest('hex') !== entry.sha256) {
+    count(-received);
+    throw new UserError(`${entry.path} didn't arrive intact.`);
+  }
+}
+
+/** Downloads one entry to `dest` with up to three attempts; a raised signal ends it at once. */
+export async function downloadFile(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter): Promise<void> {
+  let last: unknown;
+  for (let n = 1; n <= ATTEMPTS; n++) {
+    try {
+      return await attempt(hub, key, entry, dest, signal, count);
+    } catch (error) {
+      last = error;
+      await fs.rm(dest, { force: true }).catch(() => {});
+      if (signal.aborted) throw cancelled();
+      await sleep(RETRY_STEP_MS * n, undefined, { signal }).catch(() => {});
+      if (signal.aborted) throw cancelled();
+    }
+  }
+  throw asUserError(last);
+}

@@ -1,0 +1,61 @@
+// The hub's file list is untrusted: it is checked whole here, before anything on disk is touched.
+import path from 'node:path';
+import { safeJoin } from '../main/safe-join.ts';
+import { UserError } from '../main/user-error.ts';
+
+export interface FileEntry {
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+export interface FileList {
+  files: FileEntry[];
+  build?: unknown;
+  version?: unknown;
+  type?: unknown;
+  exe?: unknown;
+  args?: unknown;
+  entry?: unknown;
+}
+
+export const TEMP_DIR = '.ks-download';
+const HEX64 = /^[0-9a-f]{64}$/;
+
+const bad = (what: string) => new UserError(`The hub sent a file list that ${what}.`);
+
+// Resolves the entry's place in the game's folder; the folder itself and the temp folder are
+// no place for a listed file (the temp folder is removed at the end of every install).
+function placeOf(gameDir: string, rel: string): string {
+  const full = safeJoin(gameDir, rel);
+  const first = path.relative(gameDir, full).split(path.sep)[0] ?? '';
+  if (full === gameDir || first.toLowerCase() === TEMP_DIR) throw new UserError(`Unsafe file path: ${rel}`);
+  return full;
+}
+
+function checkEntry(raw: unknown, gameDir: string, places: Set<string>, sizes: Map<string, number>): FileEntry {
+  if (!raw || typeof raw !== 'object') throw bad('has an entry that is not an object');
+  const { path: rel, size, sha256 } = raw as Record<string, unknown>;
+  if (typeof rel !== 'string' || !rel) throw bad('has an entry without a path');
+  const place = placeOf(gameDir, rel);
+  if (places.has(place)) throw bad(`names ${rel} twice`);
+  places.add(place);
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw bad(`gives ${rel} a wrong size`);
+  if (typeof sha256 !== 'string' || !HEX64.test(sha256)) throw bad(`gives ${rel} a wrong digest`);
+  // One content has one size; otherwise the shared download could never match both entries.
+  if ((sizes.get(sha256) ?? size) !== size) throw bad(`gives ${rel} a wrong size`);
+  sizes.set(sha256, size);
+  return { path: rel, size, sha256 };
+}
+
+/** The list as the hub answered it (its `files` kept unchanged), or a clear refusal. */
+export function checkFileList(body: unknown, gameDir: string): FileList {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad("can't be read");
+  const list = body as Record<string, unknown>;
+  if (!Array.isArray(list.files)) throw bad('has no files');
+  if (list.files.length === 0) throw bad('is empty');
+  const places = new Set<string>();
+  const sizes = new Map<string, number>();
+  for (const raw of list.files) checkEntry(raw, gameDir, places, sizes);
+  return list as unknown as FileList;
+}

@@ -1,0 +1,36 @@
+// Where a key lives in the games folder, and its install record read back defensively.
+import path from 'node:path';
+import { readJson } from '../main/json-file.ts';
+import type { FileEntry } from './file-list.ts';
+
+export interface InstallRecord {
+  slug: string;
+  build?: unknown;
+  version?: unknown;
+  type?: unknown;
+  exe?: unknown;
+  args?: unknown;
+  entry?: unknown;
+  files: FileEntry[];
+  installedAt?: number;
+}
+
+export function gamePaths(gamesDir: string, key: string): { dir: string; record: string } {
+  const root = path.resolve(gamesDir);
+  return { dir: path.join(root, key), record: path.join(root, `${key}.json`) };
+}
+
+/** The record, or null when it is missing, damaged or not an object. */
+export function readRecord(file: string): InstallRecord | null {
+  const record = readJson<unknown>(file, null);
+  return record && typeof record === 'object' && !Array.isArray(record) ? (record as InstallRecord) : null;
+}
+
+/** The record's entries that have the shape of one; the file is ours, but a person can edit it. */
+export function recordedFiles(record: InstallRecord | null): FileEntry[] {
+  const files: unknown = record?.files;
+  if (!Array.isArray(files)) return [];
+  return files.filter(
+    (f): f is FileEntry => !!f && typeof f.path === 'string' && typeof f.sha256 === 'string' && typeof f.size === 'number',
+  );
+}
