@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -57,11 +58,17 @@ describe('the launcher against the devhub', { timeout: 120_000 }, () => {
 
   test('the scheme server answers nobody outside the browser', async () => {
     const page = await run.mainPage();
-    const origin = new URL(page.url()).origin;
-    const outside = await fetch(`${origin}/hub/api/session`);
-    assert.equal(outside.status, 403);
-    const forged = await fetch(`${origin}/index.html`, { headers: { cookie: 'anything=1' } });
-    assert.equal(forged.status, 403);
+    const { host, port } = new URL(page.url());
+    // Node doesn't resolve *.localhost, so ask loopback with the browser's host name.
+    const ask = (path: string, headers: Record<string, string> = {}) =>
+      new Promise<number>((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port, path, headers: { host, ...headers } }, (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        }).on('error', reject);
+      });
+    assert.equal(await ask('/hub/api/session'), 403);
+    assert.equal(await ask('/index.html', { cookie: 'anything=1' }), 403);
   });
 
   test('a second start with the same profile quits and brings the first window forward', async () => {

@@ -22,5 +22,6 @@ export function installCookieFixup(instance: BrowserInstance, cookies: CookieSto
       const cookie = withSessionCookie(headers.cookie, session?.value ?? null);
       return cookie === null ? null : { ...headers, cookie };
     },
+    [hubHost],
   );
 }

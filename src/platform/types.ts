@@ -136,10 +136,15 @@ export interface BrowserInstance {
   createWindow(options: WindowOptions): Promise<AppWindow>;
   windows(): AppWindow[];
   setBridge(host: BridgeHost): void;
-  /** Rewrites headers of outgoing requests to hosts the filter accepts; the hook sees lower-case names. */
+  /**
+   * Rewrites headers of outgoing requests to hosts the filter accepts; the hook sees lower-case names.
+   * `hosts`, when given, names every host the filter can accept, so that requests to any other
+   * host are never held up on their way to the filter.
+   */
   onRequestHeaders(
     hostFilter: (host: string) => boolean,
     hook: (url: string, headers: Record<string, string>) => Promise<Record<string, string> | null>,
+    hosts?: readonly string[],
   ): void;
   /** Decides every web permission the pages ask for or check. */
   setPermissionPolicy(allow: (url: string, permission: string) => boolean): void;

@@ -1,0 +1,231 @@
+// One browser instance: its persistent profile, its hidden host page, its windows, and the
+// browser-level DevTools session that decides every navigation and rewrites headers.
+import crypto from 'node:crypto';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, WindowOptions } from '../types.ts';
+import { debuggingPort, devToolsUrl } from './devtools.ts';
+import { HostPage } from './host-page.ts';
+import { launchBrowser, type LaunchOptions } from './launch.ts';
+import { Lifetime } from './lifetime.ts';
+import { PermissionGate } from './permissions.ts';
+import { RequestGate, type PausedRequest } from './request-gate.ts';
+import { SECRET_COOKIE, type SchemeServer } from './scheme-server.ts';
+import { ChromiumWindow } from './window.ts';
+
+export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl'> {
+  server: SchemeServer;
+  onWindowOpened(): void;
+  onWindowClosed(): void;
+  onEnded(): void;
+}
+
+interface PageMessage { op?: unknown; channel?: unknown; args?: unknown; keysVersion?: unknown; index?: unknown; version?: unknown }
+interface BindingSource { page: Page; frame: Frame }
+
+export class ChromiumInstance implements BrowserInstance {
+  readonly life = new Lifetime('browser');
+  private readonly byTarget = new Map<string, ChromiumWindow>();
+  private readonly byPage = new Map<Page, ChromiumWindow>();
+  private bridge: BridgeHost | null = null;
+  private readonly devTools = new Map<ChromiumWindow, Page>();
+  private readonly binding = `__ks_${crypto.randomBytes(8).toString('hex')}`;
+
+  private constructor(
+    readonly profileDir: string,
+    private readonly context: BrowserContext,
+    private readonly host: HostPage,
+    private readonly requests: RequestGate,
+    private readonly permissions: PermissionGate,
+    private readonly setup: InstanceSetup,
+  ) {}
+
+  static async start(setup: InstanceSetup): Promise<ChromiumInstance> {
+    const context = await launchBrowser({ ...setup, hostUrl: HostPage.url });
+    try {
+      const browserSession = await context.browser()!.newBrowserCDPSession();
+      const host = await HostPage.attach(context, setup.headless);
+      const permissions = new PermissionGate(browserSession);
+      const requests = new RequestGate(browserSession, setup.server.map);
+      const instance = new ChromiumInstance(setup.profileDir, context, host, requests, permissions, setup);
+      await instance.wire();
+      return instance;
+    } catch (err) {
+      await context.close().catch(() => {});
+      throw err;
+    }
+  }
+
+  private async wire(): Promise<void> {
+    const { server } = this.setup;
+    await this.context.addCookies(server.schemes.map((scheme) => ({
+      name: SECRET_COOKIE,
+      value: server.secret,
+      domain: `.${scheme}.localhost`,
+      path: '/',
+      httpOnly: true,
+      secure: false,
+      sameSite: 'Strict' as const,
+    })));
+    await this.context.exposeBinding(this.binding, (source, message) => this.message(source, message));
+    this.context.on('page', (page) => { this.pageOpened(page).catch(() => {}); });
+    this.context.on('close', () => this.ended());
+    this.requests.onDocument((request) => this.documentAllowed(request));
+    await this.requests.start();
+  }
+
+  // ---- BrowserInstance ----
+
+  createWindow(options: WindowOptions): Promise<AppWindow> {
+    return this.life.run('Creating a window', async () => {
+      const opened = await this.host.open(options);
+      const window = new ChromiumWindow(opened.page, opened.cdp, opened.targetId, opened.windowId, options, {
+        map: this.setup.server.map,
+        binding: this.binding,
+        bridgeScript: () => this.bridge?.script ?? null,
+        toggleDevTools: (w) => this.toggleDevTools(w),
+      });
+      this.byTarget.set(opened.targetId, window);
+      this.byPage.set(opened.page, window);
+      window.onClosed(() => {
+        this.byTarget.delete(opened.targetId);
+        this.byPage.delete(opened.page);
+        // After the window's own closed listeners, as the program expects to hear of it first.
+        setImmediate(() => this.setup.onWindowClosed());
+      });
+      await window.prepare();
+      this.setup.onWindowOpened();
+      return window;
+    });
+  }
+
+  windows(): AppWindow[] {
+    return [...this.byTarget.values()].filter((w) => !w.isDestroyed());
+  }
+
+  setBridge(host: BridgeHost): void {
+    this.bridge = host;
+  }
+
+  onRequestHeaders(
+    hostFilter: (host: string) => boolean,
+    hook: (url: string, headers: Record<string, string>) => Promise<Record<string, string> | null>,
+    hosts?: readonly string[],
+  ): void {
+    this.requests.addHeaderRule({ hostFilter, hook, ...(hosts ? { hosts } : {}) }).catch((err: unknown) => {
+      console.error('[kestrune] could not start request interception:', err);
+    });
+  }
+
+  setPermissionPolicy(allow: (url: string, permission: string) => boolean): void {
+    this.permissions.setPolicy(allow).catch(() => {});
+  }
+
+  async close(): Promise<void> {
+    if (this.life.ended) return;
+    await this.context.close().catch(() => {});
+    this.ended();
+  }
+
+  // ---- inside ----
+
+  private async toggleDevTools(window: ChromiumWindow): Promise<void> {
+    const open = this.devTools.get(window);
+    if (open) {
+      this.devTools.delete(window);
+      await open.close();
+      return;
+    }
+    const port = debuggingPort(this.setup.switches, this.profileDir);
+    if (port === null) {
+      console.log('[kestrune] Developer tools need the browser started with --remote-debugging-port=N.');
+      return;
+    }
+    const tools = await this.host.open({ width: 1100, height: 720, title: 'Developer tools', background: '#ffffff' });
+    this.devTools.set(window, tools.page);
+    tools.page.on('close', () => { if (this.devTools.get(window) === tools.page) this.devTools.delete(window); });
+    window.onClosed(() => { tools.page.close().catch(() => {}); });
+    await tools.page.goto(devToolsUrl(port, window.targetId));
+  }
+
+  private ended(): void {
+    if (this.life.ended) return;
+    this.life.end('The browser was closed');
+    for (const window of [...this.byTarget.values()]) window.ended();
+    this.setup.onEnded();
+  }
+
+  private async documentAllowed(request: PausedRequest): Promise<boolean> {
+    const { frameId, url, logicalUrl, isRedirect } = request;
+    if (this.host.owns(frameId)) return true;
+    const main = this.byTarget.get(frameId);
+    const window = main ?? [...this.byTarget.values()].find((w) => w.ownsFrame(frameId));
+    if (window) {
+      const own = main !== undefined && !isRedirect && main.takeOwnLoad(url);
+      const allowed = own || window.allowsNavigation({ url: logicalUrl, isMainFrame: main !== undefined, isRedirect });
+      if (allowed) await this.permissions.prepare(url, logicalUrl);
+      return allowed;
+    }
+    const opener = await this.requests.pageOpener(frameId);
+    if (opener === undefined || this.host.owns(opener ?? '')) return true;
+    this.refuse(frameId, opener, logicalUrl);
+    return false;
+  }
+
+  // A window the page asked for: closed before it shows anything, and reported to its opener.
+  private refuse(targetId: string, openerId: string | null, logicalUrl: string): void {
+    if (!this.host.markRefused(targetId)) return;
+    this.requests.closeTarget(targetId);
+    const opener = openerId ? this.byTarget.get(openerId) : undefined;
+    opener?.refusedNewWindow(logicalUrl);
+  }
+
+  private async pageOpened(page: Page): Promise<void> {
+    const found = await this.host.claim(page);
+    if (found.ours) return;
+    this.refuse(found.targetId, found.openerId, this.setup.server.map.toLogical(page.url()));
+  }
+
+  private async message(source: BindingSource, raw: unknown): Promise<unknown> {
+    const window = this.byPage.get(source.page);
+    if (!window || typeof raw !== 'object' || raw === null) return null;
+    const message = raw as PageMessage;
+    const isMainFrame = source.frame === source.page.mainFrame();
+    switch (message.op) {
+      case 'next':
+        return window.nextFor(source.frame, Number(message.keysVersion));
+      case 'key':
+        window.keyPressed(Number(message.index), Number(message.version));
+        return null;
+      case 'resized':
+        if (isMainFrame) window.resized();
+        return null;
+      case 'call':
+      case 'send':
+        return this.bridgeMessage(message, {
+          window,
+          isMainFrame,
+          url: this.setup.server.map.toLogical(source.frame.url()),
+        });
+      default:
+        return null;
+    }
+  }
+
+  private async bridgeMessage(message: PageMessage, sender: BridgeSender): Promise<unknown> {
+    const bridge = this.bridge;
+    if (!bridge || typeof message.channel !== 'string' || !Array.isArray(message.args)) {
+      return { ok: false, error: 'Not a bridge call.' };
+    }
+    if (message.op === 'send') {
+      try { bridge.send(message.channel, message.args, sender); } catch (err) {
+        console.error('[kestrune] bridge message failed:', err);
+      }
+      return null;
+    }
+    try {
+      return { ok: true, value: await bridge.call(message.channel, message.args, sender) };
+    } catch (err) {
+      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+  }
+}

@@ -1,0 +1,45 @@
+// Starts one browser instance on a profile folder, as an app window on the host page.
+import { chromium, type BrowserContext } from 'playwright-core';
+
+// Quiet start: no background downloads, sync, first-run screens or QUIC to loopback.
+const QUIET_FLAGS = [
+  '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  '--no-first-run', '--disable-quic',
+];
+
+export interface LaunchOptions {
+  executablePath: string;
+  headless: boolean;
+  profileDir: string;
+  hardwareAcceleration: boolean;
+  sandbox: boolean;
+  switches: readonly string[];
+  /** The page the first app window shows; every later window is a popup of it. */
+  hostUrl: string;
+}
+
+export function launchArgs(options: LaunchOptions): string[] {
+  return [
+    ...QUIET_FLAGS,
+    ...(options.hardwareAcceleration ? [] : ['--disable-gpu']),
+    ...options.switches,
+    `--app=${options.hostUrl}`,
+  ];
+}
+
+// Chromium refuses to start its sandbox as root; people don't run the launcher as root,
+// but containers and CI do.
+const runningAsRoot = process.getuid?.() === 0;
+
+export function launchBrowser(options: LaunchOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    // The window, not an emulated viewport, decides the page's size.
+    viewport: null,
+    chromiumSandbox: options.sandbox && !runningAsRoot,
+    args: launchArgs(options),
+    ignoreDefaultArgs: ['--enable-automation'],
+    timeout: 60_000,
+  });
+}

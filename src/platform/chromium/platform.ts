@@ -1,0 +1,143 @@
+// The platform on a Chromium-family browser: one loopback scheme server, the program's
+// cookie jar, and browser instances that share both.
+import path from 'node:path';
+import { openCookieStore } from '../cookie-store.ts';
+import { createHttpClient } from '../http-client.ts';
+import type {
+  BrowserInstance, CookieStore, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
+  Platform, PlatformSetup, SchemeHandler, Shell,
+} from '../types.ts';
+import { decideHeadless } from './display.ts';
+import { findBrowser } from './find-browser.ts';
+import { ChromiumInstance } from './instance.ts';
+import { startSchemeServer, type SchemeServer } from './scheme-server.ts';
+
+export interface ChromiumServices {
+  os: OS;
+  paths: Paths;
+  shell: Shell;
+  dialogs: Dialogs;
+  shortcuts: GlobalShortcuts;
+  defaultUserData(name: string): string;
+  singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
+  startCopy(env?: Record<string, string>): void;
+  /** The browser to run; otherwise it is looked for. */
+  browserPath?: string;
+  /** Ends the process once quitting is done (tests keep theirs). */
+  exit?: (code: number) => void;
+}
+
+interface Running {
+  setup: PlatformSetup;
+  server: SchemeServer;
+  cookies: CookieStore & { flushSync(): void };
+  http: HttpClient;
+  main: ChromiumInstance;
+  executablePath: string;
+  headless: boolean;
+}
+
+export function createChromiumPlatform(services: ChromiumServices): Platform {
+  const handlers = new Map<string, SchemeHandler>();
+  const instances = new Set<ChromiumInstance>();
+  const allClosedListeners: (() => void)[] = [];
+  const beforeQuitListeners: (() => void)[] = [];
+  let running: Running | null = null;
+  let hadWindows = false;
+  let quitting = false;
+
+  const need = (): Running => {
+    if (!running) throw new Error('The platform is not ready yet');
+    return running;
+  };
+
+  const windowClosed = () => {
+    const open = [...instances].reduce((n, i) => n + i.windows().length, 0);
+    if (open > 0 || !hadWindows) return;
+    hadWindows = false;
+    for (const listener of allClosedListeners) listener();
+  };
+
+  const start = async (profileDir: string, hardwareAcceleration: boolean, switches: readonly string[]) => {
+    const r = need();
+    const instance = await ChromiumInstance.start({
+      executablePath: r.executablePath,
+      headless: r.headless,
+      profileDir,
+      hardwareAcceleration,
+      sandbox: r.setup.sandbox,
+      switches,
+      server: r.server,
+      onWindowOpened: () => { hadWindows = true; },
+      onWindowClosed: windowClosed,
+      onEnded: () => { instances.delete(instance); windowClosed(); },
+    });
+    instances.add(instance);
+    return instance;
+  };
+
+  const quitSteps = async () => {
+    for (const listener of beforeQuitListeners) {
+      try { listener(); } catch (err) { console.error('[kestrune] before-quit listener failed:', err); }
+    }
+    try {
+      await Promise.all([...instances].map((i) => i.close()));
+    } finally {
+      running?.cookies.flushSync();
+      await running?.server.close();
+    }
+  };
+
+  const quitThen = (afterwards: () => void) => {
+    if (quitting) return;
+    quitting = true;
+    quitSteps().catch((err: unknown) => console.error('[kestrune] quitting:', err)).finally(() => {
+      afterwards();
+      (services.exit ?? process.exit)(0);
+    });
+  };
+
+  return {
+    os: services.os,
+    paths: services.paths,
+    shell: services.shell,
+    dialogs: services.dialogs,
+    shortcuts: services.shortcuts,
+    cookies: () => need().cookies,
+    http: () => need().http,
+    defaultUserData: services.defaultUserData,
+
+    async ready(setup) {
+      if (running) throw new Error('The platform is already running');
+      const executablePath = findBrowser({ os: services.os, env: process.env, ...(services.browserPath ? { explicitPath: services.browserPath } : {}) });
+      const headless = decideHeadless(services.os, process.env);
+      const server = await startSchemeServer(Object.keys(setup.schemes));
+      for (const [scheme, handler] of handlers) server.handle(scheme, handler);
+      const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'));
+      running = { setup, server, cookies, http: createHttpClient(cookies), executablePath, headless, main: null as never };
+      try {
+        running.main = await start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, setup.switches);
+      } catch (err) {
+        await server.close();
+        running = null;
+        throw err;
+      }
+    },
+    mainInstance: (): BrowserInstance => need().main,
+    openInstance: (options: InstanceOptions) => start(options.profileDir, options.hardwareAcceleration, options.switches ?? []),
+    handleScheme(scheme, handler) {
+      handlers.set(scheme, handler);
+      running?.server.handle(scheme, handler);
+    },
+    singleInstanceLock: services.singleInstanceLock,
+    onAllWindowsClosed: (listener) => { allClosedListeners.push(listener); },
+    onBeforeQuit: (listener) => { beforeQuitListeners.push(listener); },
+    quit: () => quitThen(() => {}),
+    // The new copy starts once this one has closed its browsers and written its cookies,
+    // so it never meets a profile folder still in use. Returns at once; the exit follows.
+    relaunch(env) {
+      quitThen(() => services.startCopy(env));
+      return undefined as never;
+    },
+  };
+}

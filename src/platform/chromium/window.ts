@@ -1,0 +1,402 @@
+// One launcher window: an app-style popup of the instance's host page, driven over the
+// DevTools protocol. Sizes, states and visibility go through Browser.setWindowBounds.
+import fs from 'node:fs';
+import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { AppWindow, Bounds, KeyCombo, NavigationEvent, WindowOptions } from '../types.ts';
+import type { AddressMap } from './address-map.ts';
+import { Lifetime } from './lifetime.ts';
+import { pageScript } from './page-script.ts';
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+interface CdpBounds { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState }
+
+export interface PushMessage { channel: string; data: unknown }
+export interface NextReply { keys?: { version: number; combos: KeyCombo[] }; pushes: PushMessage[] }
+
+/** What a window needs of its instance. */
+export interface WindowHost {
+  map: AddressMap;
+  binding: string;
+  bridgeScript(): string | null;
+  toggleDevTools(window: ChromiumWindow): Promise<void>;
+}
+
+// Far outside any screen: where a hidden window waits, since a browser window cannot be unmapped.
+const OFF_SCREEN = -32000;
+
+let nextId = 1;
+
+function iconHref(file: string | undefined): string | null {
+  if (!file) return null;
+  try {
+    return `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`;
+  } catch {
+    return null;
+  }
+}
+
+export function parseColor(css: string): { r: number; g: number; b: number; a: number } | null {
+  const hex = /^#([0-9a-f]{3,8})$/i.exec(css.trim())?.[1];
+  if (!hex || ![3, 4, 6, 8].includes(hex.length)) return null;
+  const full = hex.length <= 4 ? [...hex].map((c) => c + c).join('') : hex;
+  const byte = (i: number) => parseInt(full.slice(i * 2, i * 2 + 2), 16);
+  return { r: byte(0), g: byte(1), b: byte(2), a: full.length === 8 ? byte(3) / 255 : 1 };
+}
+
+export class ChromiumWindow implements AppWindow {
+  readonly id = nextId++;
+  readonly life = new Lifetime('window');
+  private state: WindowState = 'normal';
+  private visible = true;
+  private shownOnce = false;
+  private wantsShowWhenReady = false;
+  private placed: Bounds;
+  private scriptAdded = false;
+  private ops: Promise<unknown> = Promise.resolve();
+  private readonly ownLoads = new Set<string>();
+  private readonly frames = new Set<string>();
+  private navigateHook: ((event: NavigationEvent) => boolean) | null = null;
+  private newWindowHook: ((url: string) => void) | null = null;
+  private combos: KeyCombo[] = [];
+  private keysVersion = 0;
+  private keyListener: ((combo: KeyCombo) => void) | null = null;
+  private readonly pushes: PushMessage[] = [];
+  private readonly waiters = new Map<Frame, (reply: NextReply | null) => void>();
+  private readonly readyListeners: (() => void)[] = [];
+  private readonly closedListeners: (() => void)[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly targetId: string,
+    private readonly windowId: number,
+    private readonly options: WindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    this.placed = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    page.on('load', () => this.loaded());
+    page.on('close', () => this.ended());
+    page.on('framedetached', (frame) => this.waiters.delete(frame));
+    cdp.on('Page.frameAttached', (e: { frameId: string }) => this.frames.add(e.frameId));
+    cdp.on('Page.frameDetached', (e: { frameId: string }) => this.frames.delete(e.frameId));
+  }
+
+  /** Sets the window up before it loads anything: bounds, background, visibility. */
+  async prepare(): Promise<void> {
+    await this.cdp.send('Page.enable');
+    const color = parseColor(this.options.background);
+    if (color) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+    if (this.options.show === false) {
+      this.visible = false;
+      await this.applyBounds({ left: OFF_SCREEN, top: OFF_SCREEN, width: this.placed.width, height: this.placed.height });
+      await this.applyBounds({ windowState: 'minimized' });
+      this.state = 'minimized';
+    } else {
+      await this.applyBounds(this.cdpPlacement());
+      this.shownOnce = true;
+    }
+  }
+
+  // ---- what the instance asks of its windows ----
+
+  ownsFrame(frameId: string): boolean {
+    return this.frames.has(frameId);
+  }
+
+  /** The program's own loads are not the page navigating; its hook is not asked. */
+  takeOwnLoad(url: string): boolean {
+    return this.ownLoads.delete(url);
+  }
+
+  allowsNavigation(event: NavigationEvent): boolean {
+    if (!this.navigateHook) return true;
+    try {
+      return this.navigateHook(event) !== false;
+    } catch (err) {
+      console.error('[kestrune] navigation hook failed:', err);
+      return false;
+    }
+  }
+
+  refusedNewWindow(url: string): void {
+    try {
+      this.newWindowHook?.(url);
+    } catch (err) {
+      console.error('[kestrune] new-window hook failed:', err);
+    }
+  }
+
+  nextFor(frame: Frame, keysVersion: number): Promise<NextReply | null> {
+    this.waiters.get(frame)?.(null);
+    return new Promise((resolve) => {
+      this.waiters.set(frame, resolve);
+      this.wake(frame, keysVersion);
+    });
+  }
+
+  keyPressed(index: number, version: number): void {
+    const combo = version === this.keysVersion ? this.combos[index] : undefined;
+    if (combo && this.keyListener) this.keyListener(combo);
+  }
+
+  resized(): void {
+    const minWidth = this.options.minWidth ?? 0;
+    const minHeight = this.options.minHeight ?? 0;
+    this.queue(async () => {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      this.state = (bounds.windowState ?? 'normal') as WindowState;
+      if (this.state !== 'normal' || !this.visible) return;
+      const width = bounds.width ?? 0;
+      const height = bounds.height ?? 0;
+      if (width >= minWidth && height >= minHeight) return;
+      await this.applyBounds({ width: Math.max(width, minWidth), height: Math.max(height, minHeight) });
+    });
+  }
+
+  ended(): void {
+    if (this.life.ended) return;
+    this.life.end();
+    for (const resolve of this.waiters.values()) resolve(null);
+    this.waiters.clear();
+    for (const listener of this.closedListeners) listener();
+  }
+
+  // ---- AppWindow ----
+
+  async load(url: string): Promise<void> {
+    const target = this.host.map.toLoopback(url);
+    await this.life.run('Loading the window', async () => {
+      await this.addPageScript();
+      this.ownLoads.add(target);
+      try {
+        await this.page.goto(target, { waitUntil: 'load', timeout: 0 });
+      } finally {
+        this.ownLoads.delete(target);
+      }
+    });
+  }
+
+  reload(): void {
+    this.ownLoads.add(this.page.url());
+    this.queue(() => this.page.reload({ timeout: 0 }));
+  }
+
+  url(): string {
+    return this.host.map.toLogical(this.page.url());
+  }
+
+  runScript<T = unknown>(source: string): Promise<T> {
+    return this.life.run('Running a script in the window', () => this.page.evaluate(source) as Promise<T>);
+  }
+
+  push(channel: string, data: unknown): void {
+    if (this.life.ended) return;
+    this.pushes.push({ channel, data });
+    this.wake(this.page.mainFrame(), this.keysVersion);
+  }
+
+  show(): void {
+    this.visible = true;
+    this.shownOnce = true;
+    this.queue(async () => {
+      await this.applyBounds({ windowState: 'normal' });
+      await this.applyBounds(this.cdpPlacement());
+      this.state = 'normal';
+      await this.page.bringToFront();
+    });
+  }
+
+  showWhenReady(): void {
+    if (this.shownOnce) return;
+    this.wantsShowWhenReady = true;
+    if (this.page.url() !== 'about:blank') {
+      this.page.evaluate(() => document.readyState).then((s) => { if (s === 'complete') this.loaded(); }, () => {});
+    }
+  }
+
+  hide(): void {
+    if (!this.visible) return;
+    this.visible = false;
+    this.queue(async () => {
+      await this.rememberPlacement();
+      await this.applyBounds({ windowState: 'normal' });
+      await this.applyBounds({ left: OFF_SCREEN, top: OFF_SCREEN });
+      await this.applyBounds({ windowState: 'minimized' });
+      this.state = 'minimized';
+    });
+  }
+
+  focus(): void {
+    this.queue(() => this.page.bringToFront());
+  }
+
+  minimize(): void {
+    this.setState('minimized');
+  }
+
+  restore(): void {
+    this.setState('normal');
+  }
+
+  maximize(): void {
+    this.setState('maximized');
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.life.ended;
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  setFullScreen(on: boolean): void {
+    this.setState(on ? 'fullscreen' : 'normal');
+  }
+
+  getBounds(): Promise<Bounds> {
+    return this.life.run('Reading the window bounds', async () => {
+      if (!this.visible) return { ...this.placed };
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    });
+  }
+
+  setBounds(bounds: Partial<Bounds>): Promise<void> {
+    return this.life.run('Setting the window bounds', async () => {
+      this.placed = { ...this.placed, ...bounds };
+      this.placed.width = Math.max(this.placed.width, this.options.minWidth ?? 0);
+      this.placed.height = Math.max(this.placed.height, this.options.minHeight ?? 0);
+      if (!this.visible) return;
+      if (this.state !== 'normal') await this.applyBounds({ windowState: 'normal' });
+      this.state = 'normal';
+      await this.applyBounds(this.cdpPlacement());
+    });
+  }
+
+  // Chromium app windows keep the system's own title bar; there are no buttons to recolour.
+  setTitleBarColors(): void {}
+
+  hasTitleBarButtons(): boolean {
+    return false;
+  }
+
+  toggleDevTools(): void {
+    this.queue(() => this.host.toggleDevTools(this));
+  }
+
+  capture(): Promise<Buffer> {
+    return this.life.run('Capturing the window', () => this.page.screenshot({ type: 'png' }));
+  }
+
+  onNavigate(hook: (event: NavigationEvent) => boolean): void {
+    this.navigateHook = hook;
+  }
+
+  onNewWindow(hook: (url: string) => void): void {
+    this.newWindowHook = hook;
+  }
+
+  takeKeys(combos: KeyCombo[], listener: (combo: KeyCombo) => void): void {
+    this.combos = combos.map((c) => ({ ...c }));
+    this.keysVersion++;
+    this.keyListener = listener;
+    for (const frame of this.waiters.keys()) this.wake(frame, -1);
+  }
+
+  onReady(listener: () => void): void {
+    this.readyListeners.push(listener);
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  isDestroyed(): boolean {
+    return this.life.ended;
+  }
+
+  close(): void {
+    if (!this.life.ended) this.page.close({ runBeforeUnload: true }).catch(() => {});
+  }
+
+  destroy(): void {
+    if (!this.life.ended) this.page.close().catch(() => {});
+  }
+
+  // ---- inside ----
+
+  private async addPageScript(): Promise<void> {
+    if (this.scriptAdded) return;
+    this.scriptAdded = true;
+    await this.page.addInitScript(pageScript({
+      binding: this.host.binding,
+      title: this.options.title,
+      iconHref: iconHref(this.options.icon),
+      args: this.options.pageArgs ?? [],
+      bridgeScript: this.host.bridgeScript(),
+    }));
+  }
+
+  private loaded(): void {
+    if (this.life.ended) return;
+    if (this.wantsShowWhenReady && !this.shownOnce) {
+      this.wantsShowWhenReady = false;
+      this.show();
+    }
+    for (const listener of this.readyListeners) listener();
+  }
+
+  private wake(frame: Frame, keysVersion: number): void {
+    const resolve = this.waiters.get(frame);
+    if (!resolve) return;
+    const isMain = frame === this.page.mainFrame();
+    const keysStale = keysVersion !== this.keysVersion;
+    if (!keysStale && !(isMain && this.pushes.length)) return;
+    this.waiters.delete(frame);
+    resolve({
+      ...(keysStale ? { keys: { version: this.keysVersion, combos: this.combos } } : {}),
+      pushes: isMain ? this.pushes.splice(0) : [],
+    });
+  }
+
+  private setState(windowState: WindowState): void {
+    this.queue(async () => {
+      if (this.state === 'fullscreen' || windowState !== 'normal') await this.applyBounds({ windowState: 'normal' });
+      if (windowState === 'normal' && !this.visible) return;
+      await this.applyBounds({ windowState });
+      this.state = windowState;
+    });
+  }
+
+  private cdpPlacement(): CdpBounds {
+    const { x, y, width, height } = this.placed;
+    return {
+      left: x,
+      top: y,
+      width: Math.max(width, this.options.minWidth ?? 0),
+      height: Math.max(height, this.options.minHeight ?? 0),
+    };
+  }
+
+  private async rememberPlacement(): Promise<void> {
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    if (bounds.windowState !== 'normal') return;
+    this.placed = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  private async applyBounds(bounds: CdpBounds): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  private queue(op: () => Promise<unknown>): void {
+    const run = () => (this.life.ended ? undefined : op());
+    this.ops = this.ops.then(run, run).catch((err: unknown) => {
+      if (!this.life.ended) console.error('[kestrune] window operation failed:', err);
+    });
+  }
+}

@@ -1,0 +1,36 @@
+// The platform the program runs on. The system is read here, once, and handed to every service.
+import { createChromiumPlatform } from './chromium/platform.ts';
+import { refusingShortcuts } from './chromium/shortcuts.ts';
+import { systemDialogs } from './dialogs.ts';
+import { defaultUserData, systemPaths } from './paths.ts';
+import { startCopy } from './relaunch.ts';
+import { systemShell } from './shell.ts';
+import { singleInstanceLock } from './single-instance.ts';
+import type { OS, Platform } from './types.ts';
+
+function currentOS(): OS {
+  const system = process.platform;
+  if (system === 'win32' || system === 'darwin') return system;
+  return 'linux';
+}
+
+export interface PlatformOptions {
+  /** The browser executable; otherwise KESTRUNE_BROWSER, then the usual places. */
+  browserPath?: string;
+}
+
+export function createPlatform(options: PlatformOptions = {}): Platform {
+  const os = currentOS();
+  const paths = systemPaths(os);
+  return createChromiumPlatform({
+    os,
+    paths,
+    shell: systemShell(os),
+    dialogs: systemDialogs(os),
+    shortcuts: refusingShortcuts(),
+    defaultUserData: (name) => defaultUserData(paths, name),
+    singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
+    startCopy,
+    ...(options.browserPath ? { browserPath: options.browserPath } : {}),
+  });
+}

@@ -1,0 +1,44 @@
+// The per-user folders of each system.
+import { execFileSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import type { OS, Paths } from './types.ts';
+
+function appDataOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
+  if (system === 'win32') return env.APPDATA ?? path.join(home, 'AppData', 'Roaming');
+  if (system === 'darwin') return path.join(home, 'Library', 'Application Support');
+  return env.XDG_CONFIG_HOME || path.join(home, '.config');
+}
+
+function linuxPictures(home: string): string {
+  try {
+    const out = execFileSync('xdg-user-dir', ['PICTURES'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    // xdg-user-dir answers the home folder itself when no Pictures folder is configured.
+    if (out && out !== home) return out;
+  } catch {
+    // Not installed: the usual place.
+  }
+  return path.join(home, 'Pictures');
+}
+
+function picturesOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
+  if (system === 'win32') return path.join(env.USERPROFILE ?? home, 'Pictures');
+  if (system === 'linux') return linuxPictures(home);
+  return path.join(home, 'Pictures');
+}
+
+export function systemPaths(system: OS, env: NodeJS.ProcessEnv = process.env): Paths {
+  const home = os.homedir();
+  return {
+    appData: appDataOf(system, env, home),
+    temp: os.tmpdir(),
+    pictures: picturesOf(system, env, home),
+    home,
+    exe: path.resolve(process.argv[1] ?? process.execPath),
+    packaged: false,
+  };
+}
+
+export function defaultUserData(paths: Paths, name: string): string {
+  return path.join(paths.appData, name);
+}

@@ -1,0 +1,362 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { chromium, type Browser } from 'playwright-core';
+import type { AppWindow, BridgeSender, BrowserInstance, KeyCombo, NavigationEvent } from '../src/platform/types.ts';
+import { skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
+
+// A promise with its resolver, for things the browser reports later.
+function later<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => { resolve = r; });
+  return { promise, resolve };
+}
+
+const PAGES: Record<string, string> = {
+  '/index.html': '<!doctype html><title>The page\'s own title</title><body>index</body>',
+  '/landing.html': '<!doctype html><title>landing</title><body>landing</body>',
+  '/bridge.html': `<!doctype html><title>bridge</title>
+    <script>window.seenNative = typeof __ksNative; window.seenLauncher = typeof Launcher;</script>
+    <iframe src="/frame.html"></iframe>`,
+  '/frame.html': '<!doctype html><script>window.seenNative = typeof __ksNative;</script>frame',
+  '/keys.html': `<!doctype html><title>keys</title><script>
+    window.pageKeys = [];
+    addEventListener('keydown', (e) => window.pageKeys.push(e.key));
+    document.addEventListener('keydown', (e) => window.pageKeys.push('doc:' + e.key), true);
+    </script><body>keys</body>`,
+};
+
+const BRIDGE_SCRIPT = `
+  const native = globalThis.__ksNative;
+  delete globalThis.__ksNative;
+  globalThis.Launcher = {
+    call: (channel, ...args) => native.call(channel, args),
+    send: (channel, ...args) => native.send(channel, args),
+    onPush: (listener) => native.onPush(listener),
+    args: native.args,
+  };
+`;
+
+describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
+  let t: TestPlatform;
+  let instance: BrowserInstance;
+  let cdpBrowser: Browser;
+  const uploads: { bytes: number; chunks: number; sha256: string }[] = [];
+  let endlessCancelled = later<void>();
+  const calls: { channel: string; args: unknown[]; sender: BridgeSender }[] = [];
+  let sent = later<unknown[]>();
+
+  before(async () => {
+    t = await startPlatform({ switches: ['--remote-debugging-port=0'] });
+    t.platform.handleScheme('ksapp', async (request) => {
+      const url = new URL(request.url);
+      if (url.pathname === '/upload') {
+        const hash = crypto.createHash('sha256');
+        let bytes = 0;
+        let chunks = 0;
+        for await (const chunk of request.body as unknown as AsyncIterable<Uint8Array>) { bytes += chunk.length; chunks++; hash.update(chunk); }
+        uploads.push({ bytes, chunks, sha256: hash.digest('hex') });
+        return new Response(String(bytes));
+      }
+      if (url.pathname === '/endless') {
+        return new Response(new ReadableStream({
+          pull: (controller) => controller.enqueue(new Uint8Array(64 * 1024)),
+          cancel: () => endlessCancelled.resolve(),
+        }));
+      }
+      if (url.pathname === '/throws') throw new Error('handler fault');
+      if (url.pathname === '/redirect') return new Response(null, { status: 302, headers: { location: 'ksapp://app/landing.html' } });
+      if (url.pathname === '/echo-request') {
+        return Response.json({ url: request.url, headers: Object.fromEntries(request.headers) });
+      }
+      const page = PAGES[url.pathname];
+      return page ? new Response(page, { headers: { 'content-type': 'text/html' } }) : new Response('missing', { status: 404 });
+    });
+    instance = t.platform.mainInstance();
+    instance.setBridge({
+      script: BRIDGE_SCRIPT,
+      async call(channel, args, sender) {
+        calls.push({ channel, args, sender });
+        if (channel === 'fail') throw new Error('no such thing');
+        return { echoed: args };
+      },
+      send(_channel, args) { sent.resolve(args); },
+    });
+    const port = fs.readFileSync(path.join(t.dir, 'Browser', 'DevToolsActivePort'), 'utf8').split('\n')[0];
+    cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  });
+
+  after(async () => {
+    await cdpBrowser?.close();
+    await t?.quit();
+  });
+
+  const open = async (url: string, extra: Partial<Parameters<BrowserInstance['createWindow']>[0]> = {}) => {
+    const window = await instance.createWindow({ width: 820, height: 600, title: 'Kestrune', background: '#111318', ...extra });
+    await window.load(url);
+    return window;
+  };
+
+  const debuggedPage = (window: AppWindow) => {
+    const loopback = window.url().replace('ksapp://app', '');
+    const pages = cdpBrowser.contexts().flatMap((c) => c.pages());
+    const page = pages.find((p) => p.url().includes('.ksapp.localhost:') && p.url().endsWith(loopback));
+    assert.ok(page, `the window is visible over the debugging port (pages: ${pages.map((p) => p.url()).join(', ')})`);
+    return page;
+  };
+
+  test('a window is app-style, keeps its title and size, and answers in logical addresses', async () => {
+    const window = await open('ksapp://app/index.html', { pageArgs: ['--ks-phone=left'] });
+    try {
+      assert.equal(window.url(), 'ksapp://app/index.html');
+      assert.equal(await window.runScript('document.title'), 'Kestrune');
+      assert.equal(await window.runScript('document.querySelector("title").textContent'), 'Kestrune');
+      // Chromium tells its pages which kind of window they are in: "standalone" is an app
+      // window (no tab strip, no address bar), "browser" a tabbed one.
+      assert.equal(await window.runScript('matchMedia("(display-mode: standalone)").matches'), true);
+      const bounds = await window.getBounds();
+      assert.deepEqual([bounds.width, bounds.height], [820, 600]);
+      await window.setBounds({ width: 900, height: 640 });
+      const moved = await window.getBounds();
+      assert.deepEqual([moved.width, moved.height], [900, 640]);
+      const page = debuggedPage(window);
+      assert.equal(await page.title(), 'Kestrune');
+      const png = await window.capture();
+      assert.deepEqual([...png.subarray(1, 4)].map((b) => String.fromCharCode(b)).join(''), 'PNG');
+      assert.deepEqual(instance.windows(), [window]);
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('the handler gets the logical request, streams a POST body in, and a failing handler gives 500', async () => {
+    const window = await open('ksapp://app/index.html');
+    try {
+      const echoed = await window.runScript<{ url: string; headers: Record<string, string> }>(
+        'fetch("/echo-request?x=1", { headers: { "x-test": "yes" } }).then((r) => r.json())');
+      assert.equal(echoed.url, 'ksapp://app/echo-request?x=1');
+      assert.equal(echoed.headers['x-test'], 'yes');
+      assert.equal(echoed.headers.referer, 'ksapp://app/index.html');
+      assert.equal(echoed.headers.host, undefined);
+      assert.ok(!JSON.stringify(echoed.headers).includes('localhost:'), 'no loopback address reaches the handler');
+      assert.ok(!JSON.stringify(echoed.headers).includes('__ks_gate'), 'nor the secret cookie');
+
+      const size = 4 * 1024 * 1024;
+      const answer = await window.runScript<string>(`(async () => {
+        const body = new Uint8Array(${size}); for (let i = 0; i < body.length; i++) body[i] = i % 251;
+        return (await fetch('/upload', { method: 'POST', body })).text();
+      })()`);
+      assert.equal(answer, String(size));
+      const expected = crypto.createHash('sha256').update(Uint8Array.from({ length: size }, (_, i) => i % 251)).digest('hex');
+      const upload = uploads.at(-1)!;
+      assert.equal(upload.sha256, expected);
+      assert.ok(upload.chunks > 1, 'the body arrived as a stream, not gathered');
+
+      assert.equal(await window.runScript('fetch("/throws").then((r) => r.status)'), 500);
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('a page that stops reading cancels the handler\'s body', async () => {
+    const window = await open('ksapp://app/index.html');
+    try {
+      endlessCancelled = later<void>();
+      await window.runScript(`(async () => {
+        const abort = new AbortController();
+        const response = await fetch('/endless', { signal: abort.signal });
+        await response.body.getReader().read();
+        abort.abort();
+      })()`);
+      await endlessCancelled.promise;
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('nothing outside our browsers gets an answer, forged Host or not', async () => {
+    const window = await open('ksapp://app/index.html');
+    const loopback = debuggedPage(window).url();
+    window.destroy();
+    const { port } = new URL(loopback);
+    const plain = await fetch(`http://127.0.0.1:${port}/index.html`);
+    assert.equal(plain.status, 403);
+    const forged = await new Promise<number>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port, path: '/index.html', headers: { host: `app.ksapp.localhost:${port}`, cookie: '__ks_gate=guess' } },
+        (res) => { res.resume(); resolve(res.statusCode!); }).on('error', reject);
+    });
+    assert.equal(forged, 403);
+  });
+
+  test('a refused navigation leaves the page where it was; redirects are asked hop by hop', async () => {
+    const window = await open('ksapp://app/index.html');
+    try {
+      const seen: NavigationEvent[] = [];
+      let asked = later<void>();
+      window.onNavigate((event) => {
+        seen.push(event);
+        asked.resolve();
+        return event.url.startsWith('ksapp://app/');
+      });
+      await window.runScript('window.marker = 42; location.href = "https://example.invalid/away"; true');
+      await asked.promise;
+      assert.deepEqual(seen, [{ url: 'https://example.invalid/away', isMainFrame: true, isRedirect: false }]);
+      assert.equal(await window.runScript('window.marker'), 42);
+      assert.equal(window.url(), 'ksapp://app/index.html');
+
+      seen.length = 0;
+      const landed = later<void>();
+      window.onReady(() => landed.resolve());
+      await window.runScript('location.href = "/redirect"; true');
+      await landed.promise;
+      assert.deepEqual(seen, [
+        { url: 'ksapp://app/redirect', isMainFrame: true, isRedirect: false },
+        { url: 'ksapp://app/landing.html', isMainFrame: true, isRedirect: true },
+      ]);
+      assert.equal(window.url(), 'ksapp://app/landing.html');
+      asked = later<void>();
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('new windows the page asks for are refused, closed and reported', async () => {
+    const window = await open('ksapp://app/index.html');
+    try {
+      const reported: string[] = [];
+      const both = later<void>();
+      window.onNewWindow((url) => { reported.push(url); if (reported.length === 2) both.resolve(); });
+      await window.runScript(`
+        window.open('https://example.invalid/popup');
+        const a = document.createElement('a'); a.href = '/landing.html'; a.target = '_blank'; a.rel = 'noopener';
+        document.body.append(a); a.click(); true`);
+      await both.promise;
+      assert.deepEqual(reported.sort(), ['https://example.invalid/popup', 'ksapp://app/landing.html']);
+      assert.deepEqual(instance.windows(), [window]);
+      // The refused pages are gone from the browser too.
+      for (;;) {
+        const urls = cdpBrowser.contexts().flatMap((c) => c.pages()).map((p) => p.url());
+        if (!urls.some((u) => u.includes('example.invalid') || u.endsWith('/landing.html'))) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('the bridge names its sender as the platform saw it and pushes reach the page', async () => {
+    calls.length = 0;
+    const window = await open('ksapp://app/bridge.html', { pageArgs: ['--ks-phone=right'] });
+    try {
+      assert.deepEqual(await window.runScript('[window.seenNative, window.seenLauncher]'), ['undefined', 'object']);
+      assert.deepEqual(await window.runScript('Launcher.args'), ['--ks-phone=right']);
+      assert.deepEqual(await window.runScript('Launcher.call("hello", 1, "two")'), { echoed: [1, 'two'] });
+      assert.equal(await window.runScript('Launcher.call("fail").then(() => "resolved", (e) => e.message)'), 'no such thing');
+      assert.equal(await window.runScript('document.querySelector("iframe").contentWindow.seenNative'), 'undefined');
+      await window.runScript('document.querySelector("iframe").contentWindow.Launcher.call("from-frame")');
+      const byChannel = Object.fromEntries(calls.map((c) => [c.channel, c.sender]));
+      assert.equal(byChannel.hello!.isMainFrame, true);
+      assert.equal(byChannel.hello!.url, 'ksapp://app/bridge.html');
+      assert.equal(byChannel.hello!.window, window);
+      assert.equal(byChannel['from-frame']!.isMainFrame, false);
+      assert.equal(byChannel['from-frame']!.url, 'ksapp://app/frame.html');
+
+      sent = later<unknown[]>();
+      await window.runScript('Launcher.onPush((channel, data) => Launcher.send("ack", channel, data)); true');
+      window.push('ks:toast', { text: 'hi' });
+      assert.deepEqual(await sent.promise, ['ks:toast', { text: 'hi' }]);
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('taken keys are reported and never reach the page', async () => {
+    const window = await open('ksapp://app/keys.html');
+    try {
+      const taken: KeyCombo[] = [];
+      const gotBoth = later<void>();
+      window.takeKeys([{ key: 'F5' }, { key: 'I', control: true, shift: true }], (combo) => {
+        taken.push(combo);
+        if (taken.some((c) => c.key === 'I')) gotBoth.resolve();
+      });
+      const page = debuggedPage(window);
+      await page.bringToFront();
+      // The page learns of the combos through its bridge; wait until they are in place.
+      for (;;) {
+        await page.keyboard.press('F5');
+        if (taken.length) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await window.runScript('window.pageKeys = []; window.marker = "still here"; true');
+      await page.keyboard.press('F5');
+      await page.keyboard.press('Control+Shift+I');
+      await page.keyboard.press('a');
+      await gotBoth.promise;
+      assert.deepEqual(taken.slice(-2).map((c) => c.key).sort(), ['F5', 'I']);
+      assert.equal(await window.runScript('window.marker'), 'still here', 'F5 did not reload the page');
+      const pageKeys = await window.runScript<string[]>('window.pageKeys');
+      assert.ok(!pageKeys.some((k) => /F5|^(doc:)?i$/i.test(k)), `the page saw ${pageKeys.join(',')}`);
+      assert.ok(pageKeys.includes('a'), 'keys not taken still reach the page');
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('request headers are rewritten for the chosen host only', async () => {
+    const seen: http.IncomingHttpHeaders[] = [];
+    const gotImage = later<void>();
+    const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    const server = http.createServer((req, res) => {
+      seen.push(req.headers);
+      res.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+      gotImage.resolve();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    const hookSaw: Record<string, string>[] = [];
+    instance.onRequestHeaders((host) => host === '127.0.0.1', async (_url, headers) => {
+      hookSaw.push(headers);
+      return { ...headers, cookie: 'gl_session=abc123' };
+    }, ['127.0.0.1']);
+    const window = await open('ksapp://app/index.html');
+    try {
+      await window.runScript(`new Promise((resolve, reject) => {
+        const img = new Image(); img.onload = resolve; img.onerror = () => reject(new Error('image failed'));
+        img.src = 'http://127.0.0.1:${port}/pic.png'; document.body.append(img);
+      })`);
+      await gotImage.promise;
+      assert.equal(seen.at(-1)!.cookie, 'gl_session=abc123');
+      assert.ok(hookSaw.length > 0 && Object.keys(hookSaw[0]!).every((name) => name === name.toLowerCase()));
+      const echoed = await window.runScript<{ headers: Record<string, string> }>('fetch("/echo-request").then((r) => r.json())');
+      assert.equal(echoed.headers.cookie, undefined, 'other hosts do not get the header');
+    } finally {
+      window.destroy();
+      server.close();
+    }
+  });
+
+  test('a hidden window is not visible until its page is ready, and calls on a closed window reject', async () => {
+    const window = await instance.createWindow({ width: 640, height: 480, minWidth: 600, minHeight: 400, title: 'Kestrune', background: '#202020', show: false });
+    assert.equal(window.isVisible(), false);
+    window.showWhenReady();
+    const ready = later<void>();
+    window.onReady(() => ready.resolve());
+    await window.load('ksapp://app/index.html');
+    await ready.promise;
+    assert.equal(window.isVisible(), true);
+    await window.setBounds({ width: 300, height: 200 });
+    const bounds = await window.getBounds();
+    assert.deepEqual([bounds.width, bounds.height], [600, 400], 'never below its minimum size');
+    const closed = later<void>();
+    window.onClosed(() => closed.resolve());
+    const pending = window.runScript('new Promise(() => {})');
+    window.destroy();
+    await closed.promise;
+    await assert.rejects(pending, (err: Error) => /closed/.test(err.message) && /platform-chromium\.test\.ts/.test(err.stack ?? ''));
+    assert.equal(window.isDestroyed(), true);
+    await assert.rejects(window.getBounds(), /closed/);
+  });
+});

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
+import { after, describe, test } from 'node:test';
+import { findBrowser } from '../src/platform/chromium/find-browser.ts';
+import { systemShell } from '../src/platform/shell.ts';
+import { lockAddress, singleInstanceLock } from '../src/platform/single-instance.ts';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-services-'));
+after(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const LOCK_HOLDER = `
+  import { singleInstanceLock } from ${JSON.stringify(path.resolve('src/platform/single-instance.ts'))};
+  const got = await singleInstanceLock('linux', process.argv[1], () => { console.log('second'); process.exit(0); });
+  console.log(got ? 'locked' : 'refused');
+  setInterval(() => {}, 1000);
+`;
+
+function startHolder(dir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', LOCK_HOLDER, dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout.setEncoding('utf8');
+  const lines: string[] = [];
+  const waitFor = (line: string) => new Promise<void>((resolve, reject) => {
+    const check = () => { if (lines.includes(line)) resolve(); };
+    child.stdout.on('data', (chunk: string) => { lines.push(...chunk.split('\n').filter(Boolean)); check(); });
+    child.once('exit', () => reject(new Error(`holder exited before saying "${line}": ${lines.join(' | ')}`)));
+    check();
+  });
+  return { child, waitFor };
+}
+
+describe('single-instance lock', () => {
+  test('a second start gets false and the first hears of it', async () => {
+    const dir = path.join(tmp, 'data-a');
+    const first = startHolder(dir);
+    try {
+      await first.waitFor('locked');
+      assert.equal(await singleInstanceLock('linux', dir, () => assert.fail('the second must not be told')), false);
+      await first.waitFor('second');
+    } finally {
+      first.child.kill();
+    }
+  });
+
+  test('a socket left by a crashed run is taken over', async () => {
+    const dir = path.join(tmp, 'data-b');
+    const address = lockAddress('linux', dir);
+    // A listening socket whose process dies without closing it leaves the file behind.
+    const crashed = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(address)}, () => process.kill(process.pid, 'SIGKILL'))`]);
+    await once(crashed, 'exit');
+    assert.ok(fs.existsSync(address), 'the stale socket file is there');
+    let told = 0;
+    assert.equal(await singleInstanceLock('linux', dir, () => { told++; }), true);
+    const socket = net.connect(address);
+    socket.end('second-instance\n');
+    await once(socket, 'close');
+    while (told === 0) await new Promise((r) => setImmediate(r));
+    assert.equal(told, 1);
+  });
+});
+
+describe('shell', () => {
+  test('openExternal runs the xdg-open first on PATH with the address as one argument', async () => {
+    const bin = path.join(tmp, 'bin');
+    const record = path.join(tmp, 'opened.json');
+    fs.mkdirSync(bin);
+    fs.writeFileSync(path.join(bin, 'xdg-open'),
+      `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)));\n`,
+      { mode: 0o755 });
+    const oldPath = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${oldPath}`;
+    try {
+      const url = 'https://example.invalid/a b?x=1;touch /tmp/ks-pwned&y=$(id)`id`';
+      await systemShell('linux').openExternal(url);
+      assert.deepEqual(JSON.parse(fs.readFileSync(record, 'utf8')), [new URL(url).href]);
+      assert.equal(fs.existsSync('/tmp/ks-pwned'), false);
+    } finally {
+      process.env.PATH = oldPath;
+    }
+  });
+
+  test('openPath gives the opener\'s error text, empty when it worked', async () => {
+    const bin = path.join(tmp, 'bin-fail');
+    fs.mkdirSync(bin);
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\n[ -d "$1" ] && exit 0\necho "no such folder: $1" >&2\nexit 2\n', { mode: 0o755 });
+    const oldPath = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${oldPath}`;
+    try {
+      assert.equal(await systemShell('linux').openPath(tmp), '');
+      assert.equal(await systemShell('linux').openPath(path.join(tmp, 'missing')), `no such folder: ${path.join(tmp, 'missing')}`);
+    } finally {
+      process.env.PATH = oldPath;
+    }
+  });
+});
+
+describe('browser finder', () => {
+  test('names every place it looked and how to set KESTRUNE_BROWSER', () => {
+    // The macOS places do not exist on the machines that run this.
+    assert.throws(() => findBrowser({ os: 'darwin', env: { PATH: tmp, HOME: tmp } }), (err: Error) => {
+      assert.match(err.message, /chromium-browser/);
+      assert.match(err.message, /microsoft-edge/);
+      assert.ok(err.message.includes('/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'), err.message);
+      assert.match(err.message, /KESTRUNE_BROWSER/);
+      return true;
+    });
+  });
+
+  test('KESTRUNE_BROWSER wins, and a wrong one is an error, not a silent fallback', () => {
+    const fake = path.join(tmp, 'my-browser');
+    fs.writeFileSync(fake, '#!/bin/sh\n', { mode: 0o755 });
+    assert.equal(findBrowser({ os: 'linux', env: { KESTRUNE_BROWSER: fake, PATH: '/usr/bin' } }), fake);
+    assert.throws(() => findBrowser({ os: 'linux', env: { KESTRUNE_BROWSER: path.join(tmp, 'nope') } }), /KESTRUNE_BROWSER/);
+  });
+});
