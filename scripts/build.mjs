@@ -10,7 +10,7 @@ const ui = path.join(root, 'src', 'ui');
 const out = path.join(root, 'dist', 'ui');
 const COPIED = new Set(['.html', '.css', '.png', '.svg']);
 
-fs.rmSync(out, { recursive: true, force: true });
+fs.rmSync(path.join(root, "dist"), { recursive: true, force: true });
 fs.mkdirSync(out, { recursive: true });
 
 const files = fs.readdirSync(ui, { withFileTypes: true }).filter((e) => e.isFile());
@@ -25,3 +25,16 @@ const bridge = path.join(ui, 'bridge', 'script.ts');
 if (fs.existsSync(bridge)) {
   await build({ ...common, entryPoints: [bridge], outfile: path.join(root, 'dist', 'bridge-script.js'), minify: true });
 }
+
+// The program itself, bundled so that a start doesn't compile TypeScript first.
+await build({
+  entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
+  outfile: path.join(root, 'dist', 'kestrune.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+});

@@ -1,5 +1,5 @@
 // Starts one browser instance on a profile folder, as an app window on the host page.
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 // Quiet start: no background downloads, sync, first-run screens or QUIC to loopback.
 const QUIET_FLAGS = [
@@ -31,7 +31,10 @@ export function launchArgs(options: LaunchOptions): string[] {
 // but containers and CI do.
 const runningAsRoot = process.getuid?.() === 0;
 
-export function launchBrowser(options: LaunchOptions): Promise<BrowserContext> {
+export async function launchBrowser(options: LaunchOptions): Promise<BrowserContext> {
+  // Loaded here, not at the top: it takes 0.4 s, and a second start that only hands over to
+  // the running copy never needs it.
+  const { chromium } = await import('playwright-core');
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
