@@ -1,5 +1,7 @@
 // What the launcher's parts share for one run, built once at start-up.
-import type { BrowserInstance, Platform } from '../platform/types.ts';
+import type { LauncherShortcuts } from '../companions/shortcuts.ts';
+import type { AppWindow, BrowserInstance, Platform } from '../platform/types.ts';
+import type { Bridge } from './bridge/bridge.ts';
 import type { Hub } from './hub.ts';
 import type { Settings } from './settings.ts';
 import type { LauncherWindows } from './windows.ts';
@@ -9,6 +11,18 @@ export interface Folders {
   installDir: string | null;
   dataDir: string;
   defaultGames: string;
+}
+
+/** What the desktop companions lend the rest of the program, once they exist. */
+export interface CompanionHooks {
+  hideOverlay?(): void;
+  toggleOverlay?(): void;
+  /** Its next showing builds it anew at the current corner. */
+  destroyOverlay?(): void;
+  syncCorner?(): void;
+  overlayWindow?(): AppWindow | null;
+  cornerWindow?(): AppWindow | null;
+  screenshot?(): Promise<unknown>;
 }
 
 export interface LauncherContext {
@@ -28,4 +42,14 @@ export interface LauncherContext {
   send(channel: string, data: unknown): void;
   /** Stops the program after its quit steps. */
   quit(): void;
+  /** Any game of any kind running. */
+  anyGameRunning(): boolean;
+  /** How many install jobs exist. */
+  installJobs(): number;
+  /** Asks for a `ks:change` push. */
+  changed(): void;
+  companions: CompanionHooks;
+  shortcuts: LauncherShortcuts;
+  /** Later parts register their call channels here. */
+  bridge: Bridge;
 }

@@ -1,8 +1,14 @@
 // The launcher role, from a ready platform to the main window.
 import fs from 'node:fs';
+import { createShortcuts } from '../companions/shortcuts.ts';
 import type { Platform } from '../platform/types.ts';
+import { createInstaller } from '../installs/installer.ts';
+import { nativeGameRunning, running } from '../play/running.ts';
 import { createAppScheme } from './app-scheme.ts';
 import type { Boot } from './boot.ts';
+import { createBridge } from './bridge/bridge.ts';
+import { installBridge } from './bridge/install.ts';
+import { sendToPages } from './bridge/send.ts';
 import type { LauncherContext } from './context.ts';
 import { installCookieFixup } from './cookie-fixup.ts';
 import { createHub } from './hub.ts';
@@ -26,17 +32,27 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
     hub,
     saveSettings: () => saveSettings(folders.dataDir, settings),
     gamesDir: () => settings.installDir || folders.defaultGames,
-    nativeGameRunning: () => false,
-    send(channel, data) {
-      const targets = [ctx.windows.main(), ...ctx.windows.auxWindows()];
-      for (const win of targets) if (win && !win.isDestroyed()) win.push(channel, data);
-    },
+    nativeGameRunning: () => nativeGameRunning(running),
+    anyGameRunning: () => running.size > 0,
+    installJobs: () => 0,
+    changed: () => {},
+    companions: {},
+    bridge: createBridge(log),
+    shortcuts: createShortcuts({
+      service: platform.shortcuts,
+      shotKey: () => settings.shotKey,
+      anyGameRunning: () => ctx.anyGameRunning(),
+      onPhone: () => (ctx.companions.toggleOverlay ? ctx.companions.toggleOverlay() : ctx.windows.focusMain()),
+      onShot: () => { ctx.companions.screenshot?.().catch(() => {}); },
+    }),
+    send: (channel, data) => sendToPages(ctx, channel, data),
     quit: () => platform.quit(),
     windows: createLauncherWindows({
       instance,
       shell: platform.shell,
       settings,
       iconFile: ICON_FILE,
+      hideOverlay: () => ctx.companions.hideOverlay?.(),
       onMainClosed: () => {
         if (!ctx.nativeGameRunning()) ctx.quit();
       },
@@ -45,9 +61,27 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
   return ctx;
 }
 
+function installInstaller(ctx: LauncherContext): void {
+  const installer = createInstaller({
+    hub: ctx.hub,
+    gamesDir: ctx.gamesDir,
+    isRunning: (key) => running.has(key),
+    running,
+    send: ctx.send,
+    anyRunning: ctx.anyGameRunning,
+    afterPush: () => ctx.companions.syncCorner?.(),
+    reregisterShortcuts: () => ctx.shortcuts.setHotkey(ctx.settings.hotkey),
+  });
+  ctx.installJobs = () => installer.jobs.size;
+  ctx.changed = installer.changed;
+  ctx.bridge.handleAll(installer.channels);
+}
+
 /** The start sequence once the platform is ready. */
 export async function runLauncher(platform: Platform, boot: Boot): Promise<LauncherContext> {
   const ctx = createContext(platform, boot);
+  installBridge(ctx);
+  installInstaller(ctx);
   platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: () => null }));
   platform.handleScheme('ksgame', async () => notFound());
   if (ctx.hub.origin) installCookieFixup(ctx.instance, platform.cookies(), ctx.hub.origin);
@@ -59,6 +93,7 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
     if (!ctx.nativeGameRunning()) ctx.quit();
   });
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
+  ctx.shortcuts.setHotkey(ctx.settings.hotkey);
   await ctx.windows.createWindow();
   return ctx;
 }

@@ -1,12 +1,44 @@
-// The registry of running games, keyed by game key. Play fills it; installs only read it.
+// The registry of running games, keyed by game key: at most one entry per key, from the
+// moment a game starts until `stopped` takes it out. Play fills it; installs only read it.
+import type { ChildProcess } from 'node:child_process';
+
 export type RunningKind = 'native' | 'window';
+
+/** What a running game is known by: {slug, name} for a Windows game, the game record for a window. */
+export interface RunningGameInfo {
+  slug: string;
+  name?: unknown;
+  [field: string]: unknown;
+}
 
 export interface RunningGame {
   kind: RunningKind;
+  /** The repeating heartbeat; stopped when the entry leaves. */
+  timer?: NodeJS.Timeout;
+  /** The game's process (Windows game) or the window process. */
+  child?: ChildProcess;
+  /** The game's name from the launch ticket (Windows games). */
+  name?: string;
+  game?: RunningGameInfo;
+  /** True while a game window closes only to open again. */
+  reopen?: boolean;
+  focus?(): void;
+  /** Completes once the window (or its process) is gone. */
+  close?(): Promise<void>;
+  shot?(file: string): Promise<boolean>;
+  reload?(): void;
 }
 
-export const running = new Map<string, RunningGame>();
+export type Registry = Map<string, RunningGame>;
 
-export function isRunning(key: string): boolean {
-  return running.has(key);
+export const running: Registry = new Map();
+
+export function isRunning(key: string, registry: Registry = running): boolean {
+  return registry.has(key);
+}
+
+/** Windows games keep the launcher alive after its main window has closed. */
+export function nativeGameRunning(registry: Registry = running): boolean {
+  for (const entry of registry.values()) if (entry.kind === 'native') return true;
+  return false;
 }

@@ -1,0 +1,81 @@
+// `handle` and the access check: every call channel is served only to the main frame of a
+// launcher page, as the platform saw the sender; the page's own word counts for nothing.
+import {
+  CALLS, type Answer, type CallChannel, type ResultOf,
+} from '../../common/channels.ts';
+import type { BridgeHost, BridgeSender } from '../../platform/types.ts';
+import { UserError } from '../user-error.ts';
+
+export const NOT_ALLOWED = 'Not allowed from here.';
+export const NOT_YET = "That isn't available in this version yet.";
+const LAUNCHER_PAGES = 'ksapp://app/';
+
+/** A handler gets the page's argument unchecked: it is outside input. */
+export type Handler<C extends CallChannel> = (arg: unknown, sender: BridgeSender) => ResultOf<C> | Promise<ResultOf<C>>;
+export type HandlerMap = { [C in CallChannel]?: Handler<C> };
+export type MessageHandler = (args: unknown[], sender: BridgeSender) => void;
+
+export interface Bridge {
+  handle<C extends CallChannel>(channel: C, fn: Handler<C>): void;
+  handleAll(map: HandlerMap): void;
+  /** A one-way message; it never answers and its failures stay here. */
+  onMessage(channel: string, fn: MessageHandler): void;
+  call(channel: string, args: unknown[], sender: BridgeSender): Promise<Answer>;
+  send(channel: string, args: unknown[], sender: BridgeSender): void;
+  host(script: string): BridgeHost;
+}
+
+export const fromLauncherPage = (sender: BridgeSender) => sender.isMainFrame && sender.url.startsWith(LAUNCHER_PAGES);
+
+const isCallChannel = (channel: string): channel is CallChannel => Object.hasOwn(CALLS, channel);
+
+function errorText(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  return String(err);
+}
+
+export function createBridge(log: (line: string) => void = () => {}): Bridge {
+  const handlers = new Map<CallChannel, Handler<CallChannel>>();
+  const messages = new Map<string, MessageHandler>();
+
+  async function call(channel: string, args: unknown[], sender: BridgeSender): Promise<Answer> {
+    if (!fromLauncherPage(sender)) return { ok: false, error: NOT_ALLOWED };
+    const fn = isCallChannel(channel) ? handlers.get(channel) : undefined;
+    if (!fn) return { ok: false, error: NOT_YET };
+    try {
+      return { ok: true, value: await fn(args[0], sender) };
+    } catch (err) {
+      if (!(err instanceof UserError)) log(`${channel} failed: ${errorText(err)}`);
+      return { ok: false, error: errorText(err) };
+    }
+  }
+
+  function send(channel: string, args: unknown[], sender: BridgeSender): void {
+    const fn = messages.get(channel);
+    if (!fn) return;
+    try {
+      fn(args, sender);
+    } catch (err) {
+      log(`${channel} failed: ${errorText(err)}`);
+    }
+  }
+
+  const bridge: Bridge = {
+    handle(channel, fn) {
+      handlers.set(channel, fn as Handler<CallChannel>);
+    },
+    handleAll(map) {
+      for (const channel of Object.keys(map) as CallChannel[]) {
+        const fn = map[channel];
+        if (fn) bridge.handle(channel, fn);
+      }
+    },
+    onMessage(channel, fn) {
+      messages.set(channel, fn);
+    },
+    call,
+    send,
+    host: (script) => ({ script, call, send }),
+  };
+  return bridge;
+}

@@ -1,0 +1,22 @@
+// Opening the aux windows and bringing the main window back.
+import type { BridgeSender } from '../../platform/types.ts';
+import type { LauncherContext } from '../context.ts';
+import { isAuxKind } from '../windows.ts';
+
+type WindowContext = Pick<LauncherContext, 'windows' | 'companions'>;
+
+export function openWindow(ctx: WindowContext, kind: unknown): Promise<true> {
+  return ctx.windows.openAuxWindow(typeof kind === 'string' ? kind : '');
+}
+
+/** `focusMain` hides the overlay on its way. */
+export function showMain(ctx: WindowContext): void {
+  ctx.windows.focusMain();
+}
+
+/** The phone in any page, games included, may open these two; a frame inside a page may not. */
+export function openFromGame(ctx: WindowContext, args: unknown[], sender: BridgeSender): void {
+  const kind = args[0];
+  if (!sender.isMainFrame || !isAuxKind(kind)) return;
+  ctx.windows.openAuxWindow(kind).catch(() => {});
+}

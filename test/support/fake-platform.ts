@@ -1,0 +1,195 @@
+// A platform backend for integration tests: windows live in memory and record what reaches
+// them, the shell and the folder picker record and answer as told, the shortcut service holds
+// keys in a map. Cookies and HTTP are the real ones, on a temporary folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openCookieStore } from '../../src/platform/cookie-store.ts';
+import { createHttpClient } from '../../src/platform/http-client.ts';
+import type {
+  AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, FolderPickerOptions,
+  GlobalShortcuts, HttpClient, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform, PlatformSetup,
+  SchemeHandler, WindowOptions,
+} from '../../src/platform/types.ts';
+
+let nextWindowId = 1;
+
+export class FakeWindow implements AppWindow {
+  readonly id = nextWindowId++;
+  readonly pushes: { channel: string; data: unknown }[] = [];
+  readonly titleBarColours: [string, string, number][] = [];
+  reloads = 0;
+  focused = 0;
+  private address = 'about:blank';
+  private visible: boolean;
+  private minimized = false;
+  private fullScreen = false;
+  private destroyed = false;
+  private bounds: Bounds;
+  private readonly ready: (() => void)[] = [];
+  private readonly closed: (() => void)[] = [];
+
+  constructor(readonly options: WindowOptions, private readonly buttons: boolean) {
+    this.visible = options.show !== false;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+  }
+
+  async load(url: string) { this.address = url; this.fireReady(); }
+  reload() { this.reloads++; this.fireReady(); }
+  url() { return this.address; }
+  async runScript<T>(): Promise<T> { throw new Error('The fake window runs no scripts'); }
+  push(channel: string, data: unknown) { if (!this.destroyed) this.pushes.push({ channel, data }); }
+  pushesOn(channel: string) { return this.pushes.filter((p) => p.channel === channel).map((p) => p.data); }
+
+  show() { this.visible = true; }
+  showWhenReady() { this.ready.push(() => this.show()); }
+  hide() { this.visible = false; }
+  focus() { this.focused++; }
+  minimize() { this.minimized = true; }
+  restore() { this.minimized = false; }
+  maximize() {}
+  isMinimized() { return this.minimized; }
+  isVisible() { return this.visible; }
+  isFullScreen() { return this.fullScreen; }
+  setFullScreen(on: boolean) { this.fullScreen = on; }
+  async getBounds() { return { ...this.bounds }; }
+  async setBounds(bounds: Partial<Bounds>) { this.bounds = { ...this.bounds, ...bounds }; }
+  setTitleBarColors(color: string, symbolColor: string, height: number) { this.titleBarColours.push([color, symbolColor, height]); }
+  hasTitleBarButtons() { return this.buttons; }
+  toggleDevTools() {}
+  async capture() { return Buffer.alloc(0); }
+
+  onNavigate(_hook: (event: NavigationEvent) => boolean) {}
+  onNewWindow(_hook: (url: string) => void) {}
+  takeKeys(_combos: KeyCombo[], _listener: (combo: KeyCombo) => void) {}
+  onReady(listener: () => void) { this.ready.push(listener); }
+  onClosed(listener: () => void) { this.closed.push(listener); }
+
+  isDestroyed() { return this.destroyed; }
+  close() { this.destroy(); }
+  destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const listener of this.closed) listener();
+  }
+
+  private fireReady() { for (const listener of [...this.ready]) listener(); }
+}
+
+export class FakeInstance implements BrowserInstance {
+  readonly created: FakeWindow[] = [];
+  bridge: BridgeHost | null = null;
+
+  constructor(readonly profileDir: string, private readonly os: OS) {}
+
+  async createWindow(options: WindowOptions): Promise<FakeWindow> {
+    const win = new FakeWindow(options, Boolean(options.overlayTitleBar) && this.os !== 'darwin');
+    this.created.push(win);
+    return win;
+  }
+  windows() { return this.created.filter((w) => !w.isDestroyed()); }
+  setBridge(host: BridgeHost) { this.bridge = host; }
+  onRequestHeaders() {}
+  setPermissionPolicy() {}
+  async close() { for (const w of this.created) w.destroy(); }
+
+  /** A bridge call as the platform would deliver it; by default from the window's main frame. */
+  call(channel: string, args: unknown[], from: Partial<BridgeSender> & { window: AppWindow | null }) {
+    if (!this.bridge) throw new Error('No bridge installed');
+    return this.bridge.call(channel, args, senderOf(from));
+  }
+  send(channel: string, args: unknown[], from: Partial<BridgeSender> & { window: AppWindow | null }) {
+    if (!this.bridge) throw new Error('No bridge installed');
+    this.bridge.send(channel, args, senderOf(from));
+  }
+}
+
+function senderOf(from: Partial<BridgeSender> & { window: AppWindow | null }): BridgeSender {
+  return { window: from.window, isMainFrame: from.isMainFrame ?? true, url: from.url ?? from.window?.url() ?? '' };
+}
+
+/** Holds keys in a map; accelerators in `refused` are turned down, as a busy system would. */
+export class FakeShortcuts implements GlobalShortcuts {
+  readonly held = new Map<string, () => void>();
+  readonly refused = new Set<string>();
+  readonly attempts: string[] = [];
+
+  register(accelerator: string, action: () => void) {
+    this.attempts.push(accelerator);
+    if (this.refused.has(accelerator)) return false;
+    this.held.set(accelerator, action);
+    return true;
+  }
+  unregisterAll() { this.held.clear(); }
+  isRegistered(accelerator: string) { return this.held.has(accelerator); }
+  press(accelerator: string) { this.held.get(accelerator)?.(); }
+}
+
+export interface FakePlatform extends Platform {
+  readonly instance: FakeInstance;
+  readonly shortcuts: FakeShortcuts;
+  readonly dir: string;
+  /** What reached the system opener. */
+  readonly opened: { paths: string[]; urls: string[] };
+  /** The answer `openPath` gives. */
+  openPathAnswer: string;
+  readonly pickerCalls: FolderPickerOptions[];
+  /** Stands in for the person at the folder picker. */
+  picker: (options: FolderPickerOptions) => Promise<string | null>;
+  readonly relaunches: Record<string, string>[];
+  quits: number;
+  removeDir(): void;
+}
+
+export function createFakePlatform(options: { os?: OS } = {}): FakePlatform {
+  const system = options.os ?? 'linux';
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-fake-'));
+  const cookies: CookieStore = openCookieStore(path.join(dir, 'cookies.json'));
+  const http: HttpClient = createHttpClient(cookies);
+  const schemes = new Map<string, SchemeHandler>();
+  const instance = new FakeInstance(path.join(dir, 'Browser'), system);
+  const allClosed: (() => void)[] = [];
+  const beforeQuit: (() => void)[] = [];
+
+  const fake: FakePlatform = {
+    os: system,
+    dir,
+    instance,
+    paths: { appData: dir, temp: path.join(dir, 'tmp'), pictures: path.join(dir, 'Pictures'), home: dir, exe: process.execPath, packaged: false },
+    shell: {
+      async openPath(folder) { fake.opened.paths.push(folder); return fake.openPathAnswer; },
+      async openExternal(url) { fake.opened.urls.push(url); },
+    },
+    dialogs: {
+      pickFolder(o) { fake.pickerCalls.push(o); return fake.picker(o); },
+    },
+    shortcuts: new FakeShortcuts(),
+    opened: { paths: [], urls: [] },
+    openPathAnswer: '',
+    pickerCalls: [],
+    picker: async () => null,
+    relaunches: [],
+    quits: 0,
+    cookies: () => cookies,
+    http: () => http,
+    defaultUserData: (name) => path.join(dir, name),
+    async ready(_setup: PlatformSetup) {},
+    mainInstance: () => instance,
+    async openInstance(o: InstanceOptions) { return new FakeInstance(o.profileDir, system); },
+    handleScheme(scheme, handler) { schemes.set(scheme, handler); },
+    async singleInstanceLock() { return true; },
+    onAllWindowsClosed(listener) { allClosed.push(listener); },
+    onBeforeQuit(listener) { beforeQuit.push(listener); },
+    quit() {
+      fake.quits++;
+      for (const listener of beforeQuit) listener();
+    },
+    // Like the real one, it returns at once; the exit that would follow is the test's to judge.
+    relaunch(env = {}) {
+      fake.relaunches.push(env);
+      return undefined as never;
+    },
+    removeDir() { fs.rmSync(dir, { recursive: true, force: true }); },
+  };
+  return fake;
+}
