@@ -1,16 +1,11 @@
 // Where a key lives in the games folder, and its install record read back defensively.
 import path from 'node:path';
 import { readJson } from '../main/json-file.ts';
-import type { FileEntry } from './file-list.ts';
+import type { FileEntry, FileList } from './file-list.ts';
 
-export interface InstallRecord {
+/** The file list's fields, under the key they were installed as. */
+export interface InstallRecord extends Omit<FileList, 'files'> {
   slug: string;
-  build?: unknown;
-  version?: unknown;
-  type?: unknown;
-  exe?: unknown;
-  args?: unknown;
-  entry?: unknown;
   files: FileEntry[];
   installedAt?: number;
 }

@@ -2,23 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isGameKey } from '../common/game-key.ts';
-import type { RunningGame, RunningKind } from '../play/running.ts';
+import type { GameState, PublicState } from '../common/channels.ts';
+import type { RunningGame } from '../play/running.ts';
 import { readRecord, recordedFiles, type InstallRecord } from './install-record.ts';
 
-export interface GameState {
-  state: 'installed' | 'installing' | 'instant';
-  build?: unknown;
-  version?: unknown;
-  type?: unknown;
-  progress?: number;
-  size?: number;
-  installedAt?: unknown;
-  running?: RunningKind;
-}
-
-export interface PublicState {
-  games: Record<string, GameState>;
-}
+export type { GameState, PublicState };
 
 function installedEntry(record: InstallRecord): GameState {
   const size = recordedFiles(record).reduce((sum, f) => sum + f.size, 0);
