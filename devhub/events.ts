@@ -31,6 +31,12 @@ export class EventStreams {
     }
   }
 
+  /** Whether the user has an open stream. */
+  connected(userId: number): boolean {
+    for (const client of this.clients.values()) if (client.userId === userId) return true;
+    return false;
+  }
+
   get connections(): number {
     return this.clients.size;
   }

@@ -3,13 +3,18 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { adminRoutes } from './admin-page.ts';
 import { requestUser, sessionRoutes } from './auth.ts';
+import { clientUiRoutes, emptyClientUi, type ClientUi } from './client-ui.ts';
 import { controlRoutes } from './control.ts';
+import { eventPushRoutes } from './event-push.ts';
+import { gameRecord } from './game-records.ts';
 import { EventStreams } from './events.ts';
 import { fileRoutes } from './files.ts';
 import type { GameSeed } from './game-model.ts';
 import { Faults } from './faults.ts';
 import { gameRoutes } from './games.ts';
 import { gatewayRoutes } from './gateway.ts';
+import { socialRoutes } from './social.ts';
+import { Launches, launchRoutes } from './launch.ts';
 import { makeRouter, type Route } from './router.ts';
 import { DEFAULT_SEED_DIR, loadSeed, putGame } from './seed.ts';
 import type { HubState } from './state.ts';
@@ -18,6 +23,8 @@ import { staticRoutes } from './static.ts';
 export type { Fault, FailureFault, FileTarget, GameTarget, ListRewrite } from './faults.ts';
 export type { BuildSeed, FileList, GameSeed } from './game-model.ts';
 export type { HubState } from './state.ts';
+export type { Invite, IssuedTicket, PlayReport, ReportKind } from './launch.ts';
+export { Launches } from './launch.ts';
 
 export interface DevhubOptions {
   /** Port of the hub; 0 or none picks a free one. */
@@ -46,9 +53,13 @@ export interface Devhub {
   faults: Faults;
   /** Every request the hub answered, in order of arrival. */
   requests: RequestRecord[];
+  /** Launch tickets handed out, play reports received, invites waiting to be joined. */
+  launches: Launches;
   broadcast(kind: string, data: unknown, userId?: number): void;
-  /** Adds or replaces a game; relative build folders are taken from `baseDir` (default: the working folder). */
+  /** Adds or replaces a game and sends every signed-in stream its new "games" list; relative build folders are taken from `baseDir` (default: the working folder). */
   addGame(game: GameSeed, baseDir?: string): Promise<void>;
+  /** Replaces the host's words and Market layout and sends them as a "client-ui" event. */
+  setClientUi(ui: ClientUi): void;
   close(): Promise<void>;
 }
 
@@ -58,16 +69,23 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const faults = new Faults();
   const events = new EventStreams();
   const requests: RequestRecord[] = [];
+  const launches = new Launches();
   const ports = { hub: 0, gateway: 0 };
+  let clientUi = emptyClientUi();
+  const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
 
   const hubRoutes: Route[] = [
     ...sessionRoutes({ state, gatewayPort: () => ports.gateway }),
     ...gameRoutes(state),
     ...fileRoutes({ state, faults }),
+    ...launchRoutes(state, launches),
     ...events.routes(),
     ...staticRoutes(),
     ...adminRoutes(state),
     ...controlRoutes(faults),
+    ...socialRoutes({ state, connected: (id) => events.connected(id), broadcast }),
+    ...clientUiRoutes(() => clientUi),
+    ...eventPushRoutes(broadcast),
   ];
   const findUser = (req: IncomingMessage) => requestUser(state, req);
   const hub = serve(makeRouter(hubRoutes, findUser), requests);
@@ -82,9 +100,17 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     state,
     faults,
     requests,
-    broadcast: (kind, data, userId) => events.broadcast(kind, data, userId),
+    launches,
+    broadcast,
     addGame: async (game, baseDir = process.cwd()) => {
       await putGame(state, game, baseDir);
+      for (const user of state.users) {
+        broadcast('games', [...state.games.values()].map((g) => gameRecord(state, g, user)), user.id);
+      }
+    },
+    setClientUi: (ui) => {
+      clientUi = structuredClone(ui);
+      broadcast('client-ui', clientUi);
     },
     close: async () => {
       events.closeAll();

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import { createShortcuts } from '../companions/shortcuts.ts';
 import type { Platform } from '../platform/types.ts';
 import { createInstaller } from '../installs/installer.ts';
+import { createPlay } from '../play/play.ts';
 import { nativeGameRunning, running } from '../play/running.ts';
+import { createServeGame } from '../play/serve-game.ts';
+import { createTickets } from '../play/tickets.ts';
 import { createAppScheme } from './app-scheme.ts';
 import type { Boot } from './boot.ts';
 import { createBridge } from './bridge/bridge.ts';
@@ -15,7 +18,6 @@ import { createHub } from './hub.ts';
 import { permissionPolicy } from './permissions.ts';
 import { ICON_FILE, PAGES_DIR } from './program-files.ts';
 import { saveSettings } from './settings.ts';
-import { notFound } from './send-file.ts';
 import { createLauncherWindows } from './windows.ts';
 
 export const log = (line: string) => console.log(`[kestrune] ${line}`);
@@ -61,7 +63,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
   return ctx;
 }
 
-function installInstaller(ctx: LauncherContext): void {
+function installGames(ctx: LauncherContext): void {
   const installer = createInstaller({
     hub: ctx.hub,
     gamesDir: ctx.gamesDir,
@@ -75,15 +77,34 @@ function installInstaller(ctx: LauncherContext): void {
   ctx.installJobs = () => installer.jobs.size;
   ctx.changed = installer.changed;
   ctx.bridge.handleAll(installer.channels);
+
+  const play = createPlay({
+    hub: ctx.hub,
+    settings: ctx.settings,
+    mainWindow: () => ctx.windows.main(),
+    focusMain: () => ctx.windows.focusMain(),
+    installed: (key) => installer.installed(key),
+    send: ctx.send,
+    changed: () => ctx.changed(),
+    hideOverlay: () => ctx.companions.hideOverlay?.(),
+    toggleOverlay: () => ctx.companions.toggleOverlay?.(),
+    quit: () => ctx.quit(),
+    log,
+    gamesDir: ctx.gamesDir,
+    dataDir: ctx.folders.dataDir,
+    running,
+  });
+  ctx.bridge.handleAll(play.channels);
+  const tickets = createTickets(ctx.hub);
+  ctx.platform.handleScheme('ksgame', createServeGame({ hub: ctx.hub, gamesDir: ctx.gamesDir, installed: installer.installed, tickets }));
 }
 
 /** The start sequence once the platform is ready. */
 export async function runLauncher(platform: Platform, boot: Boot): Promise<LauncherContext> {
   const ctx = createContext(platform, boot);
   installBridge(ctx);
-  installInstaller(ctx);
+  installGames(ctx);
   platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: () => null }));
-  platform.handleScheme('ksgame', async () => notFound());
   if (ctx.hub.origin) installCookieFixup(ctx.instance, platform.cookies(), ctx.hub.origin);
   const allowed = permissionPolicy(ctx.hub.origin);
   ctx.instance.setPermissionPolicy((url) => allowed(url));

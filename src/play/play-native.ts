@@ -1,0 +1,120 @@
+// Starting a Windows game: its ticket, launch file and environment, the process itself, and
+// the way back out of the registry when it exits.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { splitKey } from '../common/game-key.ts';
+import type { InstallRecord } from '../installs/install-record.ts';
+import { gamePaths } from '../installs/install-record.ts';
+import type { Hub } from '../main/hub.ts';
+import { writeJson } from '../main/json-file.ts';
+import { safeJoin } from '../main/safe-join.ts';
+import { UserError } from '../main/user-error.ts';
+import { isCommandScript, shellArgs, unpassable } from './command-line.ts';
+import { launchEnv, launchFile } from './native-launch.ts';
+import type { Registry, RunningGame } from './running.ts';
+import { reportStopped } from './reports.ts';
+import { fetchTicket, type Ticket } from './ticket.ts';
+
+export const OVERLAY_TEST_DELAY_MS = 1500;
+
+export interface NativeDeps {
+  hub: Hub;
+  gamesDir(): string;
+  dataDir: string;
+  running: Registry;
+  /** Heartbeat of a game; the registry entry keeps it. */
+  heartbeat(game: { slug: string; test: boolean }): NodeJS.Timeout;
+  gameStarted(): void;
+  changed(): void;
+  stopped(key: string, reopening: boolean): void;
+  /** The launcher's own environment, which the game inherits. */
+  env: NodeJS.ProcessEnv;
+  /** The system's command shell, for .cmd and .bat games. */
+  commandShell: string;
+  toggleOverlay?(): void;
+  overlayTestDelayMs?: number;
+}
+
+const filesMissing = () => new UserError("The game's files are missing. Use Verify files to repair it.");
+
+function executable(deps: NativeDeps, key: string, record: InstallRecord): string {
+  if (typeof record.exe !== 'string' || !record.exe) throw filesMissing();
+  const file = safeJoin(gamePaths(deps.gamesDir(), key).dir, record.exe);
+  if (!fs.existsSync(file)) throw filesMissing();
+  return file;
+}
+
+const argsOf = (record: InstallRecord): string[] => (Array.isArray(record.args) ? record.args.map(String) : []);
+
+function startProcess(deps: NativeDeps, file: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  // Unconnected streams and no detaching: the game runs beside the launcher, which never
+  // waits on it but hears when it ends.
+  const options = { cwd: path.dirname(file), env, stdio: 'ignore' as const, windowsHide: false };
+  if (!isCommandScript(file)) return spawn(file, args, options);
+  if (unpassable(args) !== undefined) throw new UserError("The game couldn't start: an argument holds a line break.");
+  return spawn(deps.commandShell, shellArgs(file, args), { ...options, windowsVerbatimArguments: true });
+}
+
+/** Resolves once the system says the process runs; rejects with its message otherwise. */
+function started(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child.once('spawn', resolve);
+    child.once('error', (err) => reject(new UserError(`The game couldn't start: ${err.message}`, { cause: err })));
+  });
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // A launch file left behind harms nothing; the next start writes it anew.
+  }
+}
+
+function gameName(ticket: Ticket, slug: string): string {
+  const name = ticket.game?.name;
+  return typeof name === 'string' && name ? name : slug;
+}
+
+export function createPlayNative(deps: NativeDeps) {
+  function enter(key: string, child: ChildProcess, ticket: Ticket): void {
+    const { slug, test } = splitKey(key);
+    const name = gameName(ticket, slug);
+    const entry: RunningGame = { kind: 'native', child, name, game: { slug, name }, timer: deps.heartbeat({ slug, test }) };
+    deps.running.set(key, entry);
+    deps.gameStarted();
+    deps.changed();
+    if (deps.env.KESTRUNE_TEST_OVERLAY && deps.toggleOverlay) {
+      setTimeout(() => deps.toggleOverlay?.(), deps.overlayTestDelayMs ?? OVERLAY_TEST_DELAY_MS).unref();
+    }
+  }
+
+  function leave(key: string, file: string): void {
+    removeQuietly(file);
+    reportStopped(deps.hub, splitKey(key).slug);
+    deps.stopped(key, false);
+  }
+
+  return async function playNative(key: string, record: InstallRecord): Promise<void> {
+    const ticket = await fetchTicket(deps.hub, key);
+    const exe = executable(deps, key, record);
+    const file = path.join(deps.dataDir, 'launch', `${key}.json`);
+    writeJson(file, launchFile(deps.hub.origin, key, ticket));
+    const env = { ...deps.env, ...launchEnv(deps.hub.origin, key, ticket, file) };
+    try {
+      const child = startProcess(deps, exe, argsOf(record), env);
+      const running = started(child);
+      // 'exit' never comes before 'spawn', so a game that ends at once still passes through
+      // the registry; a process that never started has nothing to leave.
+      child.once('spawn', () => {
+        enter(key, child, ticket);
+        child.once('exit', () => leave(key, file));
+      });
+      await running;
+    } catch (err) {
+      removeQuietly(file);
+      throw err;
+    }
+  };
+}

@@ -1,0 +1,148 @@
+// Every action a control can name. Actions whose screens come later answer that they aren't
+// in this version yet, until their screen registers itself.
+import { act } from '../../common/game-act.ts';
+import { keyName } from '../../common/game-info.ts';
+import { splitKey } from '../../common/game-key.ts';
+import { api } from './api.ts';
+import { bridge } from './bridge.ts';
+import { drawTopBar } from './frame.ts';
+import { authScreen, setupScreen } from './gate.ts';
+import { later, notYet } from './later.ts';
+import { openPhone } from './phone-host.ts';
+import { saveCfg } from './save-cfg.ts';
+import { boot, signOut } from './start.ts';
+import { catalog, S } from './state.ts';
+import { toast } from './toast.ts';
+import { go, renderAll, renderView } from './views.ts';
+
+export interface ActData {
+  slug: string;
+  test: boolean;
+  id: string;
+  view: string;
+  app: string;
+  side: string;
+  status: string;
+  key: string;
+}
+
+type Action = (d: ActData) => unknown;
+
+const enc = encodeURIComponent;
+
+export function reloadSocialPage(): void {
+  if (S.view.name === 'community') later.loadCommunity?.();
+  else if (S.view.name === 'profile' && S.view.id) later.loadProfile?.(S.view.id);
+}
+
+async function setStatus(d: ActData): Promise<void> {
+  await api('/api/me/status', { method: 'PUT', body: { status: d.status } });
+  const mine = S.social?.me;
+  if (mine && typeof mine === 'object') (mine as Record<string, unknown>).status = d.status;
+  if (S.me) S.me.status = d.status;
+  drawTopBar();
+  later.drawFriends?.();
+}
+
+async function checkUpdate(): Promise<void> {
+  const state = await bridge().checkUpdate();
+  S.appUpdate = state;
+  if (state?.available) toast(`Kestrune ${state.version ?? ''} is ready. Press Update Kestrune at the top to install it.`);
+  else toast(`You have the newest Kestrune (${state?.current || 'this version'}).`);
+  renderView();
+  drawTopBar();
+}
+
+async function selfUpdate(): Promise<void> {
+  const answer = await bridge().selfUpdate();
+  if ('opened' in answer && answer.opened) {
+    toast('Opened the download page. Download KestruneSetup.exe there and run it: it installs Kestrune in a folder you choose.');
+  }
+}
+
+async function repair(d: ActData): Promise<void> {
+  toast('Checking files…');
+  const { checked, fixed } = await bridge().repair(d.slug);
+  toast(fixed > 0 ? `Repaired ${fixed} of ${checked} files.` : `All ${checked} files are fine.`);
+}
+
+async function uninstall(d: ActData): Promise<void> {
+  const name = keyName(catalog(), d.slug);
+  await bridge().uninstall(d.slug);
+  toast(`${name} was removed from this PC.${splitKey(d.slug).test ? '' : ' Your online stats are kept.'}`);
+}
+
+async function befriend(d: ActData): Promise<void> {
+  const answer = await api<{ result?: unknown } | null>(`/api/community/friend/${enc(d.id)}`, { method: 'POST' });
+  toast(answer?.result === 'accepted' ? "You're friends now." : 'Friend request sent.');
+  reloadSocialPage();
+}
+
+async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
+  const social = await api<unknown>(`/api/blocks/${enc(d.id)}`, { method });
+  if (social && typeof social === 'object') S.social = social as Record<string, unknown>;
+  later.drawFriends?.();
+  toast(method === 'POST' ? "Blocked. They can't message you, add you or see your rooms." : 'Unblocked.');
+  reloadSocialPage();
+  if (method === 'DELETE') later.drawSettings?.();
+}
+
+function playDeps() {
+  return {
+    catalog,
+    toast,
+    install: (key: string) => bridge().install(key),
+    play: (key: string) => bridge().play(key),
+    saveSeen: (seen: Record<string, number>) => saveCfg({ seen }),
+    renderAll,
+  };
+}
+
+const LATER: readonly string[] = [
+  'stab', 'dd-brand', 'dd-me', 'join-friend', 'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
+  'pf-move', 'pf-del', 'pf-add', 'pf-photo-del', 'get', 'unget', 'menu', 'publish', 'publish-cancel', 'test-restart',
+  'draft-toggle', 'draft-save', 'post', 'delpost', 'board', 'fold', 'foldstyle', 'friendbtns', 'theme', 'custom-reset',
+  'corner', 'hotkey', 'shotkey', 'open-shots', 'pick-folder', 'server',
+];
+
+export const ACTIONS: Record<string, Action> = {
+  go: (d) => go({ name: d.view || 'library' }),
+  open: (d) => go({ name: 'game', slug: d.slug }),
+  store: (d) => go({ name: 'store', slug: d.slug }),
+  profile: (d) => go({ name: 'profile', id: d.id }),
+  'modal-close': () => document.querySelectorAll('.modal').forEach((m) => m.remove()),
+  'client-settings': () => bridge().openWindow('settings'),
+  exit: () => bridge().quit(),
+  'set-status': setStatus,
+  'self-update': selfUpdate,
+  'check-update': checkUpdate,
+  chat: (d) => openPhone('chat', { id: d.id }),
+  phone: (d) => openPhone(d.app),
+  'invite-friend': async (d) => {
+    await api(`/api/invite/${enc(d.id)}`, { method: 'POST', body: { slug: d.slug } });
+    toast('Invite sent.');
+  },
+  unfriend: async (d) => {
+    await api(`/api/friends/${enc(d.id)}`, { method: 'DELETE' });
+    toast('Removed from your friends.');
+    reloadSocialPage();
+  },
+  block: (d) => block(d, 'POST'),
+  unblock: (d) => block(d, 'DELETE'),
+  befriend,
+  act: (d) => act(playDeps(), d.slug, d.test),
+  cancel: (d) => bridge().cancel(d.slug),
+  folder: (d) => bridge().openFolder(d.slug || undefined),
+  repair,
+  uninstall,
+  signout: () => signOut(),
+  'gate-retry': () => boot(),
+  'gate-setup': () => setupScreen(),
+  'gate-auth': (d) => authScreen(d.id === 'register'),
+  ...Object.fromEntries(LATER.map((name) => [name, notYet])),
+};
+
+/** A later screen takes over its actions by registering them here. */
+export function registerActions(actions: Record<string, Action>): void {
+  Object.assign(ACTIONS, actions);
+}

@@ -1,0 +1,39 @@
+// The page's calls to the hub, through the app scheme's /hub/ road (which adds the sign-in).
+export { hubPath } from '../../common/hub-path.ts';
+
+export class HubError extends Error {
+  override name = 'HubError';
+  constructor(message: string, readonly status: number, readonly data: unknown) {
+    super(message);
+  }
+}
+
+export interface ApiOptions {
+  method?: string;
+  body?: unknown;
+}
+
+function errorText(data: unknown, status: number): string {
+  const error = data && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error !== '' ? error : `Kestrune answered ${status}.`;
+}
+
+/** JSON in and out; a status outside 2xx throws with the hub's own error text. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  if (!path.startsWith('/api/')) throw new TypeError(`Not a hub API path: ${path}`);
+  const init: RequestInit = { method: options.method ?? 'GET' };
+  if (options.body !== undefined) {
+    init.headers = { 'content-type': 'application/json' };
+    init.body = JSON.stringify(options.body);
+  }
+  const response = await fetch(`/hub${path}`, init);
+  const text = await response.text().catch(() => '');
+  let data: unknown = null;
+  try {
+    data = text === '' ? null : JSON.parse(text);
+  } catch {
+    data = null;
+  }
+  if (!response.ok) throw new HubError(errorText(data, response.status), response.status, data);
+  return data as T;
+}

@@ -1,0 +1,35 @@
+// Parts of the page that later screens provide. Each registers its functions here when it
+// lands; until then the page does the state part and leaves the drawing out.
+import type { Html } from '../kit/html.ts';
+import type { View } from './state.ts';
+import { toast } from './toast.ts';
+
+export interface LaterParts {
+  drawRail(): void;
+  drawFriends(): void;
+  drawSettings(): void;
+  /** The drawing of one view name, or null when it can't draw that view. */
+  drawView(name: string, view: View): Html | null;
+  loadGamePage(slug: string): void;
+  loadNews(slug: string): void;
+  loadAchievements(slug: string): void;
+  loadBoards(slug: string): void;
+  loadCommunity(): void;
+  loadProfile(id: string): void;
+  refreshContrast(): void;
+  joinGame(slug: string): void;
+  closeDropdown(): void;
+  profileInput(event: Event): boolean;
+  previewColour(event: Event): boolean;
+  commitChange(event: Event): Promise<boolean>;
+  storageTabShown(): boolean;
+}
+
+export const later: Partial<LaterParts> = {};
+
+export const NOT_IN_THIS_VERSION = "That isn't in this version yet.";
+
+/** The answer of a control whose screen hasn't landed yet. */
+export function notYet(): void {
+  toast(NOT_IN_THIS_VERSION);
+}

@@ -1,0 +1,109 @@
+// What the page does with each named event of the hub's stream. The overlay page keeps its
+// copies current but draws nothing and leaves the update events to the main page.
+import { game, legacy, owned } from '../../common/game-info.ts';
+import { gameList, nameOf, str } from '../../common/game-record.ts';
+import { newGameNotice } from '../../common/new-games.ts';
+import type { UpdateWarning } from '../../common/channels.ts';
+import { quietly } from './bridge.ts';
+import { later } from './later.ts';
+import { MODE } from './mode.ts';
+import { phoneHandle } from './phone-host.ts';
+import { noteSeen } from './seen.ts';
+import { screens } from './screens.ts';
+import { catalog, S } from './state.ts';
+import { toast } from './toast.ts';
+
+type Handler = (data: unknown, name: string) => void;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const main = MODE === 'main';
+const slugOf = (data: unknown) => (isRecord(data) && typeof data.slug === 'string' ? data.slug : '');
+
+/** The game of an event, when it is known and in the player's library. */
+function ownedGame(data: unknown) {
+  const g = game(catalog(), slugOf(data));
+  return g && owned(catalog(), g) ? g : undefined;
+}
+
+function onGames(data: unknown): void {
+  const { games } = gameList(Array.isArray(data) ? data : isRecord(data) ? data.games : undefined);
+  if (!Array.isArray(data) && !(isRecord(data) && Array.isArray(data.games))) return;
+  const known = new Set(S.games.map((g) => g.slug));
+  S.games = games;
+  const notice = newGameNotice(known, games, legacy(catalog()) ? 'library' : 'Market');
+  if (notice) toast(notice);
+  void noteSeen();
+  if (main) screens.renderAll();
+}
+
+function onSocial(data: unknown): void {
+  if (!isRecord(data)) return;
+  S.social = data;
+  phoneHandle('social', data);
+  if (!main) return;
+  later.drawFriends?.();
+  screens.drawTopBar();
+}
+
+function onUpdateWarning(data: unknown): void {
+  if (!main || !ownedGame(data) || !isRecord(data)) return;
+  quietly((b) => b.updateWarning(data as unknown as UpdateWarning));
+  toast(`${str(data.name)} is getting an update in 10 minutes.`);
+}
+
+function onUpdateCancelled(data: unknown): void {
+  if (!main) return;
+  quietly((b) => b.updateCancelled({ slug: slugOf(data) }));
+  const g = ownedGame(data);
+  if (g) toast(`The update to ${nameOf(g)} was called off.`);
+}
+
+function onGameUpdated(data: unknown): void {
+  if (!main) return;
+  const slug = slugOf(data);
+  quietly((b) => b.gameUpdated({ slug }));
+  const g = ownedGame(data);
+  if (g) toast(`${nameOf(g)} has been updated.`);
+  if (slug) later.loadNews?.(slug);
+}
+
+function onNews(data: unknown): void {
+  const slug = slugOf(data);
+  if (main && slug && Object.hasOwn(S.news, slug)) later.loadNews?.(slug);
+}
+
+function onAchievement(data: unknown): void {
+  if (!main) return;
+  if (S.view.name === 'community') later.loadCommunity?.();
+  else S.community = null;
+  const slug = slugOf(data);
+  if (slug && Object.hasOwn(S.achievements, slug)) later.loadAchievements?.(slug);
+}
+
+function onClientUi(data: unknown): void {
+  if (!isRecord(data)) return;
+  S.ui = data;
+  if (main) screens.renderAll();
+}
+
+function onMe(data: unknown): void {
+  if (!isRecord(data)) return;
+  S.me = { ...(S.me ?? {}), ...data };
+  phoneHandle('me', data);
+  if (main) screens.drawTopBar();
+}
+
+export const LIVE_EVENTS: Readonly<Record<string, Handler>> = {
+  games: onGames,
+  social: onSocial,
+  dm: (data, name) => phoneHandle(name, data),
+  invite: (data, name) => phoneHandle(name, data),
+  'update-warning': onUpdateWarning,
+  'update-cancelled': onUpdateCancelled,
+  'game-updated': onGameUpdated,
+  news: onNews,
+  achievement: onAchievement,
+  'client-ui': onClientUi,
+  'client-updated': () => { if (main) quietly((b) => b.checkUpdate()); },
+  me: onMe,
+};

@@ -1,0 +1,59 @@
+// What the page does with each push of the main process, subscribed once before the start.
+import type { PublicState, UpdateState } from '../../common/channels.ts';
+import { splitKey } from '../../common/game-key.ts';
+import { later } from './later.ts';
+import { MODE } from './mode.ts';
+import { openPhone } from './phone-host.ts';
+import { screens } from './screens.ts';
+import { S } from './state.ts';
+import { applyCorner, applyTheme } from './theme.ts';
+import { toast } from './toast.ts';
+
+const NEW_VERSION = 'A new version of Kestrune is ready. Press Update at the top.';
+
+function onChange(next: PublicState): void {
+  if (!next || typeof next.games !== 'object' || next.games === null) return;
+  for (const [key, entry] of Object.entries(S.inst.games)) {
+    // A game that just closed may have changed its stats boards.
+    if (entry.running && !next.games[key]?.running) later.loadBoards?.(splitKey(key).slug);
+  }
+  S.inst = next;
+  if (MODE === 'settings') {
+    if (later.storageTabShown?.()) later.drawSettings?.();
+    return;
+  }
+  if (MODE === 'overlay' || !S.me || !screens.hasShell()) return;
+  screens.drawTopBar();
+  later.drawRail?.();
+  screens.drawDownloadBar();
+  screens.renderView();
+}
+
+function onSelfUpdate(state: UpdateState): void {
+  if (MODE === 'overlay') return;
+  const before = S.appUpdate;
+  S.appUpdate = state;
+  if (screens.hasShell()) screens.drawTopBar();
+  if (state?.available && !before?.available && state.progress === undefined) toast(NEW_VERSION);
+}
+
+export function subscribePushes(): void {
+  const launcher = globalThis.Launcher;
+  if (!launcher) return;
+  launcher.onChange(onChange);
+  launcher.onSettings((cfg) => {
+    S.cfg = cfg;
+    applyTheme();
+    applyCorner();
+    if (MODE === 'main' && screens.hasShell()) {
+      later.drawRail?.();
+      later.drawFriends?.();
+    }
+  });
+  launcher.onPlayRequest((key) => {
+    if (MODE === 'main' && S.me) later.joinGame?.(String(key));
+  });
+  launcher.onOverlayShown(() => { if (MODE === 'overlay') openPhone(); });
+  launcher.onToast((text) => { if (MODE !== 'overlay') toast(String(text)); });
+  launcher.onSelfUpdate(onSelfUpdate);
+}

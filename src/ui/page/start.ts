@@ -1,0 +1,163 @@
+// The two-step start (boot, then start), the gate forms' submits, and signing out.
+import type { PublicState } from '../../common/channels.ts';
+import { errorMessage } from '../../common/game-act.ts';
+import { gameList } from '../../common/game-record.ts';
+import { api } from './api.ts';
+import { bridge, quietly } from './bridge.ts';
+import { say } from './dom.ts';
+import { startEvents } from './events.ts';
+import { buildFrame } from './frame.ts';
+import { authScreen, offlineScreen, settled, setupScreen } from './gate.ts';
+import { later } from './later.ts';
+import { loadScript } from './load-script.ts';
+import { MODE } from './mode.ts';
+import { mountPhone, openPhone, phoneComponentLoaded } from './phone-host.ts';
+import { noteSeen } from './seen.ts';
+import { screens } from './screens.ts';
+import { DEFAULT_SITE, S, type Me } from './state.ts';
+import { applyCorner, applyTheme } from './theme.ts';
+import { toast } from './toast.ts';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const OVERLAY_OPEN_MS = 60;
+
+interface Session { siteName?: unknown; features?: unknown; launch?: unknown; user?: unknown }
+
+function takeSession(session: Session | null): void {
+  const s = isRecord(session) ? session : {};
+  S.site = typeof s.siteName === 'string' && s.siteName !== '' ? s.siteName : DEFAULT_SITE;
+  S.features = Array.isArray(s.features) ? s.features.filter((f): f is string => typeof f === 'string') : [];
+  S.launch = s.launch ?? null;
+  S.me = isRecord(s.user) ? s.user : null;
+}
+
+export async function boot(): Promise<void> {
+  try {
+    S.cfg = await bridge().settings();
+  } catch (err) {
+    if (MODE !== 'overlay') setupScreen();
+    if (MODE !== 'overlay') say('setup-error', errorMessage(err), 'err');
+    return;
+  }
+  applyTheme();
+  applyCorner();
+  if (!S.cfg.serverUrl) {
+    if (MODE !== 'overlay') setupScreen();
+    return;
+  }
+  let session: Session | null;
+  try {
+    session = await api<Session | null>('/api/session');
+  } catch (err) {
+    if (MODE !== 'overlay') offlineScreen(errorMessage(err), () => void boot());
+    return;
+  }
+  takeSession(session);
+  if (MODE === 'settings') return bootSettingsPage();
+  if (!S.me) {
+    if (MODE === 'overlay') quietly((b) => b.showMain());
+    else authScreen(false);
+    return;
+  }
+  try {
+    await start();
+  } catch (err) {
+    if (MODE === 'main') offlineScreen(errorMessage(err), () => void boot());
+  }
+}
+
+function bootSettingsPage(): void {
+  if (!S.me) {
+    settledNote('Sign in to Kestrune first.');
+    return;
+  }
+  api('/api/social').then((social) => { if (isRecord(social)) S.social = social; later.drawSettings?.(); }).catch(() => {});
+  bridge().checkUpdate().then((u) => { S.appUpdate = u; later.drawSettings?.(); }).catch(() => {});
+  screens.renderView();
+  settled();
+}
+
+function settledNote(text: string): void {
+  const root = document.getElementById('root');
+  if (root) root.textContent = text;
+  settled();
+}
+
+async function clientUi(): Promise<Record<string, unknown> | null> {
+  if (!S.features.includes('client-ui')) return null;
+  const ui = await api('/api/client-ui').catch(() => null);
+  return isRecord(ui) ? ui : null;
+}
+
+/** This computer's installs; start fails with the rest when they can't be read. */
+async function installState(): Promise<PublicState> {
+  const inst = await bridge().state();
+  if (inst && isRecord(inst.games)) return inst;
+  throw new Error("Couldn't read what's installed on this PC.");
+}
+
+/** Fails as a whole when the games or the social record can't be had. */
+export async function start(): Promise<void> {
+  const [ui, gamesAnswer, social, inst] = await Promise.all([
+    clientUi(), api<unknown>('/api/games'), api<unknown>('/api/social'), installState(),
+  ]);
+  const { games, complete } = gameList(isRecord(gamesAnswer) ? gamesAnswer.games : undefined);
+  S.ui = ui;
+  S.games = games;
+  S.social = isRecord(social) ? social : null;
+  S.inst = inst;
+  await noteSeen();
+  if (MODE === 'main') {
+    buildFrame();
+    screens.renderAll();
+    settled();
+  }
+  if (!complete) toast("Some of the hub's games didn't come through.");
+  if (!phoneComponentLoaded()) await loadScript('/hub/phone.js').catch((err: unknown) => toast(errorMessage(err)));
+  mountPhone(() => void signOut());
+  startEvents();
+  if (MODE === 'overlay') setTimeout(() => openPhone(), OVERLAY_OPEN_MS);
+}
+
+export async function submitSetup(form: HTMLFormElement): Promise<void> {
+  const input = form.querySelector<HTMLInputElement>('#setup-url');
+  say('setup-error', 'Checking…');
+  try {
+    await bridge().save({ serverUrl: input?.value ?? '' });
+    // Still here: the address is the one in use already, so carry on with it.
+    await boot();
+  } catch (err) {
+    say('setup-error', errorMessage(err), 'err');
+  }
+}
+
+function field(form: HTMLFormElement, id: string): string {
+  return form.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+}
+
+export async function submitAuth(form: HTMLFormElement): Promise<void> {
+  say('auth-error', '');
+  const register = form.dataset.register === '1';
+  const remember = form.querySelector<HTMLInputElement>('#auth-remember')?.checked === true;
+  const body: Record<string, unknown> = { username: field(form, 'auth-username').trim(), password: field(form, 'auth-password') };
+  const tag = field(form, 'auth-tag').trim();
+  if (tag !== '') body.tag = tag;
+  body.remember = remember;
+  quietly((b) => b.save({ keepSignedIn: remember }));
+  if (register) body.inviteCode = field(form, 'auth-invite').trim();
+  try {
+    const answer = await api<unknown>(register ? '/api/register' : '/api/login', { method: 'POST', body });
+    const user = isRecord(answer) && isRecord(answer.user) ? answer.user : answer;
+    S.me = isRecord(user) ? (user as Me) : null;
+    await start();
+  } catch (err) {
+    say('auth-error', errorMessage(err), 'err');
+  }
+}
+
+export async function signOut(): Promise<void> {
+  await api('/api/logout', { method: 'POST' }).catch(() => {});
+  S.me = null;
+  if (MODE === 'settings') quietly((b) => b.signedOut());
+  else authScreen(false);
+}

@@ -1,0 +1,32 @@
+// The six colours in force, put on the page, and the window's own buttons coloured to match.
+import type { ColourSet } from '../kit/themes.ts';
+import { themeById } from '../kit/themes.ts';
+import { colourScheme, onPlay } from '../../common/colour.ts';
+import { quietly } from './bridge.ts';
+import { MODE, ON_MAC } from './mode.ts';
+import { S } from './state.ts';
+
+export { lum, contrast } from '../../common/colour.ts';
+
+export const PARTS = ['bg', 'panel', 'text', 'muted', 'accent', 'play'] as const;
+
+export function colorsNow(): ColourSet {
+  const cfg = S.cfg;
+  if (cfg?.theme === 'custom' && cfg.custom) return cfg.custom;
+  return themeById(cfg?.theme);
+}
+
+export function applyTheme(set: ColourSet = colorsNow()): void {
+  const root = document.documentElement;
+  for (const part of PARTS) root.style.setProperty(`--${part}`, set[part]);
+  root.style.setProperty('--on-play', onPlay(set.play));
+  root.style.colorScheme = colourScheme(set.bg);
+  const bar = document.getElementById('winbar');
+  if (MODE === 'overlay' || !bar || ON_MAC) return;
+  document.body.classList.add('has-winbar');
+  quietly((b) => b.titlebar({ color: set.panel, symbolColor: set.text }));
+}
+
+export function applyCorner(): void {
+  document.documentElement.dataset.corner = S.cfg?.phone?.corner === 'left' ? 'left' : 'right';
+}

@@ -1,0 +1,22 @@
+// Short messages at the bottom of the page, each gone 3.8 s after it came.
+const TOAST_MS = 3800;
+
+function area(): HTMLElement {
+  let el = document.getElementById('toasts');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'toasts';
+    document.body.append(el);
+  }
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  return el;
+}
+
+export function toast(text: string): void {
+  const item = document.createElement('div');
+  item.className = 'toast';
+  item.textContent = text;
+  area().append(item);
+  setTimeout(() => item.remove(), TOAST_MS);
+}

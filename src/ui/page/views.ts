@@ -1,0 +1,90 @@
+// The current view: which one may be drawn, drawing it without disturbing someone typing,
+// and moving between views.
+import { game, legacy, owned } from '../../common/game-info.ts';
+import type { Html } from '../kit/html.ts';
+import { byId, draw } from './dom.ts';
+import { drawDownloadBar, drawTopBar } from './frame.ts';
+import { later } from './later.ts';
+import { libraryView, notHereYet } from './library-view.ts';
+import { MODE } from './mode.ts';
+import { catalog, has, S, type View } from './state.ts';
+
+const MARKET_SEARCH = 'msearch';
+
+/** The view name that will really be drawn; anything not drawable falls back to the Library. */
+export function drawableView(view: View): string {
+  const c = catalog();
+  switch (view.name) {
+    case 'game': {
+      const g = view.slug ? game(c, view.slug) : undefined;
+      return !g ? 'library' : owned(c, g) ? 'game' : 'store';
+    }
+    case 'store': return view.slug && game(c, view.slug) ? 'store' : 'library';
+    case 'community': return has('community') ? 'community' : 'library';
+    case 'market': return legacy(c) ? 'library' : 'market';
+    case 'profile': return 'profile';
+    default: return 'library';
+  }
+}
+
+function drawing(name: string): Html {
+  if (name === 'library') return later.drawView?.(name, S.view) ?? libraryView();
+  return later.drawView?.(name, S.view) ?? notHereYet();
+}
+
+function typingInGame(view: HTMLElement): boolean {
+  const el = document.activeElement;
+  if (S.view.name !== 'game' || !el || !view.contains(el)) return false;
+  if (el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && el.type !== 'search' && !el.classList.contains('search');
+}
+
+export function renderView(): void {
+  if (MODE === 'settings') {
+    later.drawSettings?.();
+    return;
+  }
+  const view = byId('view');
+  if (!view) return;
+  const scroll = view.scrollTop;
+  if (typingInGame(view)) return;
+  const search = document.activeElement?.id === MARKET_SEARCH ? (document.activeElement as HTMLInputElement) : null;
+  const caret = search ? [search.selectionStart, search.selectionEnd] : null;
+  const name = drawableView(S.view);
+  if (name === 'library') S.view = { name: 'library' };
+  draw(view, drawing(name));
+  view.dataset.view = name;
+  if (caret) {
+    const box = byId(MARKET_SEARCH) as HTMLInputElement | null;
+    box?.focus();
+    box?.setSelectionRange(caret[0], caret[1]);
+  }
+  view.scrollTop = scroll;
+}
+
+export function renderAll(): void {
+  drawTopBar();
+  later.drawRail?.();
+  renderView();
+  later.drawFriends?.();
+  drawDownloadBar();
+}
+
+export function go(view: View): void {
+  S.view = view;
+  S.menu = false;
+  drawTopBar();
+  later.drawRail?.();
+  renderView();
+  const area = byId('view');
+  if (area) area.scrollTop = 0;
+  if ((view.name === 'game' || view.name === 'store') && view.slug) {
+    S.postFiles = [];
+    later.loadGamePage?.(view.slug);
+  } else if (view.name === 'community') later.loadCommunity?.();
+  else if (view.name === 'profile') {
+    S.profile = null;
+    S.pedit = null;
+    if (view.id) later.loadProfile?.(view.id);
+  } else if (view.name === 'settings') later.refreshContrast?.();
+}
