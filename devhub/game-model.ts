@@ -21,7 +21,7 @@ export interface FileList {
 }
 
 export interface BuildSeed {
-  /** Folder of the build's files; relative paths are taken from the seed file's folder. */
+  /** Folder of the build's files; relative paths are taken from the folder of games.json. */
   dir: string;
   kind: 'web' | 'native';
   version: string;

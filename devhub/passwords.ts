@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Stored as "scrypt:N:r:p:salt:hash" (Base64), so the cost can be raised later without
-// breaking the hashes already in the seed files.
+// breaking the hashes already in seed/users.json.
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 

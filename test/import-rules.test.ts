@@ -22,27 +22,27 @@ function importsOf(text: string): string[] {
 }
 
 const area = (file: string) => path.relative(path.join(root, 'src'), file).split(path.sep)[0]!;
-const resolved = (file: string, spec: string) => (spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : null);
+const resolved = (file: string, specifier: string) => (specifier.startsWith('.') ? path.resolve(path.dirname(file), specifier) : null);
 const under = (full: string | null, ...parts: string[]) => !!full && full.startsWith(path.join(root, ...parts) + path.sep);
 
 const PROGRAM = new Set(['main', 'installs', 'play', 'companions']);
 const TOOLKITS = ['playwright-core', 'x11'];
 
 /** The rule a file's import breaks, or null. */
-function crossing(file: string, spec: string): string | null {
-  const target = resolved(file, spec);
+function crossing(file: string, specifier: string): string | null {
+  const target = resolved(file, specifier);
   const from = area(file);
-  if (under(target, 'devhub') || spec.includes('devhub/')) return 'src never imports the devhub';
+  if (under(target, 'devhub') || specifier.includes('devhub/')) return 'src never imports the devhub';
   if (PROGRAM.has(from)) {
-    if (TOOLKITS.some((t) => spec === t || spec.startsWith(`${t}/`))) return 'program code imports a toolkit';
+    if (TOOLKITS.some((t) => specifier === t || specifier.startsWith(`${t}/`))) return 'program code imports a toolkit';
     if (under(target, 'src', 'platform', 'chromium') || under(target, 'src', 'platform', 'desktop')) return 'program code imports a backend';
   }
   if (from === 'platform' && target && [...PROGRAM, 'ui'].some((a) => under(target, 'src', a))) return 'the platform imports program code';
   if (from === 'ui') {
-    if (spec.startsWith('node:') || (!spec.startsWith('.') && !target)) return 'a page imports a module outside the tree';
+    if (specifier.startsWith('node:') || (!specifier.startsWith('.') && !target)) return 'a page imports a module outside the tree';
     if (target && !['ui', 'common'].some((a) => under(target, 'src', a))) return 'a page imports code outside src/ui and src/common';
   }
-  if (from === 'common' && (spec.startsWith('node:') || (target && !under(target, 'src', 'common')))) return 'common code imports more than common code';
+  if (from === 'common' && (specifier.startsWith('node:') || (target && !under(target, 'src', 'common')))) return 'common code imports more than common code';
   return null;
 }
 
@@ -59,16 +59,16 @@ test('the rules catch each kind of crossing', () => {
     [f('installs/a.ts'), '../../devhub/server.ts', 'src never imports the devhub'],
     [f('common/a.ts'), 'node:path', 'common code imports more than common code'],
   ];
-  for (const [file, spec, rule] of cases) assert.equal(crossing(file, spec), rule, `${file} → ${spec}`);
+  for (const [file, specifier, rule] of cases) assert.equal(crossing(file, specifier), rule, `${file} → ${specifier}`);
   assert.deepEqual(importsOf("import a from './a.ts';\nexport { b } from \"./b.ts\";\nconst c = await import('./c.ts');\nimport './d.css';"), ['./a.ts', './b.ts', './c.ts', './d.css']);
 });
 
 test('no file under src crosses a rule', () => {
   const broken: string[] = [];
   for (const file of sources(path.join(root, 'src'))) {
-    for (const spec of importsOf(fs.readFileSync(file, 'utf8'))) {
-      const rule = crossing(file, spec);
-      if (rule) broken.push(`${path.relative(root, file)} imports ${spec}: ${rule}`);
+    for (const specifier of importsOf(fs.readFileSync(file, 'utf8'))) {
+      const rule = crossing(file, specifier);
+      if (rule) broken.push(`${path.relative(root, file)} imports ${specifier}: ${rule}`);
     }
   }
   assert.deepEqual(broken, []);

@@ -86,11 +86,11 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
   }
 
   async function createAux(kind: AuxKind): Promise<AppWindow> {
-    const spec = AUX[kind];
+    const shape = AUX[kind];
     const colours = auxColours(deps.settings);
     const win = await deps.instance.createWindow({
-      width: spec.width, height: spec.height, minWidth: spec.minWidth, minHeight: spec.minHeight,
-      title: spec.title,
+      width: shape.width, height: shape.height, minWidth: shape.minWidth, minHeight: shape.minHeight,
+      title: shape.title,
       icon: deps.iconFile,
       background: colours.background,
       overlayTitleBar: { color: colours.bar, symbolColor: colours.buttons, height: BAR_HEIGHT },
@@ -102,7 +102,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
       if (aux.get(kind) === win) aux.delete(kind);
     });
     win.showWhenReady();
-    await win.load(spec.url);
+    await win.load(shape.url);
     return win;
   }
 

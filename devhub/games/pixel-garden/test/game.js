@@ -1,4 +1,4 @@
-// Pixel Garden: shows who plays (from the launcher's boot object), the seed sprite and a level.
+// Pixel Garden: shows who plays (from the launcher's boot object), the sprout sprite and a level.
 const BUILD = 'test';
 const boot = window.__GL_BOOT;
 document.getElementById('player').textContent = boot && boot.user ? `Test gardener: ${boot.user.username}` : 'Not started by the launcher.';
