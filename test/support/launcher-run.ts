@@ -36,19 +36,23 @@ export interface LauncherRun {
   profile: string;
   env: NodeJS.ProcessEnv;
   browser: Browser;
+  /** The browser's debugging port: a relaunched launcher keeps it, since it keeps its arguments. */
+  port: number;
   mainPage(): Promise<Page>;
   stop(): Promise<void>;
 }
 
-export async function startLauncher(options: { hubUrl: string; pathPrefix?: string; profile?: string }): Promise<LauncherRun> {
+/** With no `hubUrl` the launcher starts with whatever server its profile has saved, or none. */
+export async function startLauncher(options: { hubUrl?: string; pathPrefix?: string; profile?: string }): Promise<LauncherRun> {
   const profile = options.profile ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ks-e2e-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     KESTRUNE_USER_DATA: profile,
-    KESTRUNE_SERVER_URL: options.hubUrl,
     PATH: options.pathPrefix ? `${options.pathPrefix}${path.delimiter}${process.env.PATH}` : process.env.PATH,
   };
+  if (options.hubUrl) env.KESTRUNE_SERVER_URL = options.hubUrl;
+  else delete env.KESTRUNE_SERVER_URL;
   const child = spawn(process.execPath, [BIN, `--remote-debugging-port=${port}`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
@@ -57,18 +61,9 @@ export async function startLauncher(options: { hubUrl: string; pathPrefix?: stri
 
   const browser = await connect(port, exited, () => out);
   return {
-    child, exited, profile, env, browser,
+    child, exited, profile, env, browser, port,
     output: () => out,
-    async mainPage() {
-      for (let i = 0; i < 200; i++) {
-        for (const context of browser.contexts()) {
-          const page = context.pages().find((p) => /^http:\/\/app\.ksapp\.localhost:\d+\/index\.html$/.test(p.url()));
-          if (page) return page;
-        }
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      throw new Error(`the main window never opened\n${out}`);
-    },
+    mainPage: () => mainPageOf(browser, () => out),
     async stop() {
       await browser.close().catch(() => {});
       if (child.exitCode === null) child.kill('SIGTERM');
@@ -78,7 +73,19 @@ export async function startLauncher(options: { hubUrl: string; pathPrefix?: stri
   };
 }
 
-async function connect(port: number, exited: Promise<number | null>, output: () => string): Promise<Browser> {
+/** The launcher's main window in a browser reached over its debugging port. */
+export async function mainPageOf(browser: Browser, output: () => string = () => ''): Promise<Page> {
+  for (let i = 0; i < 200; i++) {
+    for (const context of browser.contexts()) {
+      const page = context.pages().find((p) => /^http:\/\/app\.ksapp\.localhost:\d+\/index\.html$/.test(p.url()));
+      if (page) return page;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the main window never opened\n${output()}`);
+}
+
+export async function connect(port: number, exited: Promise<number | null>, output: () => string): Promise<Browser> {
   let gone = false;
   void exited.then(() => (gone = true));
   for (let i = 0; i < 300; i++) {

@@ -1,0 +1,63 @@
+// The gate screens in the real launcher: choosing a server, and a hub that goes away.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startDevhub, type Devhub } from '../devhub/server.ts';
+import { connect, mainPageOf, startLauncher, type LauncherRun } from './support/launcher-run.ts';
+
+const errorLine = (page: Page, id: string) =>
+  page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return el?.getAttribute('data-look') === 'err' && el.textContent ? el.textContent : null;
+  }, `#${id}`, { timeout: 20_000 }).then((h) => h.jsonValue());
+
+describe('the gate screens', { timeout: 180_000 }, () => {
+  const cleanups: (() => Promise<unknown>)[] = [];
+  after(async () => {
+    for (const clean of cleanups.reverse()) await clean().catch(() => {});
+  });
+
+  test('no server: the setup screen; a bad address in red; the hub\'s address restarts onto the sign-in screen', async () => {
+    const hub = await startDevhub();
+    cleanups.push(() => hub.close());
+    const run = await startLauncher({});
+    cleanups.push(() => run.stop());
+    const page = await run.mainPage();
+    await page.waitForSelector('#setup-form', { timeout: 20_000 });
+
+    await page.fill('#setup-url', 'not an address at all');
+    await page.press('#setup-url', 'Enter');
+    assert.equal(await errorLine(page, 'setup-error'), "That doesn't look like an address.");
+
+    await page.fill('#setup-url', hub.url.replace('http://', ''));
+    await page.press('#setup-url', 'Enter');
+    assert.equal(await run.exited, 0, 'the first copy steps aside for the new one');
+
+    // The new copy keeps our arguments, so its browser opens on the same debugging port.
+    const browser = await connect(run.port, new Promise(() => {}), () => '');
+    const relaunched = await mainPageOf(browser);
+    cleanups.push(() => relaunched.evaluate(() => (window as unknown as { Launcher: { quit(): Promise<unknown> } }).Launcher.quit()).catch(() => {}));
+    await relaunched.waitForSelector('#auth-form', { timeout: 30_000 });
+    const session = (await (await fetch(`${hub.url}/api/session`)).json()) as { siteName: string };
+    assert.equal(await relaunched.textContent('#site'), session.siteName);
+  });
+
+  test('a hub that is away shows the offline screen, which comes back by itself once the hub is up', async () => {
+    let hub: Devhub = await startDevhub();
+    const port = Number(new URL(hub.url).port);
+    const run: LauncherRun = await startLauncher({ hubUrl: hub.url });
+    cleanups.push(() => run.stop());
+    const page = await run.mainPage();
+    await page.waitForSelector('#auth-form', { timeout: 20_000 });
+
+    await hub.close();
+    await page.reload();
+    await page.waitForSelector('#offline-retry', { timeout: 20_000 });
+    assert.match((await page.textContent('#root')) ?? '', /Can't reach Kestrune/);
+
+    hub = await startDevhub({ port });
+    cleanups.push(() => hub.close());
+    // Nobody presses Try again: the screen retries every 15 s.
+    await page.waitForSelector('#auth-form', { timeout: 20_000 });
+  });
+});
