@@ -16,10 +16,18 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
+export interface WaitClock {
+  alive(pid: number): boolean;
+  sleep(ms: number): void;
+  now(): number;
+}
+
+const REAL: WaitClock = { alive, sleep: sleepSync, now: Date.now };
+
 /** Waits up to 15 s for a previous copy of the program to end. */
-export function waitForPid(text: string | undefined): void {
+export function waitForPid(text: string | undefined, clock: WaitClock = REAL): void {
   const pid = Number(text);
   if (!text || !Number.isInteger(pid) || pid <= 0) return;
-  const until = Date.now() + WAIT_MS;
-  while (alive(pid) && Date.now() < until) sleepSync(STEP_MS);
+  const until = clock.now() + WAIT_MS;
+  while (clock.alive(pid) && clock.now() < until) clock.sleep(STEP_MS);
 }
