@@ -79,6 +79,8 @@ export interface ServerCheck { url: string; siteName: string }
 export interface Screenshot { file: string; name: string; gallery: unknown }
 /** `jpeg` is the picture's bytes in Base64. */
 export interface Capture { jpeg: string; width: number; height: number; name: string }
+/** One folder as the launcher's own folder picker shows it. */
+export interface FolderListing { path: string; parent: string | null; folders: string[] }
 export type AuxWindowKind = 'settings' | 'admin';
 export type SelfUpdateAnswer = { opened: true } | { restarting: true };
 
@@ -115,6 +117,8 @@ export interface CallChannels {
   'ks:toggle-overlay': Call<void, void>;
   'ks:show-main': Call<void, void>;
   'ks:play-from-overlay': Call<string, void>;
+  'ks:picker-list': Call<string | undefined, FolderListing>;
+  'ks:picker-done': Call<string | null, void>;
 }
 
 export type CallChannel = keyof CallChannels;
@@ -152,6 +156,8 @@ export const CALLS = {
   'ks:toggle-overlay': 'toggleOverlay',
   'ks:show-main': 'showMain',
   'ks:play-from-overlay': 'playFromOverlay',
+  'ks:picker-list': 'pickerList',
+  'ks:picker-done': 'pickerDone',
 } as const satisfies { [C in CallChannel]: string };
 
 export interface PushChannels {

@@ -32,6 +32,9 @@ function withSlash(dir: string): string {
   return dir.endsWith('/') ? dir : `${dir}/`;
 }
 
+/** The `code` of the error `pickFolder` gives when the system has no picker at all. */
+export const NO_PICKER = 'KS_NO_PICKER';
+
 type Outcome = { missing: true } | { missing: false; code: number | null; out: string };
 
 function run(picker: Picker, options: FolderPickerOptions): Promise<Outcome> {
@@ -60,7 +63,7 @@ export function systemDialogs(system: OS): Dialogs {
         return outcome.code === 0 && chosen ? chosen.replace(/(.)\/$/, '$1') : null;
       }
       const tools = PICKERS[system].map((p) => p.command).join(' or ');
-      throw new Error(`No folder picker is available on this computer (looked for ${tools}).`);
+      throw Object.assign(new Error(`No folder picker is available on this computer (looked for ${tools}).`), { code: NO_PICKER });
     },
   };
 }

@@ -183,6 +183,7 @@ export interface FolderPickerOptions {
 
 export interface Dialogs {
   /** The chosen folder, or null when cancelled. */
+  /** Rejects with `code` "KS_NO_PICKER" when the system has no picker to show. */
   pickFolder(options: FolderPickerOptions): Promise<string | null>;
 }
 

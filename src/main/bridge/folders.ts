@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isGameKey } from '../../common/game-key.ts';
 import { gamePaths } from '../../installs/install-record.ts';
+import { NO_PICKER } from '../../platform/dialogs.ts';
+import type { FolderPickerOptions } from '../../platform/types.ts';
 import type { LauncherContext } from '../context.ts';
 import { UserError } from '../user-error.ts';
 
@@ -16,13 +18,22 @@ function refuseWhileBusy(ctx: FolderContext): void {
   if (ctx.anyGameRunning() || ctx.installJobs() > 0) throw new UserError(BUSY);
 }
 
-export async function pickFolder(ctx: FolderContext): Promise<string | null> {
+type Picker = (options: FolderPickerOptions) => Promise<string | null>;
+
+/** The system's picker, or `fallback` where the system has none. */
+async function askForFolder(ctx: FolderContext, fallback?: Picker): Promise<string | null> {
+  const options = { title: PICKER_TITLE, defaultPath: ctx.gamesDir(), parent: ctx.windows.main() };
+  try {
+    return await ctx.platform.dialogs.pickFolder(options);
+  } catch (error) {
+    if (!fallback || (error as { code?: unknown }).code !== NO_PICKER) throw error;
+    return fallback(options);
+  }
+}
+
+export async function pickFolder(ctx: FolderContext, fallback?: Picker): Promise<string | null> {
   refuseWhileBusy(ctx);
-  const chosen = await ctx.platform.dialogs.pickFolder({
-    title: PICKER_TITLE,
-    defaultPath: ctx.gamesDir(),
-    parent: ctx.windows.main(),
-  });
+  const chosen = await askForFolder(ctx, fallback);
   if (!chosen) return null;
   // The picker is a long wait: a download or a game may have started while it was open,
   // and moving the folder under it would lose that install.

@@ -6,13 +6,16 @@ import { checkServer } from './check-server.ts';
 import { openFolder, pickFolder } from './folders.ts';
 import { quitSoon, signedOut } from './leave.ts';
 import { openExternal } from './open-external.ts';
+import { createOwnFolderPicker } from './own-folder-picker.ts';
 import { publicSettings } from './public-settings.ts';
 import { save } from './save.ts';
 import { titlebar } from './titlebar.ts';
 import { openFromGame, openWindow, showMain } from './window-channels.ts';
 
 export function coreHandlers(ctx: LauncherContext): HandlerMap {
+  const ownPicker = createOwnFolderPicker(ctx);
   return {
+    ...ownPicker.channels,
     'ks:settings': () => publicSettings(ctx),
     'ks:titlebar': (arg, sender) => titlebar(ctx, arg, sender),
     'ks:open-window': (kind) => openWindow(ctx, kind),
@@ -20,7 +23,7 @@ export function coreHandlers(ctx: LauncherContext): HandlerMap {
     'ks:signed-out': () => signedOut(ctx),
     'ks:save': (patch) => save(ctx, patch),
     'ks:check-server': (typed) => checkServer(ctx.platform.http(), typed),
-    'ks:pick-folder': () => pickFolder(ctx),
+    'ks:pick-folder': () => pickFolder(ctx, ownPicker.pick),
     'ks:open-folder': (key) => openFolder(ctx, key),
     'ks:open-external': (url) => openExternal(ctx.platform.shell, url),
     'ks:show-main': () => showMain(ctx),
