@@ -58,6 +58,7 @@ export function bootLauncher(platform: Platform, env: NodeJS.ProcessEnv, argv: s
         ksgame: { secure: !hubOrigin || hubOrigin.startsWith('https:') },
       },
       switches: browserSwitches(argv),
+      darkScheme: true,
     },
   };
 }

@@ -202,6 +202,8 @@ export interface PlatformSetup {
   hardwareAcceleration: boolean;
   schemes: Record<string, SchemeOptions>;
   switches: string[];
+  /** The engine's own parts (dialogs, scroll bars, menus) dark, whatever the system's setting. */
+  darkScheme?: boolean;
 }
 
 export interface Platform {

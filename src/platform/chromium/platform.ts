@@ -116,7 +116,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'));
       running = { setup, server, cookies, http: createHttpClient(cookies), executablePath, headless, main: null as never };
       try {
-        running.main = await start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, setup.switches);
+        running.main = await start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches]);
       } catch (err) {
         await server.close();
         running = null;
