@@ -20,6 +20,10 @@ export class FakeWindow implements AppWindow {
   readonly titleBarColours: [string, string, number][] = [];
   reloads = 0;
   focused = 0;
+  devToolsToggles = 0;
+  navigateHook: ((event: NavigationEvent) => boolean) | null = null;
+  newWindowHook: ((url: string) => void) | null = null;
+  readonly keys: { combos: KeyCombo[]; listener: (combo: KeyCombo) => void }[] = [];
   private address = 'about:blank';
   private visible: boolean;
   private minimized = false;
@@ -56,12 +60,27 @@ export class FakeWindow implements AppWindow {
   async setBounds(bounds: Partial<Bounds>) { this.bounds = { ...this.bounds, ...bounds }; }
   setTitleBarColors(color: string, symbolColor: string, height: number) { this.titleBarColours.push([color, symbolColor, height]); }
   hasTitleBarButtons() { return this.buttons; }
-  toggleDevTools() {}
+  toggleDevTools() { this.devToolsToggles++; }
   async capture() { return Buffer.alloc(0); }
 
-  onNavigate(_hook: (event: NavigationEvent) => boolean) {}
-  onNewWindow(_hook: (url: string) => void) {}
-  takeKeys(_combos: KeyCombo[], _listener: (combo: KeyCombo) => void) {}
+  onNavigate(hook: (event: NavigationEvent) => boolean) { this.navigateHook = hook; }
+  onNewWindow(hook: (url: string) => void) { this.newWindowHook = hook; }
+  takeKeys(combos: KeyCombo[], listener: (combo: KeyCombo) => void) { this.keys.push({ combos, listener }); }
+
+  /** A navigation the page asks for; false when the window stopped it. */
+  navigate(url: string, options: Partial<Omit<NavigationEvent, 'url'>> = {}) {
+    return this.navigateHook?.({ url, isMainFrame: true, isRedirect: false, ...options }) ?? true;
+  }
+  /** A key press as the window sees it; true when the window took it. */
+  press(key: string, mods: Omit<KeyCombo, 'key'> = {}) {
+    const same = (c: KeyCombo) => c.key.toLowerCase() === key.toLowerCase() && !!c.control === !!mods.control
+      && !!c.shift === !!mods.shift && !!c.alt === !!mods.alt && !!c.meta === !!mods.meta;
+    for (const { combos, listener } of this.keys) {
+      const combo = combos.find(same);
+      if (combo) { listener(combo); return true; }
+    }
+    return false;
+  }
   onReady(listener: () => void) { this.ready.push(listener); }
   onClosed(listener: () => void) { this.closed.push(listener); }
 
