@@ -111,6 +111,19 @@ describe('a Windows game', () => {
     assert.equal(s.counts.quits, 1);
   });
 
+  test('KESTRUNE_TEST_OVERLAY toggles the overlay once, a moment after the start', async () => {
+    for (const [value, toggles] of [['1', 1], ['', 0]] as const) {
+      let toggled = 0;
+      const s = await playSetup(devhub, { env: { ...process.env, KESTRUNE_TEST_OVERLAY: value }, overlayTestDelayMs: 20, toggleOverlay: () => { toggled++; } });
+      await s.installer.install('beacon-watch');
+      setRecordArgs(s, 'beacon-watch', ['--seconds', '120']);
+      await s.play.play('beacon-watch');
+      await new Promise((r) => setTimeout(r, 200));
+      assert.equal(toggled, toggles, `KESTRUNE_TEST_OVERLAY=${JSON.stringify(value)}`);
+      await endGame(s, 'beacon-watch');
+    }
+  });
+
   test('a start that fails leaves nothing running and no launch file', async () => {
     const s = await playSetup(devhub);
     await s.installer.install('beacon-watch');
