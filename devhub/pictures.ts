@@ -5,7 +5,8 @@ const ACCENT_RE = /^#[0-9a-fA-F]{6}$/;
 /** A generated picture: the accent colour behind the name, so every game has art without files. */
 export function titleCard(title: string, accent: unknown, width: number, height: number, note = ''): string {
   const colour = typeof accent === 'string' && ACCENT_RE.test(accent) ? accent : '#6b7280';
-  const size = Math.round(Math.min(width, height) / 7);
+  // A bold sans-serif letter is about 0.62 of its size wide; keep a margin on each side.
+  const size = Math.round(Math.min(Math.min(width, height) / 7, (width * 0.84) / (0.62 * Math.max(title.length, 1))));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#101216"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#g)"/>

@@ -14,6 +14,8 @@ import { Faults } from './faults.ts';
 import { gameRoutes } from './games.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { socialRoutes } from './social.ts';
+import { FriendBook } from './friend-book.ts';
+import { friendRoutes } from './friend-routes.ts';
 import { Launches, launchRoutes } from './launch.ts';
 import { makeRouter, type Route } from './router.ts';
 import { DEFAULT_SEED_DIR, loadSeed, putGame } from './seed.ts';
@@ -55,6 +57,8 @@ export interface Devhub {
   requests: RequestRecord[];
   /** Launch tickets handed out, play reports received, invites waiting to be joined. */
   launches: Launches;
+  /** Seeded friends, and each user's removals, blocks and invites sent. */
+  friends: FriendBook;
   broadcast(kind: string, data: unknown, userId?: number): void;
   /** Adds or replaces a game and sends every signed-in stream its new "games" list; relative build folders are taken from `baseDir` (default: the working folder). */
   addGame(game: GameSeed, baseDir?: string): Promise<void>;
@@ -70,9 +74,11 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const events = new EventStreams();
   const requests: RequestRecord[] = [];
   const launches = new Launches();
+  const friends = FriendBook.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
   const ports = { hub: 0, gateway: 0 };
   let clientUi = emptyClientUi();
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
+  const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches };
 
   const hubRoutes: Route[] = [
     ...sessionRoutes({ state, gatewayPort: () => ports.gateway }),
@@ -83,7 +89,8 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...staticRoutes(),
     ...adminRoutes(state),
     ...controlRoutes(faults),
-    ...socialRoutes({ state, connected: (id) => events.connected(id), broadcast }),
+    ...socialRoutes(social),
+    ...friendRoutes(social),
     ...clientUiRoutes(() => clientUi),
     ...eventPushRoutes(broadcast),
   ];
@@ -101,6 +108,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     faults,
     requests,
     launches,
+    friends,
     broadcast,
     addGame: async (game, baseDir = process.cwd()) => {
       await putGame(state, game, baseDir);

@@ -2,6 +2,8 @@ import { HttpError, readJson, sendJson } from './http.ts';
 import type { Ctx, Route } from './router.ts';
 import type { HubState } from './state.ts';
 import type { User } from './users.ts';
+import { activityOf, joinOf, type FriendBook } from './friend-book.ts';
+import type { Launches } from './launch.ts';
 
 const STATUSES = new Set(['online', 'away', 'dnd', 'invisible']);
 
@@ -10,18 +12,42 @@ export interface SocialDeps {
   /** Whether the user has an open event stream. */
   connected: (userId: number) => boolean;
   broadcast: (kind: string, data: unknown, userId?: number) => void;
+  book: FriendBook;
+  launches: Launches;
 }
 
-/** Everyone on a devhub is a circle of friends; nobody is blocked. */
+/** Everyone on a devhub is a circle of friends, with the seeded friends besides. */
 export function socialRecord(deps: SocialDeps, user: User) {
-  const friends = deps.state.users.filter((u) => u.id !== user.id).map((u) => ({
+  const { book, state } = deps;
+  const users = state.users.filter((u) => u.id !== user.id && !book.hides(user.id, u.id)).map((u) => ({
     id: u.id,
     username: u.username,
     tag: u.tag,
     avatarUrl: `/api/avatar/${u.id}`,
     presence: presenceOf(deps, u),
   }));
-  return { me: { status: user.status, canInvite: true }, friends, blocked: [] };
+  const seeded = book.seeded.filter((f) => !book.hides(user.id, f.id)).map((f) => ({
+    id: f.id,
+    username: f.username,
+    presence: f.presence,
+    ...(activityOf(state, f) ? { activity: activityOf(state, f) } : {}),
+    ...(joinOf(state, f) ? { join: joinOf(state, f) } : {}),
+  }));
+  const blocked = book.blocked(user.id).map((id) => ({ id, username: nameOf(deps, id) }));
+  const canInvite = playingNow(deps, user.id);
+  return { me: { status: user.status, ...(canInvite ? { canInvite } : {}) }, friends: [...users, ...seeded], blocked };
+}
+
+function nameOf(deps: SocialDeps, id: number): string {
+  return deps.state.users.find((u) => u.id === id)?.username ?? deps.book.seeded.find((f) => f.id === id)?.username ?? String(id);
+}
+
+/** The game the user reported playing last and hasn't stopped: friends can be invited to it. */
+function playingNow(deps: SocialDeps, userId: number): { slug: string; name: string } | null {
+  const mine = deps.launches.reports.filter((r) => r.userId === userId && r.kind !== 'played');
+  const last = mine[mine.length - 1];
+  if (!last || last.kind !== 'playing') return null;
+  return { slug: last.slug, name: deps.state.games.get(last.slug)?.seed.name ?? last.slug };
 }
 
 function presenceOf(deps: SocialDeps, user: User): string {

@@ -1,4 +1,4 @@
-// Draws the app icon (build/icon.png): a kestrel-blue rounded square with a white "K".
+// Draws the app icon (build/icon.png): a kestrel-rust rounded square with a white "K".
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 
@@ -18,8 +18,8 @@ for (let y = 0; y < N; y++) {
     const i = (y * N + x) * 4;
     if (!inRounded(x, y, 56)) continue;
     const k = strokes.some(([ax, ay, bx, by]) => distToSegment(x, y, ax, ay, bx, by) < 15);
-    const shade = 1 - y / N * 0.35;
-    px.set(k ? [245, 247, 250, 255] : [Math.round(70 * shade), Math.round(110 * shade), Math.round(235 * shade), 255], i);
+    const t = y / (N - 1);
+    px.set(k ? [255, 255, 255, 255] : [Math.round(240 - 62 * t), Math.round(112 - 52 * t), Math.round(58 - 47 * t), 255], i);
   }
 }
 const crcTable = Array.from({ length: 256 }, (_, n) => { let c = n; for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1; return c >>> 0; });

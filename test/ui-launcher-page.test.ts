@@ -22,6 +22,8 @@ async function recordPosts(page: Page): Promise<void> {
   });
 }
 
+const coverNames = (page: Page) => page.locator('#view .cover-art').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
 const posts = (page: Page) => page.evaluate(() => (window as unknown as { __posts: Array<{ url: string; body: Record<string, unknown> }> }).__posts);
 
 async function submitAuth(page: Page, fields: Record<string, string>): Promise<void> {
@@ -65,12 +67,12 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     assert.equal(await page.textContent('#auth-form h2'), 'Create your account');
     await recordPosts(page);
     await submitAuth(page, { 'auth-username': HOSTILE_USER, 'auth-tag': '4321', 'auth-password': 'long-enough-1', 'auth-invite': ' PIXL-4821 ' });
-    await page.waitForSelector('#view .game-row', { timeout: 10_000 });
+    await page.waitForSelector('#view .cover', { timeout: 10_000 });
     const [register] = (await posts(page)).filter((p) => p.url === '/hub/api/register');
     assert.deepEqual(register!.body, { username: HOSTILE_USER, password: 'long-enough-1', tag: '4321', remember: true, inviteCode: 'PIXL-4821' });
     assert.equal(await page.textContent('#me-name'), HOSTILE_USER);
-    assert.equal(await page.locator('#topbar img').count(), 0);
-    const names = await page.locator('.game-name').allTextContents();
+    assert.equal(await page.locator('#topbar img[src="x"]').count(), 0);
+    const names = await coverNames(page);
     assert.ok(names.includes('Pixel Garden'), names.join(', '));
     assert.ok(hub.requests.some((r) => r.method === 'GET' && r.url === '/api/events'), 'the event stream was opened');
     assert.ok(hub.requests.some((r) => r.url === '/api/social'), 'the social record was loaded');
@@ -80,24 +82,26 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     await hub.addGame({ slug: 'hostile', name: HOSTILE_GAME, delivery: 'online' });
     await page.waitForFunction(() => document.getElementById('toasts')!.textContent!.includes('is new in the Market'));
     await hub.addGame({ slug: 'hostile-test', name: 'Quiet', delivery: 'online', unreleased: true });
-    await page.waitForFunction(() => [...document.querySelectorAll('.game-name')].some((e) => e.textContent === 'Quiet'));
+    await page.waitForFunction(() => [...document.querySelectorAll('.cover-art')].some((e) => e.getAttribute('aria-label') === 'Quiet'));
     const toasts = await page.locator('#toasts .toast').allTextContents();
     assert.deepEqual(toasts.filter((t) => t.includes('is new')), [`${HOSTILE_GAME} is new in the Market`]);
-    assert.ok((await page.locator('.game-name').allTextContents()).includes(HOSTILE_GAME));
-    assert.equal(await page.locator('#view img, #toasts img').count(), 0);
+    assert.ok((await coverNames(page)).includes(HOSTILE_GAME));
+    assert.equal(await page.locator('#view img[src="x"], #toasts img').count(), 0);
     assert.equal(await page.title(), 'Kestrune');
   });
 
   test('a control whose screen has not landed answers with a toast; signing out shows the sign-in screen', async () => {
     await page.evaluate(() => {
       const b = document.createElement('button');
-      b.dataset.act = 'fold';
+      b.dataset.act = 'board';
       b.id = 'later-control';
       document.getElementById('view')!.append(b);
     });
     await page.click('#later-control');
     await page.waitForFunction(() => document.getElementById('toasts')!.textContent!.includes("That isn't in this version yet."));
-    await page.click('[data-act="signout"]');
+    await page.click('#phone-btn');
+    await page.locator('section.ks-phone').getByRole('button', { name: 'Account' }).click();
+    await page.locator('section.ks-phone').getByRole('button', { name: 'Sign out' }).click();
     await page.waitForSelector('#auth-form');
     assert.ok(hub.requests.some((r) => r.method === 'POST' && r.url === '/api/logout'));
   });

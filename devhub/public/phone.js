@@ -75,11 +75,35 @@
       });
     }
 
+    var PRESENCE = { online: 'Online', away: 'Away', dnd: 'Do Not Disturb', offline: 'Offline' };
+
+    // Invites go to the running game when there is one, else to the first the host offers.
+    function inviteSlug() {
+      var game = options.game;
+      if (game && game.slug) return game.slug;
+      var games = call('inviteGames') || [];
+      return games.length ? games[0].slug : null;
+    }
+
+    function sendInvite(friend) {
+      var slug = inviteSlug();
+      if (!slug) return call('toast', 'There is no game to invite to yet.');
+      fetch(String(options.base) + '/invite/' + encodeURIComponent(friend.id), {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ slug: slug }),
+      }).then(function (res) { call('toast', res.ok ? 'Invite sent.' : 'That invite did not go through.'); },
+        function () { call('toast', 'That invite did not go through.'); });
+    }
+
     function contactsTab(body) {
       var where = options.where;
       if (where) body.appendChild(el('p', 'Invites lead to ' + where + '.'));
-      if (state.friends.length === 0) body.appendChild(el('p', 'No friends online.'));
-      state.friends.forEach(function (f) { body.appendChild(el('div', f.username + (f.status ? ' · ' + f.status : ''))); });
+      if (state.friends.length === 0) body.appendChild(el('p', 'No friends yet.'));
+      state.friends.forEach(function (f) {
+        var row = el('div', (f.username || 'Someone') + ' · ' + (PRESENCE[f.presence] || 'Offline'), { padding: '4px 0' });
+        row.appendChild(button('Message', function () { show('messages', { id: f.id }); }));
+        if (options.canInvite) row.appendChild(button(call('inviteLabel', f) || 'Invite', function () { sendInvite(f); }));
+        body.appendChild(row);
+      });
     }
 
     function accountTab(body) {
@@ -154,6 +178,10 @@
 
     if (options.button) options.button.addEventListener('click', toggle);
     setBadge();
+    if (options.base) {
+      fetch(String(options.base) + '/social').then(function (res) { return res.ok ? res.json() : null; })
+        .then(function (social) { if (social) handle('social', social); }, function () {});
+    }
 
     return {
       handle: handle,

@@ -6,8 +6,10 @@ import { subscribePushes } from './page/pushes.ts';
 import { screens } from './page/screens.ts';
 import { boot } from './page/start.ts';
 import { renderAll, renderView } from './page/views.ts';
+import { installShell } from './shell/install.ts';
 
 Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDownloadBar, hasShell });
+installShell();
 listen();
 subscribePushes();
 void boot();

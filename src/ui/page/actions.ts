@@ -87,7 +87,7 @@ async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
   if (method === 'DELETE') later.drawSettings?.();
 }
 
-function playDeps() {
+export function playDeps() {
   return {
     catalog,
     toast,
@@ -99,9 +99,9 @@ function playDeps() {
 }
 
 const LATER: readonly string[] = [
-  'stab', 'dd-brand', 'dd-me', 'join-friend', 'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
+  'stab', 'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
   'pf-move', 'pf-del', 'pf-add', 'pf-photo-del', 'get', 'unget', 'menu', 'publish', 'publish-cancel', 'test-restart',
-  'draft-toggle', 'draft-save', 'post', 'delpost', 'board', 'fold', 'foldstyle', 'friendbtns', 'theme', 'custom-reset',
+  'draft-toggle', 'draft-save', 'post', 'delpost', 'board', 'foldstyle', 'friendbtns', 'theme', 'custom-reset',
   'corner', 'hotkey', 'shotkey', 'open-shots', 'pick-folder', 'server',
 ];
 

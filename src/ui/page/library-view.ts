@@ -1,41 +1,33 @@
-// A plain Library: the player's games with their status line and main button. The covers
-// and groups of the full Library draw over this when they land.
-import { accentOf, initials, isApp, kindLabel, legacy, owned, tile } from '../../common/game-info.ts';
-import { nameOf, type GameRecord } from '../../common/game-record.ts';
-import { actionLabel, blocked, isPrimary, subLabel } from '../../common/game-status.ts';
+// The Library: the player's games and apps as cover tiles, filtered by the rail's search.
+import { isApp, legacy, owned } from '../../common/game-info.ts';
 import { html, type Html } from '../kit/html.ts';
+import { coverHtml } from '../shell/game-icon.ts';
+import { matches } from '../shell/rail-groups.ts';
 import { catalog, S, T } from './state.ts';
 
-function row(g: GameRecord): Html {
-  const c = catalog();
-  const sub = subLabel(c, g);
-  const off = blocked(c, g, false);
-  return html`<li class="game-row">
-    <button type="button" class="tile" data-act="open" data-slug="${g.slug}" style="--tile:${tile(g)};--tile-accent:${accentOf(g)}" aria-label="${nameOf(g)}">${initials(g)}</button>
-    <div class="game-text">
-      <button type="button" class="link game-name" data-act="open" data-slug="${g.slug}">${nameOf(g)}</button>
-      <span class="muted small">${kindLabel(g)}</span>
-      <span class="sub${sub.highlighted ? ' hi' : ''}">${sub.text}</span>
-    </div>
-    <button type="button" class="btn${isPrimary(c, g, false) ? ' play' : ''}" data-act="act" data-slug="${g.slug}"${off ? html` disabled` : ''}>${actionLabel(c, g, false)}</button>
-  </li>`;
+function emptyBox(): Html {
+  if (S.query) return html`<div class="empty-box"><p>Nothing in your library matches that.</p></div>`;
+  if (legacy(catalog())) return html`<div class="empty-box"><p>No games yet.</p></div>`;
+  return html`<div class="empty-box"><p>${T('library.empty')}</p>
+    <button type="button" class="link" data-act="go" data-view="market">${T('library.toMarket')}</button></div>`;
 }
 
-export function libraryView(): Html {
-  const mine = S.games.filter((g) => owned(catalog(), g));
-  if (mine.length === 0) {
-    return html`<section class="empty"><p>${T('library.empty')}</p>
-      ${!legacy(catalog()) && html`<button type="button" class="btn" data-act="go" data-view="market">${T('library.toMarket')}</button>`}</section>`;
-  }
+export function libraryHtml(): Html {
+  const c = catalog();
+  const mine = S.games.filter((g) => owned(c, g) && matches(g, S.query));
   const games = mine.filter((g) => !isApp(g));
   const apps = mine.filter(isApp);
   return html`<section class="library">
-    ${games.length > 0 && html`<h2>${T('library.all')}</h2><ul class="game-list">${games.map(row)}</ul>`}
-    ${apps.length > 0 && html`<h2>${T('library.apps')}</h2><ul class="game-list">${apps.map(row)}</ul>`}
+    <div class="view-head"><h1 class="view-title">${S.query ? 'Results' : T('library.all')}</h1><span class="count">${games.length}</span></div>
+    ${games.length ? html`<div class="cover-grid">${games.map((g) => coverHtml(g, false))}</div>` : emptyBox()}
+    ${apps.length > 0 && html`<div class="view-head"><h2 class="view-title">${T('library.apps')}</h2><span class="count">${apps.length}</span></div>
+      <div class="cover-grid">${apps.map((g) => coverHtml(g, false))}</div>`}
   </section>`;
 }
 
+export const libraryView = libraryHtml;
+
 export function notHereYet(): Html {
-  return html`<section class="empty"><p>This page isn't in this version yet.</p>
+  return html`<section class="empty-box"><p>This page isn't in this version yet.</p>
     <button type="button" class="btn" data-act="go" data-view="library">${T('tab.library')}</button></section>`;
 }

@@ -1,0 +1,29 @@
+// Keyboard focus helpers: the page's tab order, and redraws that keep the focused control.
+import type { Html } from '../kit/html.ts';
+
+const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
+
+/** Controls that Tab reaches, in document order. */
+export function tabbables(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) =>
+    el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0 && !el.closest('[hidden], .dropdown'));
+}
+
+/** What names a control across redraws: its id, or its action with its data. */
+function identity(el: Element): string | null {
+  if (!(el instanceof HTMLElement)) return null;
+  if (el.id) return `#${el.id}`;
+  const d = el.dataset;
+  return d.act ? `${d.act}|${d.slug ?? ''}|${d.id ?? ''}|${d.view ?? ''}|${d.app ?? ''}|${d.side ?? ''}` : null;
+}
+
+/** Replaces an element's content; a control that had the focus gets it back in its new form. */
+export function redraw(el: Element | null, fragment: Html): void {
+  if (!el) return;
+  const active = document.activeElement;
+  const was = active && el.contains(active) ? identity(active) : null;
+  el.innerHTML = fragment.toString();
+  if (!was) return;
+  const again = [...el.querySelectorAll('*')].find((n) => identity(n) === was);
+  if (again instanceof HTMLElement) again.focus();
+}

@@ -1,0 +1,38 @@
+// The brand, account and friend menus, opened from the top bar and from the friends bar.
+import { str } from '../../common/game-record.ts';
+import { has, S } from '../page/state.ts';
+import { openDropdown } from './dropdown.ts';
+import { friendsOf, inviteTarget } from './friend-record.ts';
+import { brandItems, friendItems, meItems } from './menu-entries.ts';
+import { myStatus } from './status.ts';
+
+export function brandMenu(anchor: HTMLElement): void {
+  openDropdown(anchor, brandItems(S.appUpdate));
+}
+
+export function meMenu(anchor: HTMLElement): void {
+  openDropdown(anchor, meItems({ profiles: has('profiles'), myId: str(S.me?.id), status: myStatus(S.social, S.me) }), 'right');
+}
+
+/** Nothing opens for a friend the social record doesn't know. */
+export function friendMenu(entry: HTMLElement, at: { x: number; y: number }): void {
+  const friend = friendsOf(S.social).find((f) => f.id === entry.dataset.friend);
+  if (!friend) return;
+  openDropdown(entry, friendItems(friend, { profiles: has('profiles'), blocking: has('blocking'), invite: inviteTarget(S.social) }), 'left', at);
+}
+
+// The context-menu key gives no pointer position: the menu then opens by the entry itself.
+const KEY_OFFSET_X = 20;
+
+function onContextMenu(event: MouseEvent): void {
+  const entry = event.target instanceof Element ? event.target.closest<HTMLElement>('#friends [data-friend]') : null;
+  if (!entry) return;
+  event.preventDefault();
+  const fromKey = (event as PointerEvent).pointerType === '' || (event.clientX === 0 && event.clientY === 0);
+  const box = entry.getBoundingClientRect();
+  friendMenu(entry, fromKey ? { x: box.left + KEY_OFFSET_X, y: box.bottom } : { x: event.clientX, y: event.clientY });
+}
+
+export function listenForFriendMenus(): void {
+  document.addEventListener('contextmenu', onContextMenu);
+}

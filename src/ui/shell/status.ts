@@ -1,0 +1,37 @@
+// Presence: the player's own statuses, friends' presence, and room privacy names.
+import { str } from '../../common/game-record.ts';
+
+export const STATUS = [
+  { value: 'online', label: 'Online' },
+  { value: 'away', label: 'Away' },
+  { value: 'dnd', label: 'Do Not Disturb' },
+  { value: 'invisible', label: 'Appear Offline' },
+] as const;
+
+export const STATUS_COLOR: Readonly<Record<string, string>> = {
+  online: '#22c55e', away: '#f59e0b', dnd: '#ef4444', invisible: '#9ca3af',
+};
+
+export const PRIVACY_NAME: Readonly<Record<string, string>> = {
+  public: 'Public', friends: 'Friends Only', fof: 'Friends of Friends', closed: 'Closed',
+};
+
+const PRESENCE_LABEL: Readonly<Record<string, string>> = {
+  online: 'Online', away: 'Away', dnd: 'Do Not Disturb', offline: 'Offline',
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export const statusLabel = (value: string): string => STATUS.find((s) => s.value === value)?.label ?? 'Online';
+
+/** The social record's own status, else the signed-in user's, else online. */
+export function myStatus(social: unknown, me: unknown): string {
+  const mine = isRecord(social) && isRecord(social.me) ? str(social.me.status) : '';
+  const fromMe = isRecord(me) ? str(me.status) : '';
+  const found = [mine, fromMe].find((s) => STATUS.some((x) => x.value === s));
+  return found ?? 'online';
+}
+
+/** Any presence the hub didn't name reads as offline. */
+export const presenceOf = (value: unknown): string => (typeof value === 'string' && Object.hasOwn(PRESENCE_LABEL, value) ? value : 'offline');
+export const presenceLabel = (value: unknown): string => PRESENCE_LABEL[presenceOf(value)]!;
