@@ -90,6 +90,15 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     assert.equal(await page.title(), 'Kestrune');
   });
 
+  test('a game\'s view installs it and then offers Play', async () => {
+    await page.click('.cover[data-slug="pixel-garden"] .cover-art');
+    const main = page.locator('#view [data-act="act"][data-slug="pixel-garden"][data-test=""]');
+    assert.match((await main.textContent()) ?? '', /^Install · /);
+    await main.click();
+    await page.waitForFunction(() => document.querySelector('#view [data-act="act"][data-slug="pixel-garden"][data-test=""]')?.textContent === 'Play');
+    assert.ok(hub.requests.some((r) => r.url.startsWith('/api/games/pixel-garden/client/file/')), 'the files came from the hub');
+  });
+
   test('a control whose screen has not landed answers with a toast; signing out shows the sign-in screen', async () => {
     await page.evaluate(() => {
       const b = document.createElement('button');
