@@ -1,7 +1,6 @@
 // One listed file from the hub to the temp folder, checked against its SHA-256 on the way.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { splitKey, tq } from '../common/game-key.ts';
 import type { Hub } from '../main/hub.ts';
@@ -35,10 +34,17 @@ async function fetchBody(hub: Hub, key: string, entry: FileEntry, signal: AbortS
 // waits for the disk, and at most two batches per download are held in memory.
 const WRITE_BATCH = 1 << 20;
 
+// The file is opened while the request is on its way: per small file, one wait fewer.
+async function openBoth(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal) {
+  const [body, file] = await Promise.allSettled([fetchBody(hub, key, entry, signal), fs.open(dest, 'w')]);
+  if (body.status === 'fulfilled' && file.status === 'fulfilled') return { body: body.value, file: file.value };
+  if (body.status === 'fulfilled') await body.value.cancel().catch(() => {});
+  if (file.status === 'fulfilled') await file.value.close().catch(() => {});
+  throw body.status === 'rejected' ? body.reason : (file as PromiseRejectedResult).reason;
+}
+
 async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter) {
-  const body = await fetchBody(hub, key, entry, signal);
-  await fs.mkdir(path.dirname(dest), { recursive: true });
-  const file = await fs.open(dest, 'w');
+  const { body, file } = await openBoth(hub, key, entry, dest, signal);
   const hash = createHash('sha256');
   const reader = body.getReader();
   let received = 0;

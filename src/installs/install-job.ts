@@ -64,10 +64,13 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string):
 // every file cost as much as downloading it (1.9 s against 3.4 s for 1 GiB here).
 async function moveIntoPlace(needed: FileEntry[], temp: string, dir: string): Promise<void> {
   const lastUse = new Map(needed.map((entry, i) => [entry.sha256, i] as const));
+  const made = new Set<string>();
   for (const [i, entry] of needed.entries()) {
     const dest = safeJoin(dir, entry.path);
     const source = path.join(temp, entry.sha256);
-    await fsp.mkdir(path.dirname(dest), { recursive: true });
+    const folder = path.dirname(dest);
+    if (!made.has(folder)) await fsp.mkdir(folder, { recursive: true });
+    made.add(folder);
     // Removed first, so a link the game left at this path is replaced, not written through.
     await fsp.rm(dest, { force: true });
     await (lastUse.get(entry.sha256) === i ? fsp.rename(source, dest) : fsp.copyFile(source, dest));
@@ -116,6 +119,7 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   const downloads = uniqueContents(needed);
   ctx.start(downloads.reduce((sum, f) => sum + f.size, 0) || 1);
   await fsp.rm(temp, { recursive: true, force: true });
+  await fsp.mkdir(temp, { recursive: true });
   await downloadAll(ctx, downloads, temp);
   if (ctx.signal.aborted) throw cancelled();
   await moveIntoPlace(needed, temp, ctx.dir);
