@@ -16,7 +16,7 @@ export interface SocialDeps {
   launches: Launches;
 }
 
-/** Everyone on a devhub is a circle of friends, with the seeded friends besides. */
+/** Everyone on a devhub is a circle of friends, with the friends of friends.json besides. */
 export function socialRecord(deps: SocialDeps, user: User) {
   const { book, state } = deps;
   const users = state.users.filter((u) => u.id !== user.id && !book.hides(user.id, u.id)).map((u) => ({
