@@ -49,7 +49,7 @@ describe('the launcher frame', { timeout: 180_000 }, () => {
     await hub?.close();
   });
 
-  test('the Library shows the devhub's games as covers with their badges, and pictures load when seen', async () => {
+  test('the Library shows the devhub games as covers with their badges, and pictures load when seen', async () => {
     const covers = await page.locator('#view .cover-art').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     for (const name of ['Pixel Garden', 'Tunnel Runner', 'Star Lanes', 'Moon Forge', 'Soon Game', 'Sketchpad']) assert.ok(covers.includes(name), name);
     const badge = (slug: string) => page.locator(`.cover[data-slug="${slug}"] .cover-badge`).textContent();
