@@ -23,6 +23,18 @@ function toCookie(c: ToughCookie): Cookie {
   };
 }
 
+const isLasting = (c: ToughCookie | null | undefined) => {
+  const expiry = c?.expiryTime();
+  return expiry !== undefined && Number.isFinite(expiry);
+};
+
+// A cookie without an expiry belongs to this run only: like a browser, the jar never writes it
+// down, so a sign-in without "Keep me signed in" ends with the program.
+function lasting(saved: ReturnType<CookieJar['serializeSync']>) {
+  if (!saved) return saved;
+  return { ...saved, cookies: saved.cookies.filter((c) => isLasting(ToughCookie.fromJSON(c))) };
+}
+
 function load(file: string): CookieJar {
   try {
     return CookieJar.deserializeSync(fs.readFileSync(file, 'utf8'), new MemoryCookieStore());
@@ -75,7 +87,7 @@ export function openCookieStore(file: string): CookieStore & { flushSync(): void
     if (timer) { clearTimeout(timer); timer = null; }
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(jar.serializeSync()));
+    fs.writeFileSync(tmp, JSON.stringify(lasting(jar.serializeSync())));
     fs.renameSync(tmp, file);
   };
 
