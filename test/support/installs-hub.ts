@@ -95,11 +95,14 @@ export async function startInstallsHub(): Promise<InstallsHub> {
   };
 }
 
-/** A `hub` signed in as the player, with its cookie jar in `jarFile`. */
+/**
+ * A `hub` signed in as the player, with its cookie jar in `jarFile`. The sign-in is a kept one,
+ * so another process opening the same jar file is signed in too.
+ */
 export async function signedInHub(origin: string, jarFile: string): Promise<Hub> {
   const jar = openCookieStore(jarFile);
   const hub = createHub(createHttpClient(jar), origin);
-  await hub.call('/api/login', { method: 'POST', body: JSON.stringify(PLAYER) });
+  await hub.call('/api/login', { method: 'POST', body: JSON.stringify({ ...PLAYER, remember: true }) });
   jar.flushSync();
   return hub;
 }
