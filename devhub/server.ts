@@ -60,6 +60,8 @@ export interface Devhub {
   /** Seeded friends, and each user's removals, blocks and invites sent. */
   friends: FriendBook;
   broadcast(kind: string, data: unknown, userId?: number): void;
+  /** Every sign-in ends and every live stream closes, as after a hub's restart that lost its sessions. */
+  forgetEveryone(): void;
   /** Adds or replaces a game and sends every signed-in stream its new "games" list; relative build folders are taken from `baseDir` (default: the working folder). */
   addGame(game: GameSeed, baseDir?: string): Promise<void>;
   /** Replaces the host's words and Market layout and sends them as a "client-ui" event. */
@@ -110,6 +112,10 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     launches,
     friends,
     broadcast,
+    forgetEveryone() {
+      state.sessions.clear();
+      events.closeAll();
+    },
     addGame: async (game, baseDir = process.cwd()) => {
       await putGame(state, game, baseDir);
       for (const user of state.users) {

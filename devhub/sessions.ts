@@ -34,6 +34,10 @@ export class SessionStore {
   drop(token: string): void {
     this.byDigest.delete(digest(token));
   }
+
+  clear(): void {
+    this.byDigest.clear();
+  }
 }
 
 function digest(token: string): string {

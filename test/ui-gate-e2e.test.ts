@@ -60,4 +60,22 @@ describe('the gate screens', { timeout: 180_000 }, () => {
     // Nobody presses Try again: the screen retries every 15 s.
     await page.waitForSelector('#auth-form', { timeout: 20_000 });
   });
+
+  test('a hub that forgets the sign-in sends the frame back to the sign-in screen', async () => {
+    const hub = await startDevhub();
+    cleanups.push(() => hub.close());
+    const run = await startLauncher({ hubUrl: hub.url });
+    cleanups.push(() => run.stop());
+    const page = await run.mainPage();
+    await page.waitForSelector('#auth-form', { timeout: 20_000 });
+    await page.fill('#auth-username', 'Tovin');
+    await page.fill('#auth-password', 'kestrune-demo');
+    await page.press('#auth-password', 'Enter');
+    await page.waitForSelector('#topbar', { timeout: 20_000 });
+    for (let i = 0; i < 100 && !hub.requests.some((r) => r.url === '/api/events'); i++) await new Promise((r) => setTimeout(r, 50));
+
+    hub.forgetEveryone();
+    await page.waitForSelector('#auth-form', { timeout: 20_000 });
+    assert.equal(await page.locator('#topbar').count(), 0, 'the frame is gone');
+  });
 });
