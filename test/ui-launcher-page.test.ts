@@ -99,6 +99,25 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     assert.ok(hub.requests.some((r) => r.url.startsWith('/api/games/pixel-garden/client/file/')), 'the files came from the hub');
   });
 
+  test('an installed game is verified, and removed only on a second press, which a pause forgets', async () => {
+    const toastSaid = (text: string) => page.waitForFunction((t) => document.getElementById('toasts')!.textContent!.includes(t), text);
+    await page.click('#view [data-act="repair"][data-slug="pixel-garden"]');
+    await toastSaid('files are fine.');
+    // The repair's own state pushes redraw the view; let them land before arming a button.
+    await new Promise((r) => setTimeout(r, 600));
+
+    const remove = page.locator('#view [data-act="uninstall"][data-slug="pixel-garden"]');
+    await remove.click();
+    assert.equal(await remove.textContent(), 'Press again to remove');
+    await page.waitForFunction(() => document.querySelector('#view [data-act="uninstall"]')?.textContent === 'Uninstall', null, { timeout: 10_000 });
+    assert.equal(await page.textContent('#view [data-act="act"][data-slug="pixel-garden"][data-test=""]'), 'Play', 'still installed');
+
+    await remove.click();
+    await remove.click();
+    await toastSaid('Pixel Garden was removed from this PC.');
+    await page.waitForFunction(() => /^Install · /.test(document.querySelector('#view [data-act="act"][data-slug="pixel-garden"][data-test=""]')?.textContent ?? ''));
+  });
+
   test('a control whose screen has not landed answers with a toast; signing out shows the sign-in screen', async () => {
     await page.evaluate(() => {
       const b = document.createElement('button');
