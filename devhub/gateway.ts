@@ -60,7 +60,10 @@ function showPage(deps: GatewayDeps, ctx: Ctx, game: Game, test: boolean, what: 
   sendText(ctx.res, 200, HTML, page(name, body));
 }
 
-/** The hub as the person reached it: the name they used for the gateway, on the hub's port. */
+/**
+ * The hub as the person reached it: the name they used for the gateway, on the hub's port. A
+ * launcher's game window says which port that is in its gw_lib cookie (empty: no port named).
+ */
 function hubOrigin(req: IncomingMessage, hubPort: number): string {
   let hostname = '127.0.0.1';
   try {
@@ -68,7 +71,9 @@ function hubOrigin(req: IncomingMessage, hubPort: number): string {
   } catch {
     // keep the loopback address
   }
-  return `http://${hostname}:${hubPort}`;
+  const [lib] = cookieValues(req.headers.cookie, 'gw_lib');
+  const port = lib === undefined ? String(hubPort) : /^\d{1,5}$/.test(lib) ? lib : '';
+  return `http://${hostname}${port ? `:${port}` : ''}`;
 }
 
 function page(title: string, body: string): string {

@@ -184,6 +184,16 @@ export const PUSHES = {
 /** The one message without an answer; every page may send it, through `__KS_PHONE`. */
 export const OPEN_FROM_GAME = 'ks:open-window-from-game';
 
+/** One-way, from a game window's menu: the entry chosen. */
+export const GAME_MENU = 'ks:game-menu';
+/** Pushed to a game window whenever its menu's ticks change. */
+export const GAME_MENU_STATE = 'ks:game-menu-state';
+/** Start argument of a game window: the menu's first ticks, as JSON. */
+export const GAME_MENU_ARG = '--ks-menu=';
+export const GAME_MENU_ENTRIES = ['fullscreen', 'reload', 'hardware'] as const;
+export type GameMenuEntry = (typeof GAME_MENU_ENTRIES)[number];
+export interface GameMenuState { fullscreen: boolean; hardware: boolean }
+
 /** What every call answers. */
 export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
 

@@ -1,16 +1,20 @@
 // The launcher role, from a ready platform to the main window.
 import fs from 'node:fs';
+import path from 'node:path';
 import { createShortcuts } from '../companions/shortcuts.ts';
 import type { Platform } from '../platform/types.ts';
 import { createInstaller } from '../installs/installer.ts';
-import { createPlay } from '../play/play.ts';
+import { GAME_MENU } from '../common/channels.ts';
+import { createGameSessions, gameSwitches } from '../play/game-session.ts';
+import { createGameWindows } from '../play/game-window.ts';
+import { createPlay, type Play } from '../play/play.ts';
 import { nativeGameRunning, running } from '../play/running.ts';
 import { createServeGame } from '../play/serve-game.ts';
-import { createTickets } from '../play/tickets.ts';
+import { createTickets, type Tickets } from '../play/tickets.ts';
 import { createAppScheme } from './app-scheme.ts';
 import type { Boot } from './boot.ts';
 import { createBridge } from './bridge/bridge.ts';
-import { installBridge } from './bridge/install.ts';
+import { installBridge, readBridgeScript } from './bridge/install.ts';
 import { sendToPages } from './bridge/send.ts';
 import type { LauncherContext } from './context.ts';
 import { installCookieFixup } from './cookie-fixup.ts';
@@ -21,6 +25,12 @@ import { saveSettings } from './settings.ts';
 import { createLauncherWindows } from './windows.ts';
 
 export const log = (line: string) => console.log(`[kestrune] ${line}`);
+
+/** Every game window, in this process or its own, closes with the main window; null when none is open. */
+function closeGameWindows(): Promise<unknown> | null {
+  const windows = [...running.values()].filter((entry) => entry.kind === 'window');
+  return windows.length ? Promise.allSettled(windows.map((entry) => entry.close?.())) : null;
+}
 
 export function createContext(platform: Platform, boot: Boot): LauncherContext {
   const { settings, folders } = boot;
@@ -56,14 +66,17 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
       iconFile: ICON_FILE,
       hideOverlay: () => ctx.companions.hideOverlay?.(),
       onMainClosed: () => {
-        if (!ctx.nativeGameRunning()) ctx.quit();
+        const quitUnlessNative = () => { if (!ctx.nativeGameRunning()) ctx.quit(); };
+        const closing = closeGameWindows();
+        if (closing) void closing.finally(quitUnlessNative);
+        else quitUnlessNative();
       },
     }),
   };
   return ctx;
 }
 
-function installGames(ctx: LauncherContext): void {
+function installGames(ctx: LauncherContext, boot: Boot): void {
   const installer = createInstaller({
     hub: ctx.hub,
     gamesDir: ctx.gamesDir,
@@ -96,14 +109,42 @@ function installGames(ctx: LauncherContext): void {
   });
   ctx.bridge.handleAll(play.channels);
   const tickets = createTickets(ctx.hub);
+  // The platform serves a scheme to every browser instance, game partitions included.
   ctx.platform.handleScheme('ksgame', createServeGame({ hub: ctx.hub, gamesDir: ctx.gamesDir, installed: installer.installed, tickets }));
+  installGameWindows(ctx, boot, play, tickets);
+}
+
+function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, tickets: Tickets): void {
+  const bridgeScript = readBridgeScript();
+  const gameWindows = createGameWindows({
+    hub: ctx.hub,
+    cookies: ctx.platform.cookies(),
+    settings: ctx.settings,
+    saveSettings: ctx.saveSettings,
+    sessions: createGameSessions({
+      platform: ctx.platform,
+      partitionsDir: path.join(ctx.folders.dataDir, 'partitions'),
+      hardwareAcceleration: boot.setup.hardwareAcceleration,
+      switches: gameSwitches(boot.setup.switches),
+      bridge: () => ctx.bridge.host(bridgeScript),
+    }),
+    shell: ctx.platform.shell,
+    tickets,
+    play,
+    focusMain: () => ctx.windows.focusMain(),
+    send: ctx.send,
+    changed: () => ctx.changed(),
+    iconFile: ICON_FILE,
+  });
+  play.useGameWindows(gameWindows.openGameWindow);
+  ctx.bridge.onMessage(GAME_MENU, gameWindows.menuMessage);
 }
 
 /** The start sequence once the platform is ready. */
 export async function runLauncher(platform: Platform, boot: Boot): Promise<LauncherContext> {
   const ctx = createContext(platform, boot);
   installBridge(ctx);
-  installGames(ctx);
+  installGames(ctx, boot);
   platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: () => null }));
   if (ctx.hub.origin) installCookieFixup(ctx.instance, platform.cookies(), ctx.hub.origin);
   const allowed = permissionPolicy(ctx.hub.origin);

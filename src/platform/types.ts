@@ -105,6 +105,11 @@ export interface AppWindow {
   isFullScreen(): boolean;
   setFullScreen(on: boolean): void;
   getBounds(): Promise<Bounds>;
+  /**
+   * The last normal bounds (neither minimised, maximised nor full screen), kept as they change,
+   * so they are still known while and after the window closes.
+   */
+  normalBounds(): Bounds;
   setBounds(bounds: Partial<Bounds>): Promise<void>;
   setTitleBarColors(color: string, symbolColor: string, height: number): void;
   /** True when the window draws system buttons over the page. */
@@ -148,7 +153,20 @@ export interface BrowserInstance {
   ): void;
   /** Decides every web permission the pages ask for or check. */
   setPermissionPolicy(allow: (url: string, permission: string) => boolean): void;
+  /** Sets cookies in this instance's own store for the host of `url`, path "/". */
+  setCookies(url: string, cookies: InstanceCookie[]): Promise<void>;
+  /** Removes this instance's cookie of that name for the host of `url`. */
+  removeCookie(url: string, name: string): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface InstanceCookie {
+  name: string;
+  value: string;
+  httpOnly?: boolean;
+  sameSite?: 'strict' | 'lax' | 'none';
+  /** Seconds since the epoch; absent for a session cookie. */
+  expires?: number;
 }
 
 export interface InstanceOptions {

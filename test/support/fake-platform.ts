@@ -8,7 +8,7 @@ import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import type {
   AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, FolderPickerOptions,
-  GlobalShortcuts, HttpClient, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform, PlatformSetup,
+  GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform, PlatformSetup,
   SchemeHandler, WindowOptions,
 } from '../../src/platform/types.ts';
 
@@ -57,6 +57,7 @@ export class FakeWindow implements AppWindow {
   isFullScreen() { return this.fullScreen; }
   setFullScreen(on: boolean) { this.fullScreen = on; }
   async getBounds() { return { ...this.bounds }; }
+  normalBounds() { return { ...this.bounds }; }
   async setBounds(bounds: Partial<Bounds>) { this.bounds = { ...this.bounds, ...bounds }; }
   setTitleBarColors(color: string, symbolColor: string, height: number) { this.titleBarColours.push([color, symbolColor, height]); }
   hasTitleBarButtons() { return this.buttons; }
@@ -98,8 +99,11 @@ export class FakeWindow implements AppWindow {
 export class FakeInstance implements BrowserInstance {
   readonly created: FakeWindow[] = [];
   bridge: BridgeHost | null = null;
+  permissionPolicy: ((url: string, permission: string) => boolean) | null = null;
+  /** The instance's own cookies, by "{host} {name}". */
+  readonly cookies = new Map<string, InstanceCookie>();
 
-  constructor(readonly profileDir: string, private readonly os: OS) {}
+  constructor(readonly profileDir: string, private readonly os: OS, readonly options?: InstanceOptions) {}
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
     const win = new FakeWindow(options, Boolean(options.overlayTitleBar) && this.os !== 'darwin');
@@ -109,7 +113,12 @@ export class FakeInstance implements BrowserInstance {
   windows() { return this.created.filter((w) => !w.isDestroyed()); }
   setBridge(host: BridgeHost) { this.bridge = host; }
   onRequestHeaders() {}
-  setPermissionPolicy() {}
+  setPermissionPolicy(allow: (url: string, permission: string) => boolean) { this.permissionPolicy = allow; }
+  async setCookies(url: string, cookies: InstanceCookie[]) {
+    for (const c of cookies) this.cookies.set(`${new URL(url).hostname} ${c.name}`, { ...c });
+  }
+  async removeCookie(url: string, name: string) { this.cookies.delete(`${new URL(url).hostname} ${name}`); }
+  cookie(url: string, name: string) { return this.cookies.get(`${new URL(url).hostname} ${name}`); }
   async close() { for (const w of this.created) w.destroy(); }
 
   /** A bridge call as the platform would deliver it; by default from the window's main frame. */
@@ -156,6 +165,8 @@ export interface FakePlatform extends Platform {
   /** Stands in for the person at the folder picker. */
   picker: (options: FolderPickerOptions) => Promise<string | null>;
   readonly relaunches: Record<string, string>[];
+  /** Every further instance `openInstance` started. */
+  readonly openedInstances: FakeInstance[];
   quits: number;
   removeDir(): void;
 }
@@ -188,13 +199,18 @@ export function createFakePlatform(options: { os?: OS } = {}): FakePlatform {
     pickerCalls: [],
     picker: async () => null,
     relaunches: [],
+    openedInstances: [],
     quits: 0,
     cookies: () => cookies,
     http: () => http,
     defaultUserData: (name) => path.join(dir, name),
     async ready(_setup: PlatformSetup) {},
     mainInstance: () => instance,
-    async openInstance(o: InstanceOptions) { return new FakeInstance(o.profileDir, system); },
+    async openInstance(o: InstanceOptions) {
+      const opened = new FakeInstance(o.profileDir, system, o);
+      fake.openedInstances.push(opened);
+      return opened;
+    },
     handleScheme(scheme, handler) { schemes.set(scheme, handler); },
     async singleInstanceLock() { return true; },
     onAllWindowsClosed(listener) { allClosed.push(listener); },

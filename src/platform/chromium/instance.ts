@@ -2,7 +2,7 @@
 // browser-level DevTools session that decides every navigation and rewrites headers.
 import crypto from 'node:crypto';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, WindowOptions } from '../types.ts';
+import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, WindowOptions } from '../types.ts';
 import { debuggingPort, devToolsUrl } from './devtools.ts';
 import { HostPage } from './host-page.ts';
 import { launchBrowser, type LaunchOptions } from './launch.ts';
@@ -118,6 +118,25 @@ export class ChromiumInstance implements BrowserInstance {
 
   setPermissionPolicy(allow: (url: string, permission: string) => boolean): void {
     this.permissions.setPolicy(allow).catch(() => {});
+  }
+
+  setCookies(url: string, cookies: InstanceCookie[]): Promise<void> {
+    const origin = `${new URL(url).origin}/`;
+    const SAME_SITE = { strict: 'Strict', lax: 'Lax', none: 'None' } as const;
+    return this.life.run('Setting cookies', () => this.context.addCookies(cookies.map((c) => ({
+      name: c.name,
+      value: c.value,
+      url: origin,
+      httpOnly: c.httpOnly ?? false,
+      ...(c.sameSite ? { sameSite: SAME_SITE[c.sameSite] } : {}),
+      ...(c.expires !== undefined ? { expires: c.expires } : {}),
+    }))));
+  }
+
+  removeCookie(url: string, name: string): Promise<void> {
+    // Cookie domains name an IPv6 host without its brackets.
+    const domain = new URL(url).hostname.replace(/^\[(.*)\]$/, '$1');
+    return this.life.run('Removing a cookie', () => this.context.clearCookies({ name, domain }));
   }
 
   async close(): Promise<void> {

@@ -67,6 +67,12 @@ if (typeof raw === 'function') {
     new MutationObserver(hold).observe(document, { subtree: true, childList: true, characterData: true });
     hold();
     addEventListener('resize', () => raw({ op: 'resized' }));
+    // A move fires no event; the backend keeps the window's place, so it hears of moves too.
+    let place = screenX + ',' + screenY;
+    setInterval(() => {
+      const now = screenX + ',' + screenY;
+      if (now !== place) { place = now; raw({ op: 'resized' }); }
+    }, 1000);
   }
 
   if (cfg.bridge) {

@@ -58,6 +58,8 @@ export class ChromiumWindow implements AppWindow {
   private navigateHook: ((event: NavigationEvent) => boolean) | null = null;
   private newWindowHook: ((url: string) => void) | null = null;
   private combos: KeyCombo[] = [];
+  // The listener hears the program's own objects back, so it can tell them apart by identity.
+  private givenCombos: KeyCombo[] = [];
   private keysVersion = 0;
   private keyListener: ((combo: KeyCombo) => void) | null = null;
   private readonly pushes: PushMessage[] = [];
@@ -135,7 +137,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   keyPressed(index: number, version: number): void {
-    const combo = version === this.keysVersion ? this.combos[index] : undefined;
+    const combo = version === this.keysVersion ? this.givenCombos[index] : undefined;
     if (combo && this.keyListener) this.keyListener(combo);
   }
 
@@ -148,6 +150,8 @@ export class ChromiumWindow implements AppWindow {
       if (this.state !== 'normal' || !this.visible) return;
       const width = bounds.width ?? 0;
       const height = bounds.height ?? 0;
+      // Kept as they change: once the window closes, there is nothing left to ask.
+      this.placed = { x: bounds.left ?? 0, y: bounds.top ?? 0, width, height };
       if (width >= minWidth && height >= minHeight) return;
       await this.applyBounds({ width: Math.max(width, minWidth), height: Math.max(height, minHeight) });
     });
@@ -266,6 +270,10 @@ export class ChromiumWindow implements AppWindow {
     });
   }
 
+  normalBounds(): Bounds {
+    return { ...this.placed };
+  }
+
   setBounds(bounds: Partial<Bounds>): Promise<void> {
     return this.life.run('Setting the window bounds', async () => {
       this.placed = { ...this.placed, ...bounds };
@@ -302,6 +310,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   takeKeys(combos: KeyCombo[], listener: (combo: KeyCombo) => void): void {
+    this.givenCombos = combos;
     this.combos = combos.map((c) => ({ ...c }));
     this.keysVersion++;
     this.keyListener = listener;

@@ -1,4 +1,5 @@
 // The bridge script: runs before every page of every window, in every frame.
+import { mountGameMenu } from './game-menu.ts';
 import { takeNative } from './native.ts';
 import { isLauncherPage } from './page-address.ts';
 import { makeLauncher } from './launcher-object.ts';
@@ -12,4 +13,5 @@ const native = takeNative();
 if (native) {
   expose('__KS_PHONE', makePhone(native));
   if (isLauncherPage(location)) expose('Launcher', makeLauncher(native));
+  else if (window === window.top) mountGameMenu(native);
 }
