@@ -77,7 +77,8 @@ function hubOrigin(req: IncomingMessage, hubPort: number): string {
 }
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title></head>
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title>
+<style>a { color: #9db8ff } a:visited { color: #c4a8ff }</style></head>
 <body style="font-family:sans-serif;background:#0b0a1a;color:#eee;max-width:40rem;margin:2rem auto">
 <main>${body}</main><script src="/__library/sdk.js"></script></body></html>`;
 }
