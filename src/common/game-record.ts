@@ -1,5 +1,6 @@
 // A game or app as the hub lists it. The hub's answer is outside input: every field but the
 // slug may be missing or of another type, so readers here never trust a field's type.
+import { isRecord } from './is-record.ts';
 export interface ClientInfo {
   type?: unknown;
   build?: unknown;
@@ -22,7 +23,6 @@ export interface GameRecord {
   [field: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A text field: text as it is, a number as its digits, anything else as nothing. */
 export function str(v: unknown): string {

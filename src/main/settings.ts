@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DEFAULT_SERVER_URL } from './build-config.ts';
 import { cleanUrl } from './clean-url.ts';
 import { readJson, writeJson } from './json-file.ts';
+import { isRecord as isObject } from '../common/is-record.ts';
 
 export const DEFAULT_HOTKEY = 'Control+Shift+L';
 export const DEFAULT_SHOT_KEY = 'F12';
@@ -50,7 +51,6 @@ export function defaultSettings(): Settings {
   };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Defaults, the saved fields over them, then `phone` and `layout` merged field by field. */
 export function buildSettings(saved: unknown): Settings {

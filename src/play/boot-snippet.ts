@@ -2,7 +2,8 @@
 // then the hub's game SDK.
 import { splitKey } from '../common/game-key.ts';
 import { lib } from './lib.ts';
-import { gameServer, inviteOf, isObject, type Ticket, type TicketPerson } from './ticket.ts';
+import { isRecord as isObject } from '../common/is-record.ts';
+import { gameServer, inviteOf, type Ticket, type TicketPerson } from './ticket.ts';
 
 // A ticket without an avatar path gives null rather than a made-up address.
 const avatar = (person: TicketPerson) => (typeof person.avatarUrl === 'string' ? lib(person.avatarUrl) : null);

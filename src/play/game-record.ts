@@ -1,5 +1,6 @@
 // The game record that `play` works from: the hub's entry for the live version, or that
 // entry overlaid with its `test` entry for the test version.
+import { isRecord as isObject } from '../common/is-record.ts';
 export interface GameRecord {
   slug: string;
   key: string;
@@ -14,7 +15,6 @@ export interface GameRecord {
 
 export type HubGame = Record<string, unknown> & { slug?: unknown; test?: unknown };
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function liveRecord(entry: HubGame, slug: string): GameRecord {
   return { ...entry, slug, key: slug, test: false, name: String(entry.name ?? slug) };

@@ -4,7 +4,7 @@ import type { InstallRecord } from '../installs/install-record.ts';
 import type { Hub } from '../main/hub.ts';
 import type { GameRecord } from './game-record.ts';
 import { reportPlayed } from './reports.ts';
-import { isObject } from './ticket.ts';
+import { isRecord as isObject } from '../common/is-record.ts';
 
 export interface GameAddress {
   url: string;

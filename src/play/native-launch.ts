@@ -1,7 +1,8 @@
 // What a Windows game is handed: the launch file and the environment variables, both made
 // from the launch ticket. The game talks to the hub by itself with these.
 import { splitKey } from '../common/game-key.ts';
-import { gameServer, inviteOf, isObject, type Ticket } from './ticket.ts';
+import { isRecord as isObject } from '../common/is-record.ts';
+import { gameServer, inviteOf, type Ticket } from './ticket.ts';
 
 const DEFAULT_GAME_VOLUME = '0.8';
 const DEFAULT_MUSIC_VOLUME = '0.6';

@@ -2,6 +2,7 @@
 // every reader takes its fields as they may come.
 import { splitKey, tq } from '../common/game-key.ts';
 import type { Hub } from '../main/hub.ts';
+import { isRecord as isObject } from '../common/is-record.ts';
 
 export interface TicketPerson {
   id?: unknown;
@@ -29,7 +30,6 @@ export interface Ticket {
   [field: string]: unknown;
 }
 
-export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** POST /api/launch/{slug}, with "test=1" for a test key and no body. */
 export async function fetchTicket(hub: Hub, key: string): Promise<Ticket> {

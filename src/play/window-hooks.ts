@@ -5,6 +5,7 @@ import type { WindowMemory } from '../main/settings.ts';
 import type { Bounds } from '../platform/types.ts';
 import type { GameWindowHooks } from './make-game-window.ts';
 import type { RunningGame } from './running.ts';
+import { isRecord as isObject } from '../common/is-record.ts';
 
 export interface WindowHooksDeps {
   settings: { windows: Record<string, WindowMemory> };
@@ -14,7 +15,6 @@ export interface WindowHooksDeps {
   send(channel: string, data: unknown): void;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The game's preferences; an unreadable `windows` from the file starts afresh rather than failing every save. */
 export function windowMemory(settings: { windows: Record<string, WindowMemory> }, key: string): WindowMemory {

@@ -8,6 +8,7 @@ import type { HttpClient } from '../../platform/types.ts';
 import type { CustomTheme, Settings } from '../settings.ts';
 import { UserError } from '../user-error.ts';
 import { checkServer } from './check-server.ts';
+import { isRecord as isObject } from '../../common/is-record.ts';
 
 const isHex = (value: unknown): value is string => typeof value === 'string' && HEX.test(value);
 
@@ -26,7 +27,6 @@ export interface SaveRun { restart: boolean }
 
 type Field = (value: unknown, deps: SaveDeps, run: SaveRun) => void | Promise<void>;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const bool = (v: unknown): v is boolean => typeof v === 'boolean';
 const oneOf = <T extends string>(values: readonly T[]) => (v: unknown): v is T => values.includes(v as T);
 const isFriendButtons = oneOf(['full', 'icons', 'hidden'] as const);

@@ -12,10 +12,10 @@ import { noteSeen } from './seen.ts';
 import { screens } from './screens.ts';
 import { catalog, S } from './state.ts';
 import { toast } from './toast.ts';
+import { isRecord } from '../../common/is-record.ts';
 
 type Handler = (data: unknown, name: string) => void;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const main = MODE === 'main';
 const slugOf = (data: unknown) => (isRecord(data) && typeof data.slug === 'string' ? data.slug : '');
 

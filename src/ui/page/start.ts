@@ -17,8 +17,8 @@ import { screens } from './screens.ts';
 import { DEFAULT_SITE, S, type Me } from './state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
+import { isRecord } from '../../common/is-record.ts';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const OVERLAY_OPEN_MS = 60;
 
 interface Session { siteName?: unknown; features?: unknown; launch?: unknown; user?: unknown }

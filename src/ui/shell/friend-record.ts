@@ -2,6 +2,7 @@
 // missing or of another type, and a friend without an id is left out.
 import { str } from '../../common/game-record.ts';
 import { presenceOf } from './status.ts';
+import { isRecord } from '../../common/is-record.ts';
 
 export interface JoinRecord { ok: boolean; name: string; privacy: string; reason: string }
 
@@ -15,7 +16,6 @@ export interface Friend {
   join: JoinRecord | null;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function joinOf(v: unknown): JoinRecord | null {
   if (!isRecord(v)) return null;

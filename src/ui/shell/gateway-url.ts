@@ -1,5 +1,6 @@
 // Addresses of apps on the hub's game port.
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRecord } from '../../common/is-record.ts';
+
 const portOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 && v < 65536 ? v : null);
 
 /** Null when the server address is unusable or an http hub names no game port. */

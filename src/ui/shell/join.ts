@@ -9,8 +9,8 @@ import { catalog } from '../page/state.ts';
 import { toast } from '../page/toast.ts';
 import { go } from '../page/views.ts';
 import { noPass } from './modal.ts';
+import { isRecord } from '../../common/is-record.ts';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export async function joinGame(slug: string): Promise<void> {
   const g = game(catalog(), slug);

@@ -1,8 +1,8 @@
 // The page's one dialog, "You Shall Not Pass!", for a join the hub refused.
 import { str } from '../../common/game-record.ts';
 import { html } from '../kit/html.ts';
+import { isRecord } from '../../common/is-record.ts';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Removes every dimmed dialog layer of the page. */
 export function closeModal(): void {

@@ -1,5 +1,6 @@
 // Presence: the player's own statuses, friends' presence, and room privacy names.
 import { str } from '../../common/game-record.ts';
+import { isRecord } from '../../common/is-record.ts';
 
 export const STATUS = [
   { value: 'online', label: 'Online' },
@@ -20,7 +21,6 @@ const PRESENCE_LABEL: Readonly<Record<string, string>> = {
   online: 'Online', away: 'Away', dnd: 'Do Not Disturb', offline: 'Offline',
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export const statusLabel = (value: string): string => STATUS.find((s) => s.value === value)?.label ?? 'Online';
 
