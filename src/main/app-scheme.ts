@@ -17,6 +17,16 @@ export interface AppSchemeOptions {
 const jsonError = (status: number, error: string) =>
   new Response(JSON.stringify({ error }), { status, headers: { 'content-type': 'application/json' } });
 
+/** A page's request relayed to the hub, or the JSON error pages read when there is no hub to reach. */
+export async function forwardToHub(hub: Hub, request: Request, pathAndQuery: string): Promise<Response> {
+  if (!hub.origin) return jsonError(503, 'No server chosen yet.');
+  try {
+    return await hub.forward(request, pathAndQuery);
+  } catch {
+    return jsonError(502, "Can't reach Kestrune right now.");
+  }
+}
+
 function pagePath(pathname: string): string | null {
   try {
     return decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
@@ -28,20 +38,11 @@ function pagePath(pathname: string): string | null {
 export function createAppScheme(options: AppSchemeOptions): (request: Request) => Promise<Response> {
   const { hub } = options;
 
-  const forwardToHub = async (request: Request, url: URL) => {
-    if (!hub.origin) return jsonError(503, 'No server chosen yet.');
-    try {
-      return await hub.forward(request, url.pathname.slice('/hub'.length) + url.search);
-    } catch {
-      return jsonError(502, "Can't reach Kestrune right now.");
-    }
-  };
-
   return async function serveApp(request) {
     try {
       const url = new URL(request.url);
       if (url.hostname !== 'app') return notFound();
-      if (url.pathname.startsWith('/hub/')) return await forwardToHub(request, url);
+      if (url.pathname.startsWith('/hub/')) return await forwardToHub(hub, request, url.pathname.slice('/hub'.length) + url.search);
       if (url.pathname === '/icon.png') return await sendFile(request, options.iconFile);
       if (url.pathname === '/last-shot.png') {
         const shot = options.lastShot();

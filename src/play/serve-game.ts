@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { isGameKey } from '../common/game-key.ts';
 import { gamePaths, type InstallRecord } from '../installs/install-record.ts';
 import type { Hub } from '../main/hub.ts';
+import { forwardToHub } from '../main/app-scheme.ts';
 import { safeJoin } from '../main/safe-join.ts';
 import { notFound, sendFile } from '../main/send-file.ts';
 import { bootSnippet } from './boot-snippet.ts';
@@ -20,9 +21,6 @@ export interface ServeGameDeps {
 
 const text = (body: string, status: number) =>
   new Response(body, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
-
-const jsonError = (status: number, error: string) =>
-  new Response(JSON.stringify({ error }), { status, headers: { 'content-type': 'application/json' } });
 
 const isPage = (file: string) => /\.html?$/i.test(file);
 
@@ -45,16 +43,6 @@ function gameFile(dir: string, pathname: string, record: InstallRecord): string 
 }
 
 export function createServeGame(deps: ServeGameDeps) {
-  // The same answers as the launcher pages' own road to the hub.
-  async function library(request: Request, url: URL): Promise<Response> {
-    if (!deps.hub.origin) return jsonError(503, 'No server chosen yet.');
-    try {
-      return await deps.hub.forward(request, hubPathOf(url.pathname) + url.search);
-    } catch {
-      return jsonError(502, "Can't reach Kestrune right now.");
-    }
-  }
-
   async function page(key: string, file: string): Promise<Response> {
     let ticket;
     try {
@@ -76,7 +64,8 @@ export function createServeGame(deps: ServeGameDeps) {
     const url = new URL(request.url);
     const key = url.hostname;
     if (!isGameKey(key)) return notFound();
-    if (url.pathname.startsWith(`${LIBRARY}/`)) return library(request, url);
+    // The same road to the hub as the launcher's own pages, with the same answers.
+    if (url.pathname.startsWith(`${LIBRARY}/`)) return forwardToHub(deps.hub, request, hubPathOf(url.pathname) + url.search);
     const record = deps.installed(key);
     if (!record || record.type !== 'web') return text("This game isn't installed.", 404);
     const file = gameFile(gamePaths(deps.gamesDir(), key).dir, url.pathname, record);
