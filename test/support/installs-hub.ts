@@ -3,9 +3,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { requestUser, sessionRoutes } from '../../devhub/auth.ts';
 import { Faults } from '../../devhub/faults.ts';
 import { fileRoutes } from '../../devhub/files.ts';
@@ -39,7 +37,8 @@ export interface InstallsHub {
   close(): Promise<void>;
 }
 
-export const tempDir = (label: string) => fs.mkdtempSync(path.join(os.tmpdir(), `ks-${label}-`));
+export { tempDir } from './wait.ts';
+import { tempDir, until as waitUntil } from './wait.ts';
 
 export function writeFiles(dir: string, files: Record<string, string | Buffer>): void {
   for (const [rel, data] of Object.entries(files)) {
@@ -108,10 +107,4 @@ export async function signedInHub(origin: string, jarFile: string): Promise<Hub>
 }
 
 /** Waits for a condition that follows from work already started (a report not waited for, say). */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
-    if (condition()) return;
-    await sleep(10);
-  }
-  throw new Error(`Never happened: ${what}`);
-}
+export const until = (condition: () => boolean, what: string) => waitUntil(condition, what, 1000);

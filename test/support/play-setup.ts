@@ -1,7 +1,6 @@
 // The play service over the real devhub: a signed-in hub client, a real installer on a fresh
 // games folder, a stand-in main window, and what the service logged, pushed and quit.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Devhub } from '../../devhub/server.ts';
 import { createInstaller } from '../../src/installs/installer.ts';
@@ -14,7 +13,8 @@ import { FakeWindow } from './fake-platform.ts';
 
 export const DEMO = { username: 'Tovin#0001', password: 'kestrune-demo' };
 
-export const tempDir = (label: string) => fs.mkdtempSync(path.join(os.tmpdir(), `ks-${label}-`));
+export { tempDir, until } from './wait.ts';
+import { tempDir, until } from './wait.ts';
 
 /** A `hub` client with its own cookie jar, signed in as the devhub's demo account unless told otherwise. */
 export async function hubClient(origin: string, dir: string, signIn = true): Promise<Hub> {
@@ -72,15 +72,6 @@ export async function endGame(setup: PlaySetup, key: string): Promise<void> {
   if (!entry?.child) throw new Error(`${key} isn't running as a Windows game`);
   entry.child.kill();
   await until(() => !setup.running.has(key), `${key} left the registry`);
-}
-
-/** Waits for a condition that follows from work already started (a report not waited for, say). */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1500; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Never happened: ${what}`);
 }
 
 /** The sections of the sample native game's last-launch.txt: "== name" then its lines. */

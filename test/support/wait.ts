@@ -1,0 +1,15 @@
+// Small helpers the test supports share.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const tempDir = (label: string) => fs.mkdtempSync(path.join(os.tmpdir(), `ks-${label}-`));
+
+/** Waits, 10 ms a look, for a condition that follows from work already started. */
+export async function until(condition: () => boolean, what: string, looks = 1500): Promise<void> {
+  for (let i = 0; i < looks; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`Never happened: ${what}`);
+}
