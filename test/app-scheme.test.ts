@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createAppScheme, CSP } from '../src/main/app-scheme.ts';
-import { createHub } from '../src/main/hub.ts';
+import { createHub } from '../src/base/hub.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
 import { startEchoHub } from './support/echo-hub.ts';

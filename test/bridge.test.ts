@@ -7,8 +7,8 @@ import { describe, test } from 'node:test';
 import { CALLS, type Answer, type PublicSettings } from '../src/common/channels.ts';
 import { NOT_ALLOWED, NOT_YET } from '../src/main/bridge/bridge.ts';
 import { BUSY, PICKER_TITLE } from '../src/main/bridge/folders.ts';
-import { UserError } from '../src/main/user-error.ts';
-import { running } from '../src/play/running.ts';
+import { UserError } from '../src/base/user-error.ts';
+import { running } from '../src/base/running.ts';
 import { bridgeFixture, type BridgeFixture } from './support/bridge-context.ts';
 import type { FakeWindow } from './support/fake-platform.ts';
 

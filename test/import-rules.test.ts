@@ -1,6 +1,7 @@
 // The house rules of the tree, checked on every test run: program code never imports a
 // backend or the toolkits, the platform never imports program code, pages never import
-// Node modules, and nothing under src/ reaches the devhub.
+// Node modules, nothing under src/ reaches the devhub, no import climbs to a higher floor,
+// and no files import each other in a circle.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,6 +29,19 @@ const under = (full: string | null, ...parts: string[]) => !!full && full.starts
 const PROGRAM = new Set(['main', 'installs', 'play', 'companions']);
 const TOOLKITS = ['playwright-core', 'x11'];
 
+/** Each room's floor: a room imports only its own files and rooms on lower floors. */
+const FLOORS: Readonly<Record<string, number>> = {
+  main: 6, companions: 5, play: 4, installs: 3, base: 2, ui: 2, common: 1, platform: 1,
+};
+
+function climbs(file: string, target: string | null): boolean {
+  if (!target || !under(target, 'src')) return false;
+  const from = area(file);
+  const to = area(target);
+  if (from === to || !(from in FLOORS) || !(to in FLOORS)) return false;
+  return FLOORS[to]! >= FLOORS[from]!;
+}
+
 /** The rule a file's import breaks, or null. */
 function crossing(file: string, specifier: string): string | null {
   const target = resolved(file, specifier);
@@ -43,7 +57,38 @@ function crossing(file: string, specifier: string): string | null {
     if (target && !['ui', 'common'].some((a) => under(target, 'src', a))) return 'a page imports code outside src/ui and src/common';
   }
   if (from === 'common' && (specifier.startsWith('node:') || (target && !under(target, 'src', 'common')))) return 'common code imports more than common code';
+  if (climbs(file, target)) return `src/${from} imports from src/${area(target!)}, which is not on a lower floor`;
   return null;
+}
+
+/** Every circle of imports among `graph`'s files, each as the files in order. */
+function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const found: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const trail: string[] = [];
+  const visit = (file: string) => {
+    state.set(file, 'open');
+    trail.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === 'open') found.push(trail.slice(trail.indexOf(next)));
+      else if (!state.has(next)) visit(next);
+    }
+    trail.pop();
+    state.set(file, 'done');
+  };
+  for (const file of graph.keys()) if (!state.has(file)) visit(file);
+  return found;
+}
+
+function importGraph(files: readonly string[]): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const targets = importsOf(fs.readFileSync(file, 'utf8'))
+      .map((s) => resolved(file, s))
+      .filter((t): t is string => !!t && files.includes(t));
+    graph.set(file, targets);
+  }
+  return graph;
 }
 
 test('the rules catch each kind of crossing', () => {
@@ -58,8 +103,17 @@ test('the rules catch each kind of crossing', () => {
     [f('ui/index.ts'), '../common/game-key.ts', null],
     [f('installs/a.ts'), '../../devhub/server.ts', 'src never imports the devhub'],
     [f('common/a.ts'), 'node:path', 'common code imports more than common code'],
+    [f('installs/a.ts'), '../main/hub.ts', 'src/installs imports from src/main, which is not on a lower floor'],
+    [f('installs/a.ts'), '../play/running.ts', 'src/installs imports from src/play, which is not on a lower floor'],
+    [f('play/a.ts'), '../companions/overlay.ts', 'src/play imports from src/companions, which is not on a lower floor'],
+    [f('play/a.ts'), '../installs/install-record.ts', null],
+    [f('main/bridge/a.ts'), '../../base/safe-join.ts', null],
+    [f('main/bridge/a.ts'), './b.ts', null],
   ];
   for (const [file, specifier, rule] of cases) assert.equal(crossing(file, specifier), rule, `${file} → ${specifier}`);
+  const g = new Map([['a', ['b']], ['b', ['c']], ['c', ['a']], ['d', ['a']], ['e', []]]);
+  assert.deepEqual(circles(g), [['a', 'b', 'c']]);
+  assert.deepEqual(circles(new Map([['a', ['b']], ['b', []], ['c', ['b']]])), []);
   assert.deepEqual(importsOf("import a from './a.ts';\nexport { b } from \"./b.ts\";\nconst c = await import('./c.ts');\nimport './d.css';"), ['./a.ts', './b.ts', './c.ts', './d.css']);
 });
 
@@ -72,4 +126,9 @@ test('no file under src crosses a rule', () => {
     }
   }
   assert.deepEqual(broken, []);
+});
+
+test('no files under src import each other in a circle', () => {
+  const found = circles(importGraph(sources(path.join(root, 'src'))));
+  assert.deepEqual(found.map((c) => c.map((f) => path.relative(root, f)).join(' → ')), []);
 });

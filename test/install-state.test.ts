@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { createChangePush, PUSH_WINDOW_MS } from '../src/installs/change-push.ts';
 import { buildPublicState } from '../src/installs/install-state.ts';
-import type { RunningGame } from '../src/play/running.ts';
+import type { RunningGame } from '../src/base/running.ts';
 import { tempDir } from './support/installs-hub.ts';
 
 const record = (key: string, build: string, sizes: number[]) => ({

@@ -7,7 +7,7 @@ import { startDevhub, type Devhub } from '../devhub/server.ts';
 import type { PublicSettings } from '../src/common/channels.ts';
 import { HOTKEY_REFUSED, SHOT_IS_PHONE, SHOT_REFUSED } from '../src/main/bridge/save-fields.ts';
 import type { Answer } from '../src/common/channels.ts';
-import { running } from '../src/play/running.ts';
+import { running } from '../src/base/running.ts';
 import { bridgeFixture, type BridgeFixture } from './support/bridge-context.ts';
 
 const written = (f: BridgeFixture) => {

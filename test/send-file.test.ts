@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { safeJoin } from '../src/main/safe-join.ts';
-import { sendFile } from '../src/main/send-file.ts';
+import { safeJoin } from '../src/base/safe-join.ts';
+import { sendFile } from '../src/base/send-file.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-send-'));
 const file = path.join(dir, 'clip.mp4');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { readJson, writeJson } from '../src/main/json-file.ts';
+import { readJson, writeJson } from '../src/base/json-file.ts';
 import { buildSettings, defaultSettings, loadSettings, saveSettings } from '../src/main/settings.ts';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ks-settings-'));

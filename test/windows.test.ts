@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { running } from '../src/play/running.ts';
+import { running } from '../src/base/running.ts';
 import { bridgeFixture } from './support/bridge-context.ts';
 import type { FakeWindow } from './support/fake-platform.ts';
 

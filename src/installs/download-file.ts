@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { splitKey, tq } from '../common/game-key.ts';
-import type { Hub } from '../main/hub.ts';
-import { UserError } from '../main/user-error.ts';
+import type { Hub } from '../base/hub.ts';
+import { UserError } from '../base/user-error.ts';
 import type { FileEntry } from './file-list.ts';
 import { asUserError } from './network-error.ts';
 

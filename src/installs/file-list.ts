@@ -1,7 +1,7 @@
 // The hub's file list is untrusted: it is checked whole here, before anything on disk is touched.
 import path from 'node:path';
-import { safeJoin } from '../main/safe-join.ts';
-import { UserError } from '../main/user-error.ts';
+import { safeJoin } from '../base/safe-join.ts';
+import { UserError } from '../base/user-error.ts';
 
 export interface FileEntry {
   path: string;

@@ -1,6 +1,6 @@
 // Where a key lives in the games folder, and its install record read back defensively.
 import path from 'node:path';
-import { readJson } from '../main/json-file.ts';
+import { readJson } from '../base/json-file.ts';
 import type { FileEntry, FileList } from './file-list.ts';
 
 /** The file list's fields, under the key they were installed as. */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isGameKey } from '../common/game-key.ts';
 import type { GameState, PublicState } from '../common/channels.ts';
-import type { RunningGame } from '../play/running.ts';
+import type { RunningGame } from '../base/running.ts';
 import { readRecord, recordedFiles, type InstallRecord } from './install-record.ts';
 
 export type { GameState, PublicState };

@@ -1,16 +1,16 @@
 // The game installs service: one job per key, the install state pushes, repair and removal.
 import fsp from 'node:fs/promises';
 import { isGameKey, splitKey } from '../common/game-key.ts';
-import type { Hub } from '../main/hub.ts';
-import { safeJoin } from '../main/safe-join.ts';
-import { UserError } from '../main/user-error.ts';
-import type { RunningGame } from '../play/running.ts';
+import type { Hub } from '../base/hub.ts';
+import { safeJoin } from '../base/safe-join.ts';
+import { UserError } from '../base/user-error.ts';
+import type { RunningGame } from '../base/running.ts';
 import { createChangePush } from './change-push.ts';
 import { hashFile } from './hash-file.ts';
 import { runInstall } from './install-job.ts';
 import { gamePaths, readRecord, recordedFiles, type InstallRecord } from './install-record.ts';
 import { buildPublicState, type PublicState } from './install-state.ts';
-import { writeJson } from '../main/json-file.ts';
+import { writeJson } from '../base/json-file.ts';
 
 export interface InstallerDeps {
   hub: Hub;

@@ -1,4 +1,4 @@
-import { UserError } from '../main/user-error.ts';
+import { UserError } from '../base/user-error.ts';
 
 // fetch says only "fetch failed" or "terminated"; the system's own words are in its cause.
 export function asUserError(error: unknown): UserError {

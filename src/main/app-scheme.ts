@@ -1,7 +1,8 @@
 // The launcher's own pages on ksapp://app/, and the pages' road to the hub under /hub/.
-import type { Hub } from './hub.ts';
-import { safeJoin } from './safe-join.ts';
-import { notFound, sendFile } from './send-file.ts';
+import type { Hub } from '../base/hub.ts';
+import { forwardToHub } from '../base/hub-forward.ts';
+import { safeJoin } from '../base/safe-join.ts';
+import { notFound, sendFile } from '../base/send-file.ts';
 
 export const CSP =
   "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: http: https:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-src http: https:";
@@ -12,19 +13,6 @@ export interface AppSchemeOptions {
   hub: Hub;
   /** The last screenshot of this run, if any. */
   lastShot(): string | null;
-}
-
-const jsonError = (status: number, error: string) =>
-  new Response(JSON.stringify({ error }), { status, headers: { 'content-type': 'application/json' } });
-
-/** A page's request relayed to the hub, or the JSON error pages read when there is no hub to reach. */
-export async function forwardToHub(hub: Hub, request: Request, pathAndQuery: string): Promise<Response> {
-  if (!hub.origin) return jsonError(503, 'No server chosen yet.');
-  try {
-    return await hub.forward(request, pathAndQuery);
-  } catch {
-    return jsonError(502, "Can't reach Kestrune right now.");
-  }
 }
 
 function pagePath(pathname: string): string | null {

@@ -2,7 +2,9 @@
 // web engine, which then sends them without the hub's cookie; this puts the sign-in back.
 import type { BrowserInstance, CookieStore } from '../platform/types.ts';
 
-export const SESSION_COOKIE = 'gl_session';
+import { SESSION_COOKIE } from '../base/session-cookie.ts';
+
+export { SESSION_COOKIE };
 
 const HAS_SESSION_RE = new RegExp(`(^|;\\s*)${SESSION_COOKIE}=`);
 

@@ -3,14 +3,16 @@
 import path from 'node:path';
 import { DEFAULT_SERVER_URL } from './build-config.ts';
 import { cleanUrl } from './clean-url.ts';
-import { readJson, writeJson } from './json-file.ts';
+import { readJson, writeJson } from '../base/json-file.ts';
 import { isRecord as isObject } from '../common/is-record.ts';
 
 export const DEFAULT_HOTKEY = 'Control+Shift+L';
 export const DEFAULT_SHOT_KEY = 'F12';
 
 export interface CustomTheme { bg: string; panel: string; text: string; muted: string; accent: string; play: string }
-export interface WindowMemory { hardwareAcceleration?: boolean; bounds?: { x: number; y: number; width: number; height: number } }
+import type { WindowMemory } from '../play/window-memory.ts';
+
+export type { WindowMemory };
 
 export interface Settings {
   serverUrl: string;

@@ -2,7 +2,7 @@
 import type { AppWindow, BrowserInstance, Shell } from '../platform/types.ts';
 import type { Settings } from './settings.ts';
 import { applyWindowRules } from './window-rules.ts';
-import { UserError } from './user-error.ts';
+import { UserError } from '../base/user-error.ts';
 
 export const MAIN_URL = 'ksapp://app/index.html';
 

@@ -3,10 +3,10 @@
 import fs from 'node:fs/promises';
 import { GAME_MENU_ENTRIES, type GameMenuEntry } from '../common/channels.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
-import { SESSION_COOKIE } from '../main/cookie-fixup.ts';
-import type { Hub } from '../main/hub.ts';
-import type { WindowMemory } from '../main/settings.ts';
-import { UserError } from '../main/user-error.ts';
+import { SESSION_COOKIE } from '../base/session-cookie.ts';
+import type { Hub } from '../base/hub.ts';
+import type { WindowMemory } from './window-memory.ts';
+import { UserError } from '../base/user-error.ts';
 import type { AppWindow, BridgeSender, CookieStore, Shell } from '../platform/types.ts';
 import type { GameRecord } from './game-record.ts';
 import type { GameSessions } from './game-session.ts';
@@ -15,7 +15,7 @@ import { makeGameWindow, type GameWindow, type GameWindowConfig } from './make-g
 import type { OpenGameWindow, Play } from './play.ts';
 import { reportStopped } from './reports.ts';
 import { signInSession } from './sign-in-session.ts';
-import type { RunningGame } from './running.ts';
+import type { RunningGame } from '../base/running.ts';
 import type { Tickets } from './tickets.ts';
 import { storedBounds, windowHooks, windowMemory } from './window-hooks.ts';
 

@@ -6,13 +6,13 @@ import path from 'node:path';
 import { splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { gamePaths } from '../installs/install-record.ts';
-import type { Hub } from '../main/hub.ts';
-import { writeJson } from '../main/json-file.ts';
-import { safeJoin } from '../main/safe-join.ts';
-import { UserError } from '../main/user-error.ts';
+import type { Hub } from '../base/hub.ts';
+import { writeJson } from '../base/json-file.ts';
+import { safeJoin } from '../base/safe-join.ts';
+import { UserError } from '../base/user-error.ts';
 import { isCommandScript, shellArgs, unpassable } from './command-line.ts';
 import { launchEnv, launchFile } from './native-launch.ts';
-import type { Registry, RunningGame } from './running.ts';
+import type { Registry, RunningGame } from '../base/running.ts';
 import { reportStopped } from './reports.ts';
 import { fetchTicket, type Ticket } from './ticket.ts';
 

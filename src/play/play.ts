@@ -3,14 +3,14 @@
 import type { PlayAnswer } from '../common/channels.ts';
 import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
-import { NOT_YET } from '../main/bridge/bridge.ts';
-import type { Hub } from '../main/hub.ts';
-import { UserError } from '../main/user-error.ts';
+import { NOT_YET } from '../common/not-yet.ts';
+import type { Hub } from '../base/hub.ts';
+import { UserError } from '../base/user-error.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
 import { createPlayNative, type NativeDeps } from './play-native.ts';
 import { HEARTBEAT_MS, startHeartbeat } from './reports.ts';
-import { nativeGameRunning, running as sharedRegistry, type Registry } from './running.ts';
+import { nativeGameRunning, running as sharedRegistry, type Registry } from '../base/running.ts';
 
 /** Opens a game window on the record (and a downloaded web game's install record). */
 export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) => Promise<void>;

@@ -1,6 +1,6 @@
 // Reports that only inform the hub: never waited for, their failures ignored, so they can't
 // fail a game.
-import type { Hub } from '../main/hub.ts';
+import type { Hub } from '../base/hub.ts';
 
 export const HEARTBEAT_MS = 30_000;
 

@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import { isGameKey } from '../common/game-key.ts';
 import { gamePaths, type InstallRecord } from '../installs/install-record.ts';
-import type { Hub } from '../main/hub.ts';
-import { forwardToHub } from '../main/app-scheme.ts';
-import { safeJoin } from '../main/safe-join.ts';
-import { notFound, sendFile } from '../main/send-file.ts';
+import type { Hub } from '../base/hub.ts';
+import { forwardToHub } from '../base/hub-forward.ts';
+import { safeJoin } from '../base/safe-join.ts';
+import { notFound, sendFile } from '../base/send-file.ts';
 import { bootSnippet } from './boot-snippet.ts';
 import { inject } from './inject.ts';
 import { hubPathOf, LIBRARY } from './lib.ts';

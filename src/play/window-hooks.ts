@@ -1,10 +1,10 @@
 // What the launcher does when a game window asks: come forward, join another game, switch the
 // game's hardware acceleration, or remember where the window was.
 import { isGameKey } from '../common/game-key.ts';
-import type { WindowMemory } from '../main/settings.ts';
+import type { WindowMemory } from './window-memory.ts';
 import type { Bounds } from '../platform/types.ts';
 import type { GameWindowHooks } from './make-game-window.ts';
-import type { RunningGame } from './running.ts';
+import type { RunningGame } from '../base/running.ts';
 import { isRecord as isObject } from '../common/is-record.ts';
 
 export interface WindowHooksDeps {

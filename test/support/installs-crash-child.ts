@@ -1,6 +1,6 @@
 // Runs one install in a process of its own, so a test can kill it in the middle.
 import { createInstaller } from '../../src/installs/installer.ts';
-import { createHub } from '../../src/main/hub.ts';
+import { createHub } from '../../src/base/hub.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 

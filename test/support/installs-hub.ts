@@ -11,7 +11,7 @@ import { hashPassword } from '../../devhub/passwords.ts';
 import { makeRouter } from '../../devhub/router.ts';
 import { putGame } from '../../devhub/seed.ts';
 import { emptyState, installedOf, type HubState } from '../../devhub/state.ts';
-import { createHub, type Hub } from '../../src/main/hub.ts';
+import { createHub, type Hub } from '../../src/base/hub.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createInstaller, type InstallerDeps } from '../../src/installs/installer.ts';
-import type { RunningGame } from '../../src/play/running.ts';
+import type { RunningGame } from '../../src/base/running.ts';
 import { signedInHub, tempDir, type InstallsHub } from './installs-hub.ts';
 
 export async function installerFor(hub: InstallsHub, extra: Partial<InstallerDeps> = {}) {

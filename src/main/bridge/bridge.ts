@@ -1,13 +1,14 @@
 // `handle` and the access check: every call channel is served only to the main frame of a
 // launcher page, as the platform saw the sender; the page's own word counts for nothing.
+import { NOT_YET } from '../../common/not-yet.ts';
 import {
   CALLS, type Answer, type CallChannel, type ResultOf,
 } from '../../common/channels.ts';
 import type { BridgeHost, BridgeSender } from '../../platform/types.ts';
-import { UserError } from '../user-error.ts';
+import { UserError } from '../../base/user-error.ts';
 
 export const NOT_ALLOWED = 'Not allowed from here.';
-export const NOT_YET = "That isn't available in this version yet.";
+export { NOT_YET };
 const LAUNCHER_PAGES = 'ksapp://app/';
 
 /** A handler gets the page's argument unchecked: it is outside input. */

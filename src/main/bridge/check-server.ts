@@ -2,7 +2,7 @@
 import type { ServerCheck } from '../../common/channels.ts';
 import type { HttpClient } from '../../platform/types.ts';
 import { cleanUrl } from '../clean-url.ts';
-import { UserError } from '../user-error.ts';
+import { UserError } from '../../base/user-error.ts';
 
 export const NOT_AN_ADDRESS = "That doesn't look like an address.";
 export const UNREACHABLE = "Couldn't reach that address. Check it, and that you're online.";

@@ -6,7 +6,7 @@ import { gamePaths } from '../../installs/install-record.ts';
 import { NO_PICKER } from '../../platform/dialogs.ts';
 import type { FolderPickerOptions } from '../../platform/types.ts';
 import type { LauncherContext } from '../context.ts';
-import { UserError } from '../user-error.ts';
+import { UserError } from '../../base/user-error.ts';
 
 export const BUSY = 'Wait for downloads to finish and close any running game first.';
 export const PICKER_TITLE = 'Where should games be installed?';

@@ -6,7 +6,7 @@ import type { FolderListing } from '../../common/channels.ts';
 import type { AppWindow, BridgeSender, FolderPickerOptions } from '../../platform/types.ts';
 import type { LauncherContext } from '../context.ts';
 import { ICON_FILE } from '../program-files.ts';
-import { UserError } from '../user-error.ts';
+import { UserError } from '../../base/user-error.ts';
 import { applyWindowRules } from '../window-rules.ts';
 import type { HandlerMap } from './bridge.ts';
 import { NOT_ALLOWED } from './bridge.ts';

@@ -6,7 +6,7 @@ import type { LauncherShortcuts } from '../../companions/shortcuts.ts';
 import type { CompanionHooks } from '../context.ts';
 import type { HttpClient } from '../../platform/types.ts';
 import type { CustomTheme, Settings } from '../settings.ts';
-import { UserError } from '../user-error.ts';
+import { UserError } from '../../base/user-error.ts';
 import { checkServer } from './check-server.ts';
 import { isRecord as isObject } from '../../common/is-record.ts';
 

@@ -9,7 +9,7 @@ import { drawTopBar } from './frame.ts';
 import { authScreen, setupScreen } from './gate.ts';
 import { later, notYet } from './later.ts';
 import { openPhone } from './phone-host.ts';
-import { saveCfg } from './save-cfg.ts';
+import { playDeps } from './play-deps.ts';
 import { boot, signOut } from './start.ts';
 import { catalog, S } from './state.ts';
 import { toast } from './toast.ts';
@@ -85,17 +85,6 @@ async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
   toast(method === 'POST' ? "Blocked. They can't message you, add you or see your rooms." : 'Unblocked.');
   reloadSocialPage();
   if (method === 'DELETE') later.drawSettings?.();
-}
-
-export function playDeps() {
-  return {
-    catalog,
-    toast,
-    install: (key: string) => bridge().install(key),
-    play: (key: string) => bridge().play(key),
-    saveSeen: (seen: Record<string, number>) => saveCfg({ seen }),
-    renderAll,
-  };
 }
 
 const LATER: readonly string[] = [

@@ -2,7 +2,9 @@
 import type { LauncherApi } from '../../common/channels.ts';
 import '../bridge/globals.ts';
 
-export const NOT_YET = "That isn't available in this version yet.";
+import { NOT_YET } from '../../common/not-yet.ts';
+
+export { NOT_YET };
 
 export function bridge(): LauncherApi {
   const launcher = globalThis.Launcher;

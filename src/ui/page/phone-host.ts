@@ -2,7 +2,7 @@
 // The main page and the overlay hand it the same options; on the overlay, Play, Join and Home
 // go to the main window and closing the phone hides the overlay.
 import { act } from '../../common/game-act.ts';
-import { playDeps } from './actions.ts';
+import { playDeps } from './play-deps.ts';
 import { isApp, owned } from '../../common/game-info.ts';
 import { nameOf, str, type GameRecord } from '../../common/game-record.ts';
 import { gatewayUrl } from '../shell/gateway-url.ts';

@@ -1,0 +1,15 @@
+// The pages' road to the hub under /hub/, shared by the app and game schemes.
+import type { Hub } from './hub.ts';
+
+const jsonError = (status: number, error: string) =>
+  new Response(JSON.stringify({ error }), { status, headers: { 'content-type': 'application/json' } });
+
+/** A page's request relayed to the hub, or the JSON error pages read when there is no hub to reach. */
+export async function forwardToHub(hub: Hub, request: Request, pathAndQuery: string): Promise<Response> {
+  if (!hub.origin) return jsonError(503, 'No server chosen yet.');
+  try {
+    return await hub.forward(request, pathAndQuery);
+  } catch {
+    return jsonError(502, "Can't reach Kestrune right now.");
+  }
+}
