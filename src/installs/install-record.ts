@@ -8,6 +8,11 @@ export interface InstallRecord extends Omit<FileList, 'files'> {
   slug: string;
   files: FileEntry[];
   installedAt?: number;
+  /**
+   * Set while the game's folder is being changed (and left set by a crash or a failed change):
+   * `files` then names only files that nobody touched, and the game needs a repair or an install.
+   */
+  damaged?: true;
 }
 
 export function gamePaths(gamesDir: string, key: string): { dir: string; record: string } {
@@ -20,6 +25,8 @@ export function readRecord(file: string): InstallRecord | null {
   const record = readJson<unknown>(file, null);
   return record && typeof record === 'object' && !Array.isArray(record) ? (record as InstallRecord) : null;
 }
+
+export const isDamaged = (record: InstallRecord | null): boolean => record?.damaged === true;
 
 /** The record's entries that have the shape of one; the file is ours, but a person can edit it. */
 export function recordedFiles(record: InstallRecord | null): FileEntry[] {

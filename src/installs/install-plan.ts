@@ -1,0 +1,85 @@
+// What an install will change in the game's folder, worked out before anything there is touched:
+// the files it keeps, fetches and drops, and the old folders that new files take the place of.
+import fs from 'node:fs';
+import path from 'node:path';
+import { safeJoinNoLinks } from '../base/safe-join.ts';
+import { UserError } from '../base/user-error.ts';
+import type { FileEntry, FileList } from './file-list.ts';
+import { hashFile } from './hash-file.ts';
+import { isDamaged, recordedFiles, type InstallRecord } from './install-record.ts';
+
+export interface InstallPlan {
+  list: FileList;
+  /** Listed files already in place, left alone. */
+  kept: FileEntry[];
+  /** Listed files to fetch and put in place, in list order. */
+  needed: FileEntry[];
+  /** Files the old record names and the new list doesn't, to remove. */
+  dropped: FileEntry[];
+  /** Old folders (relative) where the new list puts a file, to remove with what they hold. */
+  cleared: string[];
+}
+
+const inTheWay = (rel: string, what: string) => new UserError(`Can't put ${rel} in place: ${what} is in the way.`);
+
+function statOf(dir: string, rel: string, known: Set<string>): fs.Stats | undefined {
+  const file = safeJoinNoLinks(dir, rel, { known });
+  return fs.lstatSync(file, { throwIfNoEntry: false });
+}
+
+// A kept file is trusted on its size only when its record was complete; after a change that was
+// cut short, its bytes are checked.
+async function isKept(entry: FileEntry, old: Map<string, FileEntry>, dir: string, known: Set<string>, complete: boolean) {
+  if (old.get(entry.path)?.sha256 !== entry.sha256) return false;
+  const stat = statOf(dir, entry.path, known);
+  if (!stat?.isFile() || stat.size !== entry.size) return false;
+  return complete || (await hashFile(path.join(dir, entry.path)).catch(() => null)) === entry.sha256;
+}
+
+/** Every file under a folder, relative to the game's folder, without following links. */
+function filesUnder(dir: string, rel: string): string[] {
+  const out: string[] = [];
+  for (const name of fs.readdirSync(path.join(dir, rel))) {
+    const child = path.join(rel, name);
+    const stat = fs.lstatSync(path.join(dir, child));
+    if (stat.isDirectory()) out.push(...filesUnder(dir, child));
+    else out.push(child);
+  }
+  return out;
+}
+
+// A listed path can take the place of a dropped file or of a folder that holds only dropped
+// files; anything else in its way (a file the game wrote itself) is not ours to remove.
+function checkWay(entry: FileEntry, dir: string, known: Set<string>, isDropped: (rel: string) => boolean, cleared: Set<string>) {
+  const parts = entry.path.split('/').filter(Boolean);
+  for (let i = 1; i <= parts.length; i++) {
+    const rel = parts.slice(0, i).join('/');
+    const stat = statOf(dir, rel, known);
+    if (!stat) return;
+    const last = i === parts.length;
+    if (!last && !stat.isDirectory() && !isDropped(rel)) throw inTheWay(entry.path, rel);
+    if (last && stat.isDirectory()) {
+      if (!filesUnder(dir, rel).every((f) => isDropped(f.split(path.sep).join('/')))) throw inTheWay(entry.path, `${rel}/`);
+      cleared.add(rel);
+    }
+  }
+}
+
+export async function planInstall(list: FileList, oldRecord: InstallRecord | null, dir: string, fold: (p: string) => string): Promise<InstallPlan> {
+  const oldFiles = recordedFiles(oldRecord);
+  const oldByPath = new Map(oldFiles.map((f) => [f.path, f] as const));
+  const known = new Set<string>();
+  const complete = !isDamaged(oldRecord);
+  const kept: FileEntry[] = [];
+  const needed: FileEntry[] = [];
+  for (const entry of list.files) {
+    (await isKept(entry, oldByPath, dir, known, complete) ? kept : needed).push(entry);
+  }
+  const listed = new Set(list.files.map((f) => fold(f.path)));
+  const dropped = oldFiles.filter((f) => !listed.has(fold(f.path)));
+  const droppedPlaces = new Set(dropped.map((f) => fold(f.path)));
+  const isDropped = (rel: string) => droppedPlaces.has(fold(rel));
+  const cleared = new Set<string>();
+  for (const entry of needed) checkWay(entry, dir, known, isDropped, cleared);
+  return { list, kept, needed, dropped, cleared: [...cleared] };
+}
