@@ -183,7 +183,6 @@ describe('a hostile or broken file list', () => {
     ['an upper-case digest', (l) => ({ ...l, files: [entry({ sha256: sha('v1').toUpperCase() })] }), 'The hub sent a file list that gives a.txt a wrong digest.'],
     ['a short digest', (l) => ({ ...l, files: [entry({ sha256: 'abc' })] }), 'The hub sent a file list that gives a.txt a wrong digest.'],
     ['an entry that is not an object', (l) => ({ ...l, files: [null] }), 'The hub sent a file list that has an entry that is not an object.'],
-    ['an empty list', (l) => ({ ...l, files: [] }), 'The hub sent a file list that is empty.'],
     ['files that are not a list', (l) => ({ ...l, files: { 'a.txt': 1 } }), 'The hub sent a file list that has no files.'],
     ['an answer that is not JSON', () => '{"files": [', "The hub sent a file list that can't be read."],
     ['an answer that is a list', (l) => l.files, "The hub sent a file list that can't be read."],

@@ -61,7 +61,7 @@ export function createInstaller(deps: InstallerDeps) {
     ...(deps.reregisterShortcuts ? { reregisterShortcuts: deps.reregisterShortcuts } : {}),
   });
 
-  const installed = (key: string): InstallRecord | null => (isGameKey(key) ? records.get(key) : null);
+  const installed = (key: string): InstallRecord | null => (isGameKey(key) ? records.fresh(key) : null);
 
   function reportInstalled(key: string, isInstalled: boolean): void {
     const { slug, test } = splitKey(key);

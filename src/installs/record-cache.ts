@@ -40,6 +40,14 @@ export function createRecordCache(gamesDir: () => string) {
   return {
     all,
     get: (key: string): InstallRecord | null => all().get(key) ?? null,
+    /** The record read from disk now (a person may have edited it), kept for the state too. */
+    fresh(key: string): InstallRecord | null {
+      const map = all();
+      const record = readRecord(gamePaths(folder!, key).record);
+      if (record) map.set(key, record);
+      else map.delete(key);
+      return record;
+    },
     /** Writes the record to disk and keeps it. */
     save(key: string, record: InstallRecord): void {
       const map = all();
