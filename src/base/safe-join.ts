@@ -18,7 +18,13 @@ export interface LinkCheck {
   known?: Set<string>;
 }
 
-const isLink = (file: string) => fs.lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+function isLink(file: string): boolean {
+  try {
+    return fs.lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+  } catch {
+    return false; // A file on the way: nothing can be at the path, let alone a link.
+  }
+}
 
 /**
  * Like `safeJoin`, and refuses a path that goes through a link anywhere below `root`: a link a

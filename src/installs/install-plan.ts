@@ -24,7 +24,11 @@ const inTheWay = (rel: string, what: string) => new UserError(`Can't put ${rel} 
 
 function statOf(dir: string, rel: string, known: Set<string>): fs.Stats | undefined {
   const file = safeJoinNoLinks(dir, rel, { known });
-  return fs.lstatSync(file, { throwIfNoEntry: false });
+  try {
+    return fs.lstatSync(file, { throwIfNoEntry: false });
+  } catch {
+    return undefined; // A file where a folder on the way would be: nothing is at the path.
+  }
 }
 
 // A kept file is trusted on its size only when its record was complete; after a change that was
@@ -51,13 +55,17 @@ function filesUnder(dir: string, rel: string): string[] {
 // A listed path can take the place of a dropped file or of a folder that holds only dropped
 // files; anything else in its way (a file the game wrote itself) is not ours to remove.
 function checkWay(entry: FileEntry, dir: string, known: Set<string>, isDropped: (rel: string) => boolean, cleared: Set<string>) {
+  safeJoinNoLinks(dir, entry.path, { known });
   const parts = entry.path.split('/').filter(Boolean);
   for (let i = 1; i <= parts.length; i++) {
     const rel = parts.slice(0, i).join('/');
     const stat = statOf(dir, rel, known);
     if (!stat) return;
     const last = i === parts.length;
-    if (!last && !stat.isDirectory() && !isDropped(rel)) throw inTheWay(entry.path, rel);
+    if (!last && !stat.isDirectory()) {
+      if (!isDropped(rel)) throw inTheWay(entry.path, rel);
+      return; // The dropped file goes first, and the folders below it are made anew.
+    }
     if (last && stat.isDirectory()) {
       if (!filesUnder(dir, rel).every((f) => isDropped(f.split(path.sep).join('/')))) throw inTheWay(entry.path, `${rel}/`);
       cleared.add(rel);
