@@ -9,7 +9,7 @@ import { isCaseless, pathFold } from './disk-case.ts';
 import { cancelled, downloadFile } from './download-file.ts';
 import { checkFileList, TEMP_DIR, type FileEntry, type FileList } from './file-list.ts';
 import { planInstall, type InstallPlan } from './install-plan.ts';
-import type { InstallRecord } from './install-record.ts';
+import { damagedRecord, type InstallRecord } from './install-record.ts';
 import { asUserError } from './network-error.ts';
 import { changesFolder, moveIntoPlace, stageFiles } from './place-files.ts';
 
@@ -77,7 +77,7 @@ function recordOf(key: string, list: FileList): InstallRecord {
 /** What the record says while the folder changes: the old build's fields, and only the files nobody touches. */
 function changingRecord(key: string, old: InstallRecord | null, plan: InstallPlan): InstallRecord {
   const base = old ?? recordOf(key, { ...plan.list, files: [] });
-  return { ...base, slug: key, files: plan.kept, damaged: true };
+  return { ...damagedRecord(base, plan.kept, plan.needed.map((f) => f.path)), slug: key };
 }
 
 async function fetchList(ctx: JobContext, fold: (p: string) => string): Promise<FileList> {

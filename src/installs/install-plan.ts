@@ -6,7 +6,7 @@ import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import type { FileEntry, FileList } from './file-list.ts';
 import { hashFile } from './hash-file.ts';
-import { isDamaged, recordedFiles, type InstallRecord } from './install-record.ts';
+import { isDamaged, recordedFiles, stalePaths, type InstallRecord } from './install-record.ts';
 
 export interface InstallPlan {
   list: FileList;
@@ -14,8 +14,8 @@ export interface InstallPlan {
   kept: FileEntry[];
   /** Listed files to fetch and put in place, in list order. */
   needed: FileEntry[];
-  /** Files the old record names and the new list doesn't, to remove. */
-  dropped: FileEntry[];
+  /** Paths of files the old record names (or may have left) and the new list doesn't, to remove. */
+  dropped: string[];
   /** Old folders (relative) where the new list puts a file, to remove with what they hold. */
   cleared: string[];
 }
@@ -84,8 +84,9 @@ export async function planInstall(list: FileList, oldRecord: InstallRecord | nul
     (await isKept(entry, oldByPath, dir, known, complete) ? kept : needed).push(entry);
   }
   const listed = new Set(list.files.map((f) => fold(f.path)));
-  const dropped = oldFiles.filter((f) => !listed.has(fold(f.path)));
-  const droppedPlaces = new Set(dropped.map((f) => fold(f.path)));
+  const ours = [...new Set([...oldFiles.map((f) => f.path), ...stalePaths(oldRecord)])];
+  const dropped = ours.filter((p) => !listed.has(fold(p)));
+  const droppedPlaces = new Set(dropped.map(fold));
   const isDropped = (rel: string) => droppedPlaces.has(fold(rel));
   const cleared = new Set<string>();
   for (const entry of needed) checkWay(entry, dir, known, isDropped, cleared);

@@ -9,7 +9,7 @@ import { removeGameFolder } from './games-cleanup.ts';
 import { hashAll } from './hash-pool.ts';
 import { hashFile } from './hash-file.ts';
 import { runInstall } from './install-job.ts';
-import { gamePaths, recordedFiles, type InstallRecord } from './install-record.ts';
+import { damagedRecord, gamePaths, recordedFiles, type InstallRecord } from './install-record.ts';
 import { buildPublicState, type PublicState } from './install-state.ts';
 import { createRecordCache } from './record-cache.ts';
 
@@ -130,7 +130,7 @@ export function createInstaller(deps: InstallerDeps) {
     }
     const record = records.get(key);
     // Marked first: a removal cut short leaves a game that needs a repair, never a record of files that went.
-    if (record) records.save(key, { ...record, files: [], damaged: true });
+    if (record) records.save(key, damagedRecord(record, []));
     await removeGameFolder(deps.gamesDir(), key);
     records.forget(key);
   }
@@ -174,7 +174,7 @@ export function createInstaller(deps: InstallerDeps) {
     const current = records.get(key);
     if ((removalCount.get(key) ?? 0) !== removalsBefore || !current) throw notInstalled();
     const fixed = checked - good.length;
-    records.save(key, { ...current, files: good, ...(fixed > 0 ? { damaged: true as const } : {}) });
+    records.save(key, fixed > 0 ? damagedRecord(current, good) : { ...current, files: good });
     verified.add(key);
     changed();
     await install(key);

@@ -64,7 +64,7 @@ async function removeQuietly(dir: string, rel: string, known: Set<string>, recur
 /** The live part: dropped files and cleared folders go first, so that new files can take their places. */
 export async function moveIntoPlace(plan: InstallPlan, stage: string, dir: string): Promise<void> {
   const known = new Set<string>();
-  for (const entry of plan.dropped) await removeQuietly(dir, entry.path, known);
+  for (const rel of plan.dropped) await removeQuietly(dir, rel, known);
   for (const rel of plan.cleared) await removeQuietly(dir, rel, known, true);
   const folders = new Set<string>();
   for (const entry of plan.needed) {
