@@ -133,6 +133,23 @@ describe('links under a game folder', () => {
 });
 
 describe('odd lists and overlaps', () => {
+  const LEGIT: [string, Record<string, string>][] = [
+    ['names that start with dots but climb nothing', { '..data': 'a', '...': 'b', 'x/..y/.z': 'c' }],
+    ['names with spaces, Unicode and odd signs', { 'Spiel Daten/Größe ü.txt': 'a', '日本/ゲーム.dat': 'b', 'a#b%20c&d=e;f.txt': 'c', 'back\\slash.txt': 'd' }],
+    ['a deep tree', { [`${Array.from({ length: 40 }, (_, i) => `d${i}`).join('/')}/leaf.txt`]: 'deep' }],
+    ['one content under many names', { 'a.bin': 'same', 'b/a.bin': 'same', 'c/d/a.bin': 'same' }],
+    ['a name of the longest length the disk takes', { [`${'n'.repeat(255)}`]: 'long' }],
+  ];
+  for (const [what, files] of LEGIT) {
+    test(`a legitimate list installs whole: ${what}`, async () => {
+      await hub.putBuilds('legit', { live: { files } });
+      const { installer, games } = await installerFor(hub);
+      await installer.install('legit');
+      assert.deepEqual(snapshot(path.join(games, 'legit')), b64(files));
+    });
+  }
+
+
   test('an empty file list installs as an empty folder with its record', async () => {
     await hub.putBuilds('void', { live: { files: {} } });
     const { installer, games } = await installerFor(hub);
