@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInstaller } from '../src/installs/installer.ts';
+import { downloadFile } from '../src/installs/download-file.ts';
+import type { FileEntry } from '../src/installs/file-list.ts';
 import { createHub } from '../src/base/hub.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
@@ -42,6 +44,28 @@ async function fetchAndHash(slug: string): Promise<void> {
   await Promise.all([worker(), worker(), worker()]);
 }
 
+// The same three-at-a-time downloads through the launcher's own client, doing less with each
+// piece: read only, read and hash, or the launcher's whole download (hash and write).
+async function split(slug: string, mode: 'socket' | 'hash' | 'file', dir: string): Promise<void> {
+  const list = await hub.call<{ files: FileEntry[] }>(`/api/games/${slug}/client`);
+  const queue = [...list.files];
+  fs.mkdirSync(dir, { recursive: true });
+  const signal = new AbortController().signal;
+  const worker = async () => {
+    for (let f = queue.shift(); f; f = queue.shift()) {
+      if (mode === 'file') {
+        await downloadFile(hub, slug, f, path.join(dir, f.sha256), signal, () => {});
+        continue;
+      }
+      const answer = await hub.raw(`/api/games/${slug}/client/file/${f.path}?h=${f.sha256}`);
+      const hash = mode === 'hash' ? createHash('sha256') : null;
+      for await (const piece of answer.body as unknown as AsyncIterable<Uint8Array>) hash?.update(piece);
+    }
+  };
+  await Promise.all([worker(), worker(), worker()]);
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
 function peakMemoryMb(): number {
   const line = fs.readFileSync('/proc/self/status', 'utf8').split('\n').find((l) => l.startsWith('VmHWM:'))!;
   return Number(line.split(/\s+/)[1]) / 1024;
@@ -65,6 +89,14 @@ const steps: Record<string, (arg: Record<string, string>) => Promise<unknown>> =
       if (i === 0) fs.rmSync(installs[0]!.games, { recursive: true });
     }
     return { baselineMs: Math.min(...baseline), installMs: Math.min(...installs.map((r) => r.ms)), peakMb: Math.max(...installs.map((r) => r.peakMb)), games: installs[1]!.games };
+  },
+  async split({ slug }) {
+    const out: Record<string, number> = {};
+    for (const mode of ['socket', 'hash', 'file'] as const) {
+      out[mode] = Infinity;
+      for (let i = 0; i < 2; i++) out[mode] = Math.min(out[mode]!, await timed(() => split(slug!, mode, path.join(workDir, `split-${mode}`))));
+    }
+    return out;
   },
   async repair({ slug, games }) {
     const record = JSON.parse(fs.readFileSync(path.join(games!, `${slug}.json`), 'utf8')) as { files: { path: string }[] };

@@ -50,6 +50,8 @@ try {
   const t = await ask<{ baselineMs: number; installMs: number; peakMb: number; games: string }>('throughput', { slug: 'big' });
   console.log(`install ${(bytes / MB).toFixed(0)} MiB in 1096 files: ${rate(t.installMs)}; fetch-and-hash baseline ${rate(t.baselineMs)}; ratio ${(t.baselineMs / t.installMs).toFixed(2)} (goal >= 0.9)`);
   console.log(`launcher peak memory during the install: ${t.peakMb.toFixed(0)} MB (goal < 200)`);
+  const s = await ask<{ socket: number; hash: number; file: number }>('split', { slug: 'big' });
+  console.log(`where the time goes, three at a time through the launcher's client: read only ${rate(s.socket)}, read and hash ${rate(s.hash)}, read, hash and write ${rate(s.file)}, whole install ${rate(t.installMs)}`);
 
   const r = await ask<{ sha256sumMs: number; repairMs: number }>('repair', { slug: 'big', games: t.games });
   console.log(`repair hashing: ${rate(r.repairMs)}; sha256sum ${rate(r.sha256sumMs)}; ratio ${(r.sha256sumMs / r.repairMs).toFixed(2)} (goal >= 0.8)`);

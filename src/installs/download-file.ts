@@ -71,8 +71,6 @@ async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, si
     }
     await flush();
     await writing;
-    // On the disk before any record can name it: a power loss must not leave a listed file empty.
-    await file.datasync();
   } catch (error) {
     count(-received);
     await reader.cancel().catch(() => {});

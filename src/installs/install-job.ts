@@ -12,6 +12,7 @@ import { planInstall, type InstallPlan } from './install-plan.ts';
 import { damagedRecord, type InstallRecord } from './install-record.ts';
 import { asUserError } from './network-error.ts';
 import { changesFolder, moveIntoPlace, stageFiles } from './place-files.ts';
+import { createSyncQueue } from './sync-files.ts';
 
 export const WORKERS = 3;
 const RECORD_FIELDS = ['build', 'version', 'type', 'exe', 'args', 'entry'] as const;
@@ -41,11 +42,13 @@ function uniqueContents(entries: FileEntry[]): FileEntry[] {
 
 async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string): Promise<void> {
   const queue = [...entries];
+  const syncs = createSyncQueue();
   let failure: { error: unknown } | undefined;
   const worker = async () => {
     for (let entry = queue.shift(); entry && !failure; entry = queue.shift()) {
       try {
         await downloadFile(ctx.hub, ctx.key, entry, path.join(temp, entry.sha256), ctx.signal, ctx.count);
+        syncs.add(path.join(temp, entry.sha256));
       } catch (error) {
         failure ??= { error };
         ctx.abort();
@@ -54,6 +57,7 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string):
   };
   // Every worker is awaited, so none still writes into the temp folder once the job has ended.
   await Promise.all(Array.from({ length: WORKERS }, worker));
+  await syncs.drain().catch((error) => { failure ??= { error }; });
   if (failure) throw failure.error;
 }
 

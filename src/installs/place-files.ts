@@ -12,6 +12,7 @@ import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import type { FileEntry } from './file-list.ts';
 import type { InstallPlan } from './install-plan.ts';
+import { syncFile } from './sync-files.ts';
 
 export const STAGE_DIR = 'stage';
 
@@ -20,12 +21,7 @@ const unplaceable = (rel: string, error: unknown) =>
 
 async function copySynced(source: string, dest: string): Promise<void> {
   await fsp.copyFile(source, dest);
-  const handle = await fsp.open(dest, 'r+');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  await syncFile(dest);
 }
 
 /**
