@@ -13,6 +13,7 @@ import { damagedRecord, type InstallRecord } from './install-record.ts';
 import { asUserError } from './network-error.ts';
 import { changesFolder, moveIntoPlace, stageFiles } from './place-files.ts';
 import { createSyncQueue } from './sync-files.ts';
+import { acquireWriter, type FileWriter } from './file-writer.ts';
 
 export const WORKERS = 3;
 const RECORD_FIELDS = ['build', 'version', 'type', 'exe', 'args', 'entry'] as const;
@@ -44,10 +45,10 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string):
   const queue = [...entries];
   const syncs = createSyncQueue();
   let failure: { error: unknown } | undefined;
-  const worker = async () => {
+  const worker = async (writer: FileWriter) => {
     for (let entry = queue.shift(); entry && !failure; entry = queue.shift()) {
       try {
-        await downloadFile(ctx.hub, ctx.key, entry, path.join(temp, entry.sha256), ctx.signal, ctx.count);
+        await downloadFile(ctx.hub, ctx.key, entry, path.join(temp, entry.sha256), ctx.signal, ctx.count, writer);
         syncs.add(path.join(temp, entry.sha256));
       } catch (error) {
         failure ??= { error };
@@ -56,7 +57,12 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string):
     }
   };
   // Every worker is awaited, so none still writes into the temp folder once the job has ended.
-  await Promise.all(Array.from({ length: WORKERS }, worker));
+  const writers = Array.from({ length: Math.min(WORKERS, entries.length) }, acquireWriter);
+  try {
+    await Promise.all(writers.map(worker));
+  } finally {
+    for (const writer of writers) writer.release();
+  }
   await syncs.drain().catch((error) => { failure ??= { error }; });
   if (failure) throw failure.error;
 }
