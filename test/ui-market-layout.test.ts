@@ -71,7 +71,7 @@ describe('featuredGame', () => {
     test(name, () => assert.equal(featuredGame(W({ type: 'featured', game: chosen }), ctxOf(list))?.slug ?? null, want));
   }
   test('the search plays no part, and an empty list shows the note and stays on the page', () => {
-    assert.equal(featuredGame(W({ type: 'featured' }), { games, query: 'zzz' } as MarketCtx)?.slug, 'b');
+    assert.equal(featuredGame(W({ type: 'featured' }), ctxOf(games, 'zzz'))?.slug, 'b');
     const drawn = marketHtml(ui([{ id: 'f', type: 'featured', x: 0, y: 0 }]), ctxOf([])).toString();
     assert.match(drawn, /data-key="f"[^>]*>.*Nothing here yet\./s);
   });

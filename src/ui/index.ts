@@ -6,10 +6,12 @@ import { subscribePushes } from './page/pushes.ts';
 import { screens } from './page/screens.ts';
 import { boot } from './page/start.ts';
 import { renderAll, renderView } from './page/views.ts';
+import { installMarket } from './market/install.ts';
 import { installShell } from './shell/install.ts';
 
 Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDownloadBar, hasShell });
 installShell();
+installMarket();
 listen();
 subscribePushes();
 void boot();
