@@ -21,8 +21,8 @@ export function gameRecord(state: HubState, game: Game, user: User): Record<stri
   record.banner = `/media/${seed.slug}/banner.svg`;
   record.canPost = user.isAdmin;
   record.canPublish = user.isAdmin;
-  record.stats = [];
-  record.achievements = [];
+  record.stats = Object.keys(state.market.stats.get(seed.slug)?.boards ?? {});
+  record.achievements = (state.market.achievements.get(seed.slug) ?? []).map((a) => a.name);
   record.mine = { owned: libraryOf(state, user.id).has(seed.slug), lastPlayed: null, playtime: 0 };
   const client = clientOf(buildOf(game, false));
   if (client) record.client = client;
@@ -37,10 +37,11 @@ function testRecord(game: Game): Record<string, unknown> {
   record.name ??= game.seed.name;
   record.status ??= 'ready';
   record.delivery ??= game.seed.delivery;
-  record.cover = `/media/${game.seed.slug}/cover.svg?test=1`;
-  record.banner = `/media/${game.seed.slug}/banner.svg?test=1`;
+  const draft = test.draft && typeof test.draft === 'object' ? (test.draft as Record<string, unknown>) : null;
+  record.cover = typeof draft?.cover === 'string' ? draft.cover : `/media/${game.seed.slug}/cover.svg?test=1`;
+  record.banner = typeof draft?.banner === 'string' ? draft.banner : `/media/${game.seed.slug}/banner.svg?test=1`;
   record.error = record.error ?? null;
-  record.draft = record.draft === true;
+  record.draft = draft ?? {};
   const client = clientOf(buildOf(game, true));
   if (client) record.client = client;
   return record;

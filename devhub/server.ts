@@ -17,6 +17,7 @@ import { socialRoutes } from './social.ts';
 import { FriendBook } from './friend-book.ts';
 import { friendRoutes } from './friend-routes.ts';
 import { Launches, launchRoutes } from './launch.ts';
+import { marketRoutes } from './market-routes.ts';
 import { makeRouter, type Route } from './router.ts';
 import { DEFAULT_SEED_DIR, loadSeed, putGame } from './seed.ts';
 import type { HubState } from './state.ts';
@@ -78,8 +79,11 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const launches = new Launches();
   const friends = FriendBook.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
   const ports = { hub: 0, gateway: 0 };
-  let clientUi = emptyClientUi();
+  let clientUi: ClientUi = { ...emptyClientUi(), market: { widgets: structuredClone(state.market.layout) } };
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
+  const pushGames = () => {
+    for (const user of state.users) broadcast('games', [...state.games.values()].map((g) => gameRecord(state, g, user)), user.id);
+  };
   const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches };
 
   const hubRoutes: Route[] = [
@@ -95,6 +99,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...friendRoutes(social),
     ...clientUiRoutes(() => clientUi),
     ...eventPushRoutes(broadcast),
+    ...marketRoutes({ state, launches, book: friends, broadcast, pushGames }),
   ];
   const findUser = (req: IncomingMessage) => requestUser(state, req);
   const hub = serve(makeRouter(hubRoutes, findUser), requests);
@@ -118,15 +123,14 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     },
     addGame: async (game, baseDir = process.cwd()) => {
       await putGame(state, game, baseDir);
-      for (const user of state.users) {
-        broadcast('games', [...state.games.values()].map((g) => gameRecord(state, g, user)), user.id);
-      }
+      pushGames();
     },
     setClientUi: (ui) => {
       clientUi = structuredClone(ui);
       broadcast('client-ui', clientUi);
     },
     close: async () => {
+      for (const timer of state.market.scheduled.values()) clearTimeout(timer);
       events.closeAll();
       await Promise.all([stop(hub), stop(gateway)]);
     },
