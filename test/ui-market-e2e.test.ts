@@ -31,6 +31,13 @@ const viewIs = (page: Page, name: string) => page.waitForFunction((n) => documen
 const mainButton = (page: Page, slug: string) => page.locator(`#view .gp-bar [data-act="act"][data-slug="${slug}"]`);
 const sent = (hub: Devhub, method: string, url: string) => hub.requests.some((r) => r.method === method && r.url === url);
 
+/** A picture of the page without toasts over it, the view scrolled to its top. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 0, null, { timeout: 10_000 });
+  await page.evaluate(() => document.getElementById('view')!.scrollTo(0, 0));
+  await page.screenshot({ path: path.join(SHOTS, name) });
+}
+
 async function openMarket(page: Page): Promise<void> {
   await page.click('#tabs [data-view="market"]');
   await page.waitForSelector('#view .mk-grid-root');
@@ -78,7 +85,7 @@ describe('the Market and game pages', { timeout: 300_000 }, () => {
     assert.equal(await page.locator('#view [data-key="w-games"] .cover[data-slug="party-pals"] [data-act="get"]').count(), 1);
     assert.match((await page.textContent('#view .dls'))!, /Nothing is downloading, and no games are installed on this PC yet\./);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#view .mk-feat-img, #view .mk-pic-img')].every((i) => i.complete && i.naturalWidth > 0));
-    await page.screenshot({ path: path.join(SHOTS, 'market-dark.png') });
+    await shot(page, 'market-dark.png');
   });
 
   test('typing in the Market\'s search never loses the focus or the caret; no match says so once', async () => {
@@ -111,7 +118,7 @@ describe('the Market and game pages', { timeout: 300_000 }, () => {
     await page.click('#view [data-key="w-party"] .cover[data-slug="party-pals"] .cover-art');
     await viewIs(page, 'store');
     assert.deepEqual(await page.locator('#view .fact-caption').allTextContents(), ['Type', 'Players', 'Price']);
-    await page.screenshot({ path: path.join(SHOTS, 'store-dark.png') });
+    await shot(page, 'store-dark.png');
     await page.click('#view .gp-bar [data-act="get"]');
     await toastSays(page, 'Party Pals is in your library.');
     await page.waitForSelector('#view .gp-bar .owned-chip');
@@ -192,7 +199,7 @@ describe('the Market and game pages', { timeout: 300_000 }, () => {
     assert.equal(await page.inputValue('#post-title'), '', 'the form is empty again');
     assert.equal(await page.locator('img[src="x"]').count(), 0);
     assert.equal(await page.title(), 'Kestrune');
-    await page.screenshot({ path: path.join(SHOTS, 'game-dark.png') });
+    await shot(page, 'game-dark.png');
   });
 
   test('a post is deleted on a second press', async () => {
@@ -239,14 +246,29 @@ describe('the Market and game pages', { timeout: 300_000 }, () => {
     await page.evaluate(() => globalThis.Launcher!.save({ theme: 'daylight' }));
     await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(244, 245, 247)');
     await openMarket(page);
-    await page.screenshot({ path: path.join(SHOTS, 'market-daylight.png') });
+    await shot(page, 'market-daylight.png');
     await page.click('#view [data-key="w-games"] .cover[data-slug="card-castle"] .cover-art');
     await viewIs(page, 'store');
-    await page.screenshot({ path: path.join(SHOTS, 'store-daylight.png') });
+    await shot(page, 'store-daylight.png');
     await openGame(page, 'tunnel-runner');
     await page.waitForSelector('#view .gp-stats .top-list');
-    await page.screenshot({ path: path.join(SHOTS, 'game-daylight.png') });
+    await shot(page, 'game-daylight.png');
     await page.evaluate(() => globalThis.Launcher!.save({ theme: 'dark' }));
+  });
+
+  test('a test-only game shows its test version; a scheduled update counts down in minutes', async () => {
+    libraryOf(hub.state, 1).add('moon-forge');
+    await hub.addGame({ slug: 'soon', name: 'Soon', delivery: 'online', updateAt: Date.now() + 90_000 });
+    await openGame(page, 'moon-forge');
+    assert.equal(await mainButton(page, 'moon-forge').textContent(), 'Play test version');
+    assert.equal(await mainButton(page, 'moon-forge').getAttribute('data-test'), '1');
+    assert.deepEqual(await page.locator('#view .gp-bar .fact-caption').allTextContents(), ['Last played', 'Play time']);
+    assert.equal(await page.locator('#view [data-act="menu"]').count(), 0, 'nothing to put in the options menu');
+    assert.equal(await page.textContent('#view .gp-about .about'), 'Early days.');
+    await openGame(page, 'soon');
+    assert.equal(await page.textContent('#view .countdown'),
+      "An update to Soon goes live in about 2 minutes. The game server resets then, so save what you're doing.");
+    assert.equal(await page.getAttribute('#view .countdown', 'role'), 'status');
   });
 
   test('hostile host text and colours in the layout, achievements and boards are drawn as text and never reach a style', async () => {
