@@ -6,7 +6,7 @@ import { PICTURE_MAX_BYTES, pictureType } from '../src/common/picture-type.ts';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { libraryOf } from '../devhub/state.ts';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG: Buffer<ArrayBuffer> = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 describe('pictureType', () => {
   const cases: Array<[string, number[] | string, string | null]> = [
@@ -36,7 +36,7 @@ describe('devhub market endpoints', () => {
     fetch(`${hub.url}${path}`, { ...init, headers: { cookie: cookies[who]!, ...(init.headers as Record<string, string> | undefined) } });
   const post = (who: string, path: string, body: unknown = {}, method = 'POST') =>
     call(who, path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const picture = (who: string, path: string, bytes: Uint8Array, type = 'image/png') => call(who, path, { method: 'POST', headers: { 'content-type': type }, body: bytes });
+  const picture = (who: string, path: string, bytes: Uint8Array<ArrayBuffer>, type = 'image/png') => call(who, path, { method: 'POST', headers: { 'content-type': type }, body: new Blob([bytes]) });
 
   before(async () => {
     hub = await startDevhub();

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { libraryOf } from '../devhub/state.ts';
+import { signInDemo } from './support/demo-sign-in.ts';
 import { ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 
 const SHOTS = path.join(ROOT, 'test-output');
@@ -15,15 +16,7 @@ const HOSTILE = '<img src=x onerror="document.title=1">';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const TYPES = ['header', 'search', 'featured', 'new', 'text', 'image', 'tag', 'games', 'apps', 'downloads'];
 
-async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector('#auth-form, .cover', { timeout: 20_000 });
-  if (await page.locator('#auth-form').count()) {
-    await page.fill('#auth-username', 'Tovin');
-    await page.fill('#auth-password', 'kestrune-demo');
-    await page.click('#auth-form button[type=submit]');
-  }
-  await page.waitForSelector('#view .cover', { timeout: 10_000 });
-}
+const signIn = signInDemo;
 
 const toastSays = (page: Page, text: string) =>
   page.waitForFunction((t) => document.getElementById('toasts')!.textContent!.includes(t), text, { timeout: 20_000 });

@@ -11,25 +11,19 @@ export function refreshPage(slug: string): void {
   if ((S.view.name === 'game' || S.view.name === 'store') && S.view.slug === slug) renderView();
 }
 
-export async function loadNews(slug: string): Promise<void> {
+/** Posts and friends: a failure stores an empty list, so the box says so. */
+async function loadList(slug: string, path: string, read: (answer: unknown) => unknown[], into: Record<string, unknown>): Promise<void> {
   if (legacy(catalog())) return;
   try {
-    S.news[slug] = postsOf(await api(`/api/games/${enc(slug)}/news`));
+    into[slug] = read(await api(path));
   } catch {
-    S.news[slug] = [];
+    into[slug] = [];
   }
   refreshPage(slug);
 }
 
-export async function loadFriendsOf(slug: string): Promise<void> {
-  if (legacy(catalog())) return;
-  try {
-    S.friendsOf[slug] = gameFriendsOf(await api(`/api/games/${enc(slug)}/friends`));
-  } catch {
-    S.friendsOf[slug] = [];
-  }
-  refreshPage(slug);
-}
+export const loadNews = (slug: string) => loadList(slug, `/api/games/${enc(slug)}/news`, postsOf, S.news);
+export const loadFriendsOf = (slug: string) => loadList(slug, `/api/games/${enc(slug)}/friends`, gameFriendsOf, S.friendsOf);
 
 /** A failure stores nothing, so the box says "Loading…" until the page is opened again. */
 export async function loadBoards(slug: string): Promise<void> {
