@@ -6,7 +6,9 @@ import type { Platform } from '../platform/types.ts';
 import { createInstaller } from '../installs/installer.ts';
 import { GAME_MENU } from '../common/channels.ts';
 import { createGameSessions, gameSwitches } from '../play/game-session.ts';
+import { createGameProcesses } from '../play/game-process.ts';
 import { createGameWindows } from '../play/game-window.ts';
+import { programCommand } from '../play/process-command.ts';
 import { createPlay, type Play } from '../play/play.ts';
 import { nativeGameRunning, running } from '../base/running.ts';
 import { createServeGame } from '../play/serve-game.ts';
@@ -116,6 +118,21 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
 
 function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, tickets: Tickets): void {
   const bridgeScript = readBridgeScript();
+  const processes = createGameProcesses({
+    hub: ctx.hub,
+    dataDir: ctx.folders.dataDir,
+    gamesDir: ctx.gamesDir,
+    command: programCommand({ execPath: process.execPath, execArgv: process.execArgv, exe: ctx.platform.paths.exe, packaged: ctx.platform.paths.packaged }),
+    env: process.env,
+    play,
+    settings: ctx.settings,
+    saveSettings: ctx.saveSettings,
+    focusMain: () => ctx.windows.focusMain(),
+    send: ctx.send,
+    changed: () => ctx.changed(),
+    log,
+  });
+  ctx.platform.onBeforeQuit(processes.endAll);
   const gameWindows = createGameWindows({
     hub: ctx.hub,
     cookies: ctx.platform.cookies(),
@@ -135,6 +152,7 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
     send: ctx.send,
     changed: () => ctx.changed(),
     iconFile: ICON_FILE,
+    openProcess: processes.openGameProcess,
   });
   play.useGameWindows(gameWindows.openGameWindow);
   ctx.bridge.onMessage(GAME_MENU, gameWindows.menuMessage);
