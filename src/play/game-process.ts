@@ -87,6 +87,14 @@ function startProcess(deps: GameProcessDeps, key: string, config: WindowProcessC
   }
 }
 
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // A ready file left behind is harmless: the next start names its own.
+  }
+}
+
 function send(child: ChildProcess, line: string): void {
   try {
     if (child.stdin?.writable) child.stdin.write(`${line}\n`);
@@ -152,7 +160,7 @@ function readiness(deps: GameProcessDeps, started: Started, readyFile: string, h
   return outcome.then((result) => {
     clearInterval(poll);
     clearTimeout(timer);
-    fs.rm(readyFile, { force: true }, () => {});
+    removeQuietly(readyFile);
     if (result === 'late') void ending(started)();
     if (result !== 'ready') deps.log?.(`the window process of a game ${result === 'late' ? "wasn't ready in time" : 'ended before it was ready'}`);
     return result === 'ready';
