@@ -98,7 +98,10 @@ describe('game windows in processes of their own', { timeout: 240_000 }, () => {
     const [child] = windowProcesses();
     assert.ok(child, 'a second bin/kestrune runs under the launcher');
     const childBrowser = browserOf(path.join(processProfile('star-lanes'), 'Browser'));
-    assert.ok(childBrowser && commandLine(childBrowser).includes('--disable-gpu'), 'the window process\'s browser runs with the GPU off');
+    assert.ok(childBrowser, 'the window process has a browser of its own');
+    for (const flag of ['--disable-gpu', '--disable-gpu-compositing']) assert.ok(commandLine(childBrowser).includes(flag), `its browser runs with ${flag}`);
+    const environment = fs.readFileSync(`/proc/${childBrowser}/environ`, 'utf8');
+    assert.ok(!environment.includes('KS_WINDOW='), 'the configuration with its sign-in goes no further than the window process');
     const ownBrowser = browserOf(path.join(run.profile, 'Browser'));
     assert.ok(ownBrowser && !commandLine(ownBrowser).includes('--disable-gpu'), 'the launcher\'s own keeps it');
     assert.equal(fs.existsSync(path.join(run.profile, 'partitions', 'star-lanes')), false, 'no in-process partition was opened');

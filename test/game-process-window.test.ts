@@ -2,6 +2,7 @@
 // game-window code over the fake platform, against the devhub: its pictures leave the in-game
 // phone out, its page stays under the game window's address rules, and it ends with its input.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,6 +13,7 @@ import type { WindowMemory } from '../src/main/settings.ts';
 import { createGameProcesses } from '../src/play/game-process.ts';
 import { createGameSessions } from '../src/play/game-session.ts';
 import { createGameWindows } from '../src/play/game-window.ts';
+import { createLineReader, type KsMessage } from '../src/play/ks-lines.ts';
 import { createTickets } from '../src/play/tickets.ts';
 import { skipWithoutBrowser } from './support/browser.ts';
 import { createFakePlatform, type FakePlatform } from './support/fake-platform.ts';
@@ -109,5 +111,28 @@ describe('the real game-window process', { skip: skipWithoutBrowser, timeout: 18
     entry.child!.stdin!.end();
     await until(() => !setup.running.has('star-lanes'), 'the process to end with its input', 3000);
     await until(() => devhub.launches.count('stopped', 'star-lanes') === stopped + 1, 'the stopped report');
+  });
+
+  test('started by hand with KESTRUNE_TEST_HW, it says "ready", writes its ready file, then switches itself off', async () => {
+    const profile = tempDir('window-role');
+    const readyFile = path.join(profile, 'ready-1');
+    const config = {
+      slug: 'star-lanes', name: 'Star Lanes', url: `${new URL(devhub.gatewayUrl).origin}/?kestrune=page`, hardwareAcceleration: true,
+      bounds: { x: 30, y: 40, width: 700, height: 500 }, corner: 'left', phone: false, hub: devhub.url, cookie: 'not-a-session',
+      mainData: profile, gamesDir: path.join(profile, 'games'), profile, readyFile,
+    };
+    const child = spawn(process.execPath, [BIN], { env: { ...process.env, KS_WINDOW: JSON.stringify(config), KESTRUNE_TEST_HW: '1' }, stdio: ['pipe', 'pipe', 'ignore'] });
+    const heard: KsMessage[] = [];
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', createLineReader((m) => heard.push(m)));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      await until(() => heard.some((m) => m.type === 'hardware'), 'the switch message', 3000);
+      assert.deepEqual(heard, [{ type: 'ready' }, { type: 'hardware', value: false, bounds: config.bounds }]);
+      assert.equal(fs.readFileSync(readyFile, 'utf8'), '1');
+    } finally {
+      child.stdin.end();
+    }
+    assert.equal(await exited, 0, 'it quits once its input ends');
   });
 });
