@@ -198,7 +198,10 @@ export function createGameProcesses(deps: GameProcessDeps) {
     const picture = shots(child, deps.shotLimitMs ?? SHOT_LIMIT_MS);
     let ready!: () => void;
     const heardReady = new Promise<void>((resolve) => { ready = resolve; });
+    let failed = false;
     const onMessage = (message: KsMessage) => {
+      // A copy that failed to start is on its way out; the launcher no longer listens to it.
+      if (failed) return;
       if (message.type === 'ready') ready();
       else if (message.type === 'home') hooks.home();
       else if (message.type === 'play') hooks.play(message.slug);
@@ -213,6 +216,7 @@ export function createGameProcesses(deps: GameProcessDeps) {
     running.set(key, entry);
     deps.changed();
     if (!(await readiness(deps, started, config.readyFile, heardReady))) {
+      failed = true;
       if (running.get(key) === entry) running.delete(key);
       deps.changed();
       return false;
