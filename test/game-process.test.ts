@@ -14,6 +14,7 @@ import { createGameProcesses, type GameProcessDeps } from '../src/play/game-proc
 import { liveRecord, type GameRecord } from '../src/play/game-record.ts';
 import { createLineReader, type KsMessage } from '../src/play/ks-lines.ts';
 import type { GameWindowConfig } from '../src/play/make-game-window.ts';
+import { programCommand, windowSwitches } from '../src/play/process-command.ts';
 import { BIN } from './support/launcher-run.ts';
 import { playSetup, until } from './support/play-setup.ts';
 
@@ -85,6 +86,19 @@ test('the program given a wrong field exits with code 1, as for broken JSON, and
   }
 });
 
+test('the command: the program\'s own executable, or the runtime with the entry script; switches from the environment', () => {
+  const program = { execPath: '/usr/bin/node', execArgv: ['--import', 'tsx'], exe: '/opt/kestrune/bin/kestrune' };
+  assert.deepEqual(programCommand({ ...program, packaged: true }), { file: '/opt/kestrune/bin/kestrune', args: [] });
+  assert.deepEqual(programCommand({ ...program, packaged: false }), { file: '/usr/bin/node', args: ['--import', 'tsx', '/opt/kestrune/bin/kestrune'] });
+  const cases: [NodeJS.ProcessEnv, string[]][] = [
+    [{}, []],
+    [{ KESTRUNE_NO_SANDBOX: '' }, ['--no-sandbox']],
+    [{ KESTRUNE_CHILD_DEBUG: '9333', KESTRUNE_NO_SANDBOX: '1' }, ['--no-sandbox', '--remote-debugging-port=9333']],
+    [{ KESTRUNE_CHILD_DEBUG: '9333 --user-data-dir=/x' }, []],
+  ];
+  for (const [env, switches] of cases) assert.deepEqual(windowSwitches(env), switches, JSON.stringify(env));
+});
+
 const CONFIG: GameWindowConfig = {
   slug: 'star-lanes', name: 'Star Lanes', url: 'http://127.0.0.1:9/', hardwareAcceleration: false, bounds: null, corner: 'right', phone: true, partition: 'star-lanes',
 };
@@ -99,7 +113,11 @@ describe('openGameProcess', { timeout: 120_000 }, () => {
     const settings = { windows: {} as Record<string, WindowMemory> };
     const saves: string[] = [];
     const reopened: GameRecord[] = [];
-    setup.play.useGameWindows(async (game) => { reopened.push(game); });
+    const reopen = { error: '' };
+    setup.play.useGameWindows(async (game) => {
+      reopened.push(game);
+      if (reopen.error) throw new Error(reopen.error);
+    });
     const processes = createGameProcesses({
       hub: setup.hub,
       dataDir: setup.dataDir,
@@ -119,7 +137,7 @@ describe('openGameProcess', { timeout: 120_000 }, () => {
     const logFile = path.join(setup.dataDir, 'logs', 'star-lanes-window.log');
     const log = () => fs.readFileSync(logFile, 'utf8');
     const entry = () => setup.running.get('star-lanes');
-    return { setup, settings, saves, reopened, processes, open, logFile, log, entry };
+    return { setup, settings, saves, reopened, reopen, processes, open, logFile, log, entry };
   }
   type Setup = Awaited<ReturnType<typeof processSetup>>;
 
@@ -208,8 +226,11 @@ describe('openGameProcess', { timeout: 120_000 }, () => {
     assert.equal(await s.entry()!.shot!('/tmp/two\nlines.png'), false, 'a path that is no one line');
 
     const child = s.entry()!.child!;
+    s.reopen.error = 'The gateway is down.';
     say(s, { type: 'hardware', value: true, bounds: { x: 5, y: 6, width: 700, height: 400 } });
     await until(() => s.reopened.length === 1, 'the game to open again');
+    await until(() => s.setup.pushes.some((p) => p.channel === 'ks:toast'), 'the toast of a failed reopening');
+    assert.deepEqual(s.setup.pushes.filter((p) => p.channel === 'ks:toast').map((p) => p.data), ['The gateway is down.']);
     assert.ok(child.exitCode !== null || child.signalCode !== null, 'the process was ended first');
     assert.deepEqual(s.settings.windows['star-lanes'], { hardwareAcceleration: true, bounds: { x: 5, y: 6, width: 700, height: 400 } });
     assert.equal(s.reopened[0]!.key, 'star-lanes');

@@ -9,7 +9,7 @@ import type { RunningGame } from '../base/running.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import type { GameRecord } from './game-record.ts';
 import { createLineReader, type KsMessage } from './ks-lines.ts';
-import type { GameWindowConfig } from './make-game-window.ts';
+import type { GameWindowConfig, GameWindowHooks } from './make-game-window.ts';
 import type { Play } from './play.ts';
 import { windowSwitches, type ProgramCommand } from './process-command.ts';
 import { reportStopped } from './reports.ts';
@@ -74,7 +74,9 @@ function startProcess(deps: GameProcessDeps, key: string, config: WindowProcessC
     });
     const gone = new Promise<void>((resolve) => {
       child.once('exit', () => resolve());
-      child.once('error', () => resolve());
+      // An error without a process id is the system refusing to start it; later errors (a failed
+      // kill) leave a process that still runs.
+      child.on('error', () => { if (child.pid === undefined) resolve(); });
     });
     // A process that has gone makes writes to its input fail; that is ignored.
     child.stdin?.on('error', () => {});
@@ -143,8 +145,28 @@ function giveOperations(entry: RunningGame, started: Started, picture: (file: st
   entry.shot = picture;
 }
 
+/** Reads the process's messages: "ready" settles `ready`, the rest go to the hooks and the awaited picture. */
+function listen(child: ChildProcess, hooks: Omit<GameWindowHooks, 'closed'>, shotAnswer: (message: KsMessage) => void) {
+  let heardReady!: () => void;
+  const ready = new Promise<void>((resolve) => { heardReady = resolve; });
+  let deaf = false;
+  const onMessage = (message: KsMessage) => {
+    if (deaf) return;
+    if (message.type === 'ready') heardReady();
+    else if (message.type === 'home') hooks.home();
+    else if (message.type === 'play') hooks.play(message.slug);
+    else if (message.type === 'hardware') hooks.hardware(message.value, message.bounds);
+    else if (message.type === 'bounds') hooks.bounds(message.bounds);
+    else shotAnswer(message);
+  };
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', createLineReader(onMessage));
+  // A copy that failed to start is on its way out; the launcher no longer listens to it.
+  return { ready, deafen: () => { deaf = true; } };
+}
+
 /** Ready at the "ready" message or the ready file, whichever is seen first; false when the process fails first. */
-function readiness(deps: GameProcessDeps, started: Started, readyFile: string, heardReady: Promise<void>): Promise<boolean> {
+function readiness(deps: GameProcessDeps, key: string, started: Started, readyFile: string, heardReady: Promise<void>): Promise<boolean> {
   const limit = deps.readyLimitMs ?? READY_LIMIT_MS;
   let poll: NodeJS.Timeout | undefined;
   let timer: NodeJS.Timeout | undefined;
@@ -162,7 +184,7 @@ function readiness(deps: GameProcessDeps, started: Started, readyFile: string, h
     clearTimeout(timer);
     removeQuietly(readyFile);
     if (result === 'late') void ending(started)();
-    if (result !== 'ready') deps.log?.(`the window process of a game ${result === 'late' ? "wasn't ready in time" : 'ended before it was ready'}`);
+    if (result !== 'ready') deps.log?.(`${key}: the window process ${result === 'late' ? "wasn't ready in time" : 'ended before it was ready'}`);
     return result === 'ready';
   });
 }
@@ -194,29 +216,14 @@ export function createGameProcesses(deps: GameProcessDeps) {
     void started.gone.then(() => live.delete(child));
 
     const entry: RunningGame = { kind: 'window', game, child, reopen: false };
-    const hooks = windowHooks(deps, key, entry);
     const picture = shots(child, deps.shotLimitMs ?? SHOT_LIMIT_MS);
-    let ready!: () => void;
-    const heardReady = new Promise<void>((resolve) => { ready = resolve; });
-    let failed = false;
-    const onMessage = (message: KsMessage) => {
-      // A copy that failed to start is on its way out; the launcher no longer listens to it.
-      if (failed) return;
-      if (message.type === 'ready') ready();
-      else if (message.type === 'home') hooks.home();
-      else if (message.type === 'play') hooks.play(message.slug);
-      else if (message.type === 'hardware') hooks.hardware(message.value, message.bounds);
-      else if (message.type === 'bounds') hooks.bounds(message.bounds);
-      else picture.heard(message);
-    };
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', createLineReader(onMessage));
+    const heard = listen(child, windowHooks(deps, key, entry), picture.heard);
     giveOperations(entry, started, picture.shot);
 
     running.set(key, entry);
     deps.changed();
-    if (!(await readiness(deps, started, config.readyFile, heardReady))) {
-      failed = true;
+    if (!(await readiness(deps, key, started, config.readyFile, heard.ready))) {
+      heard.deafen();
       if (running.get(key) === entry) running.delete(key);
       deps.changed();
       return false;
