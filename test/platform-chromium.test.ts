@@ -2,11 +2,28 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
 import type { AppWindow, BridgeSender, BrowserInstance, KeyCombo, NavigationEvent } from '../src/platform/types.ts';
-import { skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
+import { schemeServerPort, skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
+
+// One request written by hand, so that no client tidies its target; a dropped connection is an answer of its own.
+function rawStatus(port: number, target: string, headers: Record<string, string>): Promise<number | 'dropped'> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    socket.on('data', (d) => { reply += d; });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1];
+      resolve(status ? Number(status) : 'dropped');
+    });
+    const lines = Object.entries({ ...headers, connection: 'close' }).map(([name, value]) => `${name}: ${value}`);
+    socket.end(`GET ${target} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
+  });
+}
 
 // A promise with its resolver, for things the browser reports later.
 function later<T>() {
@@ -103,7 +120,7 @@ describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
   const debuggedPage = (window: AppWindow) => {
     const loopback = window.url().replace('ksapp://app', '');
     const pages = cdpBrowser.contexts().flatMap((c) => c.pages());
-    const page = pages.find((p) => p.url().includes('.ksapp.localhost:') && p.url().endsWith(loopback));
+    const page = pages.find((p) => p.url().includes('.ksapp.localhost/') && p.url().endsWith(loopback));
     assert.ok(page, `the window is visible over the debugging port (pages: ${pages.map((p) => p.url()).join(', ')})`);
     return page;
   };
@@ -177,18 +194,34 @@ describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
     }
   });
 
-  test('nothing outside our browsers gets an answer, forged Host or not', async () => {
+  test('the gate opens host by host for our own browser\'s pages only, and every target gets an answer', async () => {
     const window = await open('ksapp://app/index.html');
-    const loopback = debuggedPage(window).url();
     window.destroy();
-    const { port } = new URL(loopback);
-    const plain = await fetch(`http://127.0.0.1:${port}/index.html`);
-    assert.equal(plain.status, 403);
-    const forged = await new Promise<number>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: '/index.html', headers: { host: `app.ksapp.localhost:${port}`, cookie: '__ks_gate=guess' } },
-        (res) => { res.resume(); resolve(res.statusCode!); }).on('error', reject);
-    });
-    assert.equal(forged, 403);
+    const port = schemeServerPort(path.join(t.dir, 'Browser'));
+    const gates = (await cdpBrowser.contexts()[0]!.cookies()).filter((c) => c.name === '__ks_gate');
+    assert.deepEqual(gates.map((c) => [c.domain, c.httpOnly, c.sameSite]), [['app.ksapp.localhost', true, 'Strict']]);
+    const own = `__ks_gate=${gates[0]!.value}`;
+    const app = 'app.ksapp.localhost';
+    const cases: [string, string, Record<string, string>, number | 'dropped'][] = [
+      ['no secret', '/index.html', { host: app }, 403],
+      ['a guessed secret', '/index.html', { host: app, cookie: '__ks_gate=guess' }, 403],
+      ['the plain address', '/index.html', { host: `127.0.0.1:${port}`, cookie: own }, 403],
+      ['the secret', '/index.html', { host: app, cookie: own }, 200],
+      ['the secret of another host', '/index.html', { host: 'pixel-garden.ksgame.localhost', cookie: own }, 403],
+      ['a port in the host', '/index.html', { host: `${app}:${port}`, cookie: own }, 403],
+      ['a page of another site', '/index.html', { host: app, cookie: own, 'sec-fetch-site': 'cross-site' }, 403],
+      ['a page of a sibling host', '/index.html', { host: app, cookie: own, 'sec-fetch-site': 'same-site' }, 403],
+      ['its own page', '/index.html', { host: app, cookie: own, 'sec-fetch-site': 'same-origin' }, 200],
+      ['a target of two slashes', '//x', { host: app, cookie: own }, 400],
+      ['a target of a slash and a backslash', '/\\x', { host: app, cookie: own }, 400],
+      ['a target that is no host', '//[', { host: app, cookie: own }, 400],
+      ['a target with a bad escape for a host', '//%zz/', { host: app, cookie: own }, 400],
+      ['the asterisk form', '*', { host: app, cookie: own }, 400],
+      ['the absolute form', 'http://elsewhere/x', { host: app, cookie: own }, 400],
+    ];
+    const seen = [];
+    for (const [what, target, headers] of cases) seen.push([what, await rawStatus(port, target, headers)]);
+    assert.deepEqual(seen, cases.map(([what, , , status]) => [what, status]));
   });
 
   test('a refused navigation leaves the page where it was; redirects are asked hop by hop', async () => {

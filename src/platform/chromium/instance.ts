@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, WindowOptions } from '../types.ts';
+import { hostResolverRules } from './address-map.ts';
 import { debuggingPort, devToolsUrl } from './devtools.ts';
 import { HostPage } from './host-page.ts';
 import { launchBrowser, type LaunchOptions } from './launch.ts';
@@ -12,7 +13,7 @@ import { RequestGate, type PausedRequest } from './request-gate.ts';
 import { SECRET_COOKIE, type SchemeServer } from './scheme-server.ts';
 import { ChromiumWindow } from './window.ts';
 
-export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl'> {
+export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl' | 'hostRules'> {
   server: SchemeServer;
   onWindowOpened(): void;
   onWindowClosed(): void;
@@ -28,6 +29,7 @@ export class ChromiumInstance implements BrowserInstance {
   private readonly byPage = new Map<Page, ChromiumWindow>();
   private bridge: BridgeHost | null = null;
   private readonly devTools = new Map<ChromiumWindow, Page>();
+  private readonly admitted = new Set<string>();
   private readonly binding = `__ks_${crypto.randomBytes(8).toString('hex')}`;
 
   private constructor(
@@ -40,7 +42,8 @@ export class ChromiumInstance implements BrowserInstance {
   ) {}
 
   static async start(setup: InstanceSetup): Promise<ChromiumInstance> {
-    const context = await launchBrowser({ ...setup, hostUrl: HostPage.url });
+    const hostRules = hostResolverRules(setup.server.map.port, setup.server.schemes);
+    const context = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
     try {
       const browserSession = await context.browser()!.newBrowserCDPSession();
       const host = await HostPage.attach(context, setup.headless);
@@ -56,16 +59,6 @@ export class ChromiumInstance implements BrowserInstance {
   }
 
   private async wire(): Promise<void> {
-    const { server } = this.setup;
-    await this.context.addCookies(server.schemes.map((scheme) => ({
-      name: SECRET_COOKIE,
-      value: server.secret,
-      domain: `.${scheme}.localhost`,
-      path: '/',
-      httpOnly: true,
-      secure: false,
-      sameSite: 'Strict' as const,
-    })));
     await this.context.exposeBinding(this.binding, (source, message) => this.message(source, message));
     this.context.on('page', (page) => { this.pageOpened(page).catch(() => {}); });
     this.context.on('close', () => this.ended());
@@ -82,6 +75,7 @@ export class ChromiumInstance implements BrowserInstance {
         map: this.setup.server.map,
         binding: this.binding,
         bridgeScript: () => this.bridge?.script ?? null,
+        admit: (url) => this.admit(url),
         toggleDevTools: (w) => this.toggleDevTools(w),
       });
       this.byTarget.set(opened.targetId, window);
@@ -146,6 +140,23 @@ export class ChromiumInstance implements BrowserInstance {
   }
 
   // ---- inside ----
+
+  // The gate cookie of a host goes only into an instance that loads that host itself, so a
+  // game's browser holds its own key's cookie and no other.
+  private async admit(loopbackUrl: string): Promise<void> {
+    const { server } = this.setup;
+    let hostname: string;
+    try { hostname = new URL(loopbackUrl).hostname; } catch { return; }
+    if (this.admitted.has(hostname) || !server.map.parseHost(hostname)) return;
+    await this.context.addCookies([{
+      name: SECRET_COOKIE,
+      value: server.hostSecret(hostname),
+      url: `http://${hostname}/`,
+      httpOnly: true,
+      sameSite: 'Strict',
+    }]);
+    this.admitted.add(hostname);
+  }
 
   private async toggleDevTools(window: ChromiumWindow): Promise<void> {
     const open = this.devTools.get(window);

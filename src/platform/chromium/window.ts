@@ -18,6 +18,8 @@ export interface WindowHost {
   map: AddressMap;
   binding: string;
   bridgeScript(): string | null;
+  /** Lets the window's browser past the scheme server's gate for the host of this loopback address. */
+  admit(url: string): Promise<void>;
   toggleDevTools(window: ChromiumWindow): Promise<void>;
 }
 
@@ -171,6 +173,7 @@ export class ChromiumWindow implements AppWindow {
     const target = this.host.map.toLoopback(url);
     await this.life.run('Loading the window', async () => {
       await this.addPageScript();
+      await this.host.admit(target);
       this.ownLoads.add(target);
       try {
         await this.page.goto(target, { waitUntil: 'load', timeout: 0 });
