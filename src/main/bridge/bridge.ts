@@ -1,15 +1,15 @@
-// `handle` and the access check: every call channel is served only to the main frame of a
-// launcher page, as the platform saw the sender; the page's own word counts for nothing.
+// `handle` and the access check: every call channel is served only to the main frame of one of
+// the launcher's own pages, as the platform saw the sender; the page's own word counts for nothing.
 import { NOT_YET } from '../../common/not-yet.ts';
 import {
   CALLS, type Answer, type CallChannel, type ResultOf,
 } from '../../common/channels.ts';
+import { isLauncherPageUrl } from '../../common/launcher-pages.ts';
 import type { BridgeHost, BridgeSender } from '../../platform/types.ts';
 import { UserError } from '../../base/user-error.ts';
 
 export const NOT_ALLOWED = 'Not allowed from here.';
 export { NOT_YET };
-const LAUNCHER_PAGES = 'ksapp://app/';
 
 /** A handler gets the page's argument unchecked: it is outside input. */
 export type Handler<C extends CallChannel> = (arg: unknown, sender: BridgeSender) => ResultOf<C> | Promise<ResultOf<C>>;
@@ -26,7 +26,7 @@ export interface Bridge {
   host(script: string): BridgeHost;
 }
 
-export const fromLauncherPage = (sender: BridgeSender) => sender.isMainFrame && sender.url.startsWith(LAUNCHER_PAGES);
+export const fromLauncherPage = (sender: BridgeSender) => sender.isMainFrame && isLauncherPageUrl(sender.url);
 
 const isCallChannel = (channel: string): channel is CallChannel => Object.hasOwn(CALLS, channel);
 
