@@ -18,10 +18,10 @@ const html = (body: string) => new Response(`<!doctype html><html><head><title>p
 });
 
 const APP_PAGES: Record<string, string> = {
-  '/index.html': '<p id="main">launcher</p><iframe src="/frame.html"></iframe>',
+  '/index.html': '<p id="main">launcher</p><iframe src="/overlay.html"></iframe>',
   '/admin.html': '<p>admin</p>',
-  // A frame inside a launcher page gets the same objects; its calls are refused.
-  '/frame.html': `<p>frame</p><script>
+  // A launcher page framed inside another gets the same objects; its calls are refused.
+  '/overlay.html': `<p>frame</p><script>
     Launcher.state().then(() => { document.body.dataset.result = 'served'; }, (e) => { document.body.dataset.result = e.message; });
   </script>`,
 };
@@ -65,7 +65,7 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
     ctx.bridge.handle('ks:state', () => { stateRuns++; return { games: {} }; });
     // Hear every sender exactly as the platform reports it.
     ctx.instance.setBridge({
-      script: readBridgeScript(),
+      ...readBridgeScript(),
       call: (channel, args, sender) => { senders.push({ channel, sender }); return ctx.bridge.call(channel, args, sender); },
       send: (channel, args, sender) => { senders.push({ channel, sender }); ctx.bridge.send(channel, args, sender); },
     });
@@ -94,7 +94,7 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
       (v) => v !== undefined, 'the frame\'s call');
     assert.equal(frameResult, NOT_ALLOWED);
     const frameCall = senders.find((s) => s.channel === 'ks:state')!;
-    assert.deepEqual([frameCall.sender.isMainFrame, frameCall.sender.url], [false, 'ksapp://app/frame.html']);
+    assert.deepEqual([frameCall.sender.isMainFrame, frameCall.sender.url], [false, 'ksapp://app/overlay.html']);
     assert.equal(stateRuns, 0);
     assert.deepEqual(await main.runScript('Launcher.state()'), { games: {} });
     assert.equal(stateRuns, 1);

@@ -46,14 +46,50 @@ const PAGES: Record<string, string> = {
     </script><body>keys</body>`,
 };
 
+// A page's own script, pressing the window's keys as best it can.
+const SYNTHETIC_KEYS = `<script>
+  window.pressAll = () => {
+    for (const init of [{ key: 'F5' }, { key: 'F11' }, { key: 'I', ctrlKey: true, shiftKey: true }]) {
+      for (const target of [window, document, document.documentElement]) target.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+    }
+    return true;
+  };
+  // Whatever a page script can find of the backend: our globals, or anything held for us by the driver.
+  window.reachable = () => {
+    const controller = globalThis.__playwright__binding__controller__;
+    const held = controller ? [...Object.keys(controller), ...(controller._bindings instanceof Map ? controller._bindings.keys() : Object.keys(controller._bindings ?? {}))] : [];
+    return { globals: Object.getOwnPropertyNames(globalThis).filter((n) => /^__ks/i.test(n) && n !== '__KS_PHONE'), held };
+  };
+</script>`;
+
+// A bare bridge of two halves: the native one passes everything on, the page one is `Launcher`.
 const BRIDGE_SCRIPT = `
   const native = globalThis.__ksNative;
   delete globalThis.__ksNative;
+  native.page.onMessage((m) => {
+    if (m.op === 'send') native.send(m.channel, m.args);
+    if (m.op === 'call') native.call(m.channel, m.args).then(
+      (value) => native.page.post({ id: m.id, ok: true, value }),
+      (err) => native.page.post({ id: m.id, ok: false, error: err.message }));
+  });
+  native.onPush((channel, data) => native.page.post({ push: [channel, data] }));
+`;
+const MAIN_WORLD_SCRIPT = `
+  const port = globalThis.__ksIsolated;
+  delete globalThis.__ksIsolated;
+  const waiting = new Map();
+  const listeners = [];
+  let id = 0;
+  port.onMessage((m) => {
+    if (m.push) { for (const listener of listeners) listener(...m.push); return; }
+    const { resolve, reject } = waiting.get(m.id);
+    if (m.ok) resolve(m.value); else reject(new Error(m.error));
+  });
   globalThis.Launcher = {
-    call: (channel, ...args) => native.call(channel, args),
-    send: (channel, ...args) => native.send(channel, args),
-    onPush: (listener) => native.onPush(listener),
-    args: native.args,
+    call: (channel, ...args) => new Promise((resolve, reject) => { waiting.set(++id, { resolve, reject }); port.post({ op: 'call', id, channel, args }); }),
+    send: (channel, ...args) => port.post({ op: 'send', channel, args }),
+    onPush: (listener) => { listeners.push(listener); },
+    args: port.args,
   };
 `;
 
@@ -89,12 +125,17 @@ describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
       if (url.pathname === '/echo-request') {
         return Response.json({ url: request.url, headers: Object.fromEntries(request.headers) });
       }
+      if (url.pathname === '/framed.html') {
+        const src = url.searchParams.get('src') ?? '';
+        return new Response(`<!doctype html><title>framed</title>${SYNTHETIC_KEYS}<iframe src="${src}"></iframe>`, { headers: { 'content-type': 'text/html' } });
+      }
       const page = PAGES[url.pathname];
       return page ? new Response(page, { headers: { 'content-type': 'text/html' } }) : new Response('missing', { status: 404 });
     });
     instance = t.platform.mainInstance();
     instance.setBridge({
       script: BRIDGE_SCRIPT,
+      mainWorldScript: MAIN_WORLD_SCRIPT,
       async call(channel, args, sender) {
         calls.push({ channel, args, sender });
         if (channel === 'fail') throw new Error('no such thing');
@@ -335,6 +376,45 @@ describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
       assert.ok(pageKeys.includes('a'), 'keys not taken still reach the page');
     } finally {
       window.destroy();
+    }
+  });
+
+  test('only the person\'s own key presses are taken, in a frame of another site too; page scripts find no road to the backend', async () => {
+    const foreign = http.createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end(`<!doctype html>${SYNTHETIC_KEYS}<input id="field">`);
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const src = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/frame`;
+    const window = await open(`ksapp://app/framed.html?src=${encodeURIComponent(src)}`);
+    try {
+      const taken: string[] = [];
+      window.takeKeys([{ key: 'F5' }, { key: 'F9' }, { key: 'I', control: true, shift: true }], (combo) => taken.push(combo.key));
+      const page = debuggedPage(window);
+      const frame = page.frames().find((f) => f.url() === src);
+      assert.ok(frame, 'the frame of another site is there');
+      await page.bringToFront();
+      // F9 does nothing in a browser: pressed until the frame has its keys.
+      await frame.focus('#field');
+      while (!taken.includes('F9')) {
+        await page.keyboard.press('F9');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      taken.length = 0;
+      for (const where of [page.mainFrame(), frame]) {
+        assert.deepEqual(await where.evaluate('reachable()'), { globals: [], held: [] }, where.url());
+        await where.evaluate('pressAll()');
+      }
+      await page.keyboard.press('Control+Shift+I');
+      while (!taken.includes('I')) await new Promise((r) => setTimeout(r, 20));
+      // A last real press in the main frame: anything the page's own presses sent came before it.
+      await page.mainFrame().focus('body');
+      await page.keyboard.press('F9');
+      while (!taken.includes('F9')) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(taken, ['I', 'F9']);
+    } finally {
+      window.destroy();
+      foreign.close();
     }
   });
 

@@ -14,6 +14,8 @@ export { NOT_YET };
 /** A handler gets the page's argument unchecked: it is outside input. */
 export type Handler<C extends CallChannel> = (arg: unknown, sender: BridgeSender) => ResultOf<C> | Promise<ResultOf<C>>;
 export type HandlerMap = { [C in CallChannel]?: Handler<C> };
+/** The bridge's two halves: the native one in its own world, the page one in the page's. */
+export type BridgeScripts = Pick<BridgeHost, 'script' | 'mainWorldScript'>;
 export type MessageHandler = (args: unknown[], sender: BridgeSender) => void;
 
 export interface Bridge {
@@ -23,7 +25,7 @@ export interface Bridge {
   onMessage(channel: string, fn: MessageHandler): void;
   call(channel: string, args: unknown[], sender: BridgeSender): Promise<Answer>;
   send(channel: string, args: unknown[], sender: BridgeSender): void;
-  host(script: string): BridgeHost;
+  host(scripts: BridgeScripts): BridgeHost;
 }
 
 export const fromLauncherPage = (sender: BridgeSender) => sender.isMainFrame && isLauncherPageUrl(sender.url);
@@ -76,7 +78,7 @@ export function createBridge(log: (line: string) => void = () => {}): Bridge {
     },
     call,
     send,
-    host: (script) => ({ script, call, send }),
+    host: (scripts) => ({ ...scripts, call, send }),
   };
   return bridge;
 }
