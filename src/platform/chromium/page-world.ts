@@ -8,9 +8,12 @@ const WORLD = 'kestrune';
 
 /** What a protocol session offers; a frame in another process is reached through its parent's. */
 interface Channel {
-  send(method: string, params?: object): Promise<any>;
-  on(event: string, listener: (params: any) => void): void;
+  send(method: string, params?: object): Promise<unknown>;
+  // Each event's listener knows its own parameters.
+  on(event: string, listener: (params: never) => void): void;
 }
+
+type Listener = (params: unknown) => void;
 
 export interface FrameMessage {
   frameId: string;
@@ -33,7 +36,7 @@ interface Pending { resolve(value: unknown): void; reject(err: Error): void }
 // A session inside a session: each command and event wrapped in the parent's target messages.
 function childChannel(parent: Channel, sessionId: string): Channel {
   const pending = new Map<number, Pending>();
-  const listeners = new Map<string, ((params: any) => void)[]>();
+  const listeners = new Map<string, Listener[]>();
   let sequence = 0;
   parent.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
     if (event.sessionId !== sessionId) return;
@@ -61,7 +64,7 @@ function childChannel(parent: Channel, sessionId: string): Channel {
       });
     },
     on(event, listener) {
-      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      listeners.set(event, [...(listeners.get(event) ?? []), listener as Listener]);
     },
   };
 }
