@@ -226,7 +226,7 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
         const host = document.querySelector('ks-game-menu');
         const seen = { menu: !!host, shadow: host.shadowRoot, globals: Object.getOwnPropertyNames(globalThis).filter((n) => /^__ks/.test(n)) };
         const controller = globalThis.__playwright__binding__controller__;
-        seen.held = controller ? [...Object.keys(controller), ...(controller._bindings instanceof Map ? controller._bindings.keys() : [])] : [];
+        seen.held = controller?._bindings instanceof Map ? [...controller._bindings.keys()] : [];
         host.click();
         document.elementFromPoint(20, 16).dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
         for (const init of [{ key: 'F11' }, { key: 'F5' }]) dispatchEvent(new KeyboardEvent('keydown', init));

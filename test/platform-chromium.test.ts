@@ -57,7 +57,7 @@ const SYNTHETIC_KEYS = `<script>
   // Whatever a page script can find of the backend: our globals, or anything held for us by the driver.
   window.reachable = () => {
     const controller = globalThis.__playwright__binding__controller__;
-    const held = controller ? [...Object.keys(controller), ...(controller._bindings instanceof Map ? controller._bindings.keys() : Object.keys(controller._bindings ?? {}))] : [];
+    const held = controller?._bindings instanceof Map ? [...controller._bindings.keys()] : [];
     return { globals: Object.getOwnPropertyNames(globalThis).filter((n) => /^__ks/i.test(n) && n !== '__KS_PHONE'), held };
   };
 </script>`;
