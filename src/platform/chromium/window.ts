@@ -88,7 +88,12 @@ export class ChromiumWindow implements AppWindow {
     page.on('load', () => this.loaded());
     page.on('close', () => this.ended());
     cdp.on('Page.frameAttached', (e: { frameId: string }) => this.frames.add(e.frameId));
-    cdp.on('Page.frameDetached', (e: { frameId: string }) => { this.frames.delete(e.frameId); this.waiters.delete(e.frameId); });
+    // A frame that moves into a process of its own is "swapped", not gone: its scripts go on there.
+    cdp.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
+      if (e.reason === 'swap') return;
+      this.frames.delete(e.frameId);
+      this.waiters.delete(e.frameId);
+    });
   }
 
   /** Sets the window up before it loads anything: bounds, background, visibility. */
