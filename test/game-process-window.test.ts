@@ -65,7 +65,7 @@ describe('the real game-window process', { skip: skipWithoutBrowser, timeout: 18
     const windows = createGameWindows({
       ...common,
       cookies: fake.cookies(),
-      sessions: createGameSessions({ platform: fake, partitionsDir: path.join(fake.dir, 'partitions'), hardwareAcceleration: true, switches: [], bridge: () => ({ script: '', call: async () => null, send: () => {} }) }),
+      sessions: createGameSessions({ platform: fake, partitionsDir: path.join(fake.dir, 'partitions'), hardwareAcceleration: true, switches: [], bridge: () => ({ script: '', mainWorldScript: '', call: async () => null, send: () => {} }) }),
       shell: fake.shell,
       tickets: createTickets(hub),
       openProcess: processes.openGameProcess,

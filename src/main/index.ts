@@ -17,7 +17,7 @@ async function runGameWindow(config: WindowProcessConfig): Promise<void> {
     platform: createPlatform(),
     config,
     setup: bootWindow(config, process.env, process.argv.slice(2)),
-    bridgeScript: readBridgeScript(),
+    bridgeScripts: readBridgeScript(),
     env: process.env,
     input: process.stdin,
     output: process.stdout,

@@ -25,7 +25,8 @@ export interface WindowRoleDeps {
   platform: Platform;
   config: WindowProcessConfig;
   setup: PlatformSetup;
-  bridgeScript: string;
+  /** The bridge's two halves, as built. */
+  bridgeScripts: Pick<BridgeHost, 'script' | 'mainWorldScript'>;
   env: NodeJS.ProcessEnv;
   input: NodeJS.ReadableStream;
   output: NodeJS.WritableStream;
@@ -65,9 +66,9 @@ function serveGames(deps: WindowRoleDeps): void {
 }
 
 /** Game pages make no calls; the menu's message is heard from the window's own page. */
-function bridgeHost(script: string, made: () => GameWindow | null): BridgeHost {
+function bridgeHost(scripts: WindowRoleDeps['bridgeScripts'], made: () => GameWindow | null): BridgeHost {
   return {
-    script,
+    ...scripts,
     call: async () => { throw new Error('Not allowed from here.'); },
     send(channel, args, sender) {
       const chosen = channel === GAME_MENU ? menuEntryFrom(args, sender) : null;
@@ -110,7 +111,7 @@ export async function runWindowRole(deps: WindowRoleDeps): Promise<void> {
   await signIn(deps);
   const instance = platform.mainInstance();
   instance.setPermissionPolicy(() => true);
-  instance.setBridge(bridgeHost(deps.bridgeScript, () => made));
+  instance.setBridge(bridgeHost(deps.bridgeScripts, () => made));
 
   const hooks: GameWindowHooks = {
     home: () => tell({ type: 'home' }),
