@@ -69,6 +69,8 @@ export async function openSessionBus(address: string | undefined): Promise<DbusS
   // Held only for the calls at hand: every caller closes it when done.
   const stream = net.createConnection(socketPath);
   const bus = dbus.sessionBus({ stream });
+  // The library repeats the socket's errors on its connection; `failed` below hears them.
+  bus.connection.on('error', () => {});
   const failed = new Promise<never>((_, reject) => {
     stream.once('error', reject);
     stream.once('close', () => reject(new Error('The session bus closed the connection')));
