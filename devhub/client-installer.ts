@@ -1,6 +1,7 @@
 // The launcher's installer as this hub offers it: a small stand-in that writes down how it was
 // started, the version and digest published for it, and switches for the ways a hub goes wrong.
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fromLoopback } from './control.ts';
@@ -18,6 +19,8 @@ export interface InstallerOffer {
   recordFile: string;
   /** Bytes after the script (never run), to make a download of any size. */
   padding: number;
+  /** A slow line: the download's pace; 0 for as fast as it goes. */
+  bytesPerSecond: number;
 }
 
 const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
@@ -46,6 +49,7 @@ export class ClientInstaller {
     digest: 'right',
     recordFile: path.join(os.tmpdir(), 'kestrune-devhub-installer-args.txt'),
     padding: 0,
+    bytesPerSecond: 0,
   };
   private built: { bytes: Buffer; sha256: string } | null = null;
 
@@ -76,6 +80,17 @@ export class ClientInstaller {
   }
 }
 
+const TICK_MS = 50;
+
+async function paced(res: ServerResponse, bytes: Buffer, bytesPerSecond: number): Promise<void> {
+  const step = Math.max(1, Math.round((bytesPerSecond * TICK_MS) / 1000));
+  for (let at = 0; at < bytes.length && !res.destroyed; at += step) {
+    res.write(bytes.subarray(at, at + step));
+    await new Promise((r) => setTimeout(r, TICK_MS));
+  }
+  res.end();
+}
+
 const DIGESTS: readonly DigestSwitch[] = ['right', 'wrong', 'none'];
 
 export function clientInstallerRoutes(installer: ClientInstaller): Route[] {
@@ -88,6 +103,8 @@ export function clientInstallerRoutes(installer: ClientInstaller): Route[] {
         if (installer.get().version === null) throw new HttpError(404, 'No installer here.');
         const { bytes } = installer.file();
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length, 'cache-control': 'no-store' });
+        const pace = installer.get().bytesPerSecond;
+        if (pace > 0) return paced(res, bytes, pace);
         res.end(bytes);
       },
     },
