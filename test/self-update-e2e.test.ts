@@ -12,16 +12,7 @@ import { buildSettings } from '../src/main/settings.ts';
 import type { AppWindow } from '../src/platform/types.ts';
 import { skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
 import { DEMO } from './support/sign-in-run.ts';
-import { tempDir, until } from './support/wait.ts';
-
-const waitFor = async <T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, looks = 600): Promise<T> => {
-  for (let i = 0; i < looks; i++) {
-    const v = await probe().catch(() => undefined as T);
-    if (v !== undefined && ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
+import { tempDir, until, untilValue as waitFor } from './support/wait.ts';
 
 describe('self-update in the launcher page', { skip: skipWithoutBrowser, timeout: 120_000 }, () => {
   let hub: Devhub;

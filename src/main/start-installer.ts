@@ -10,13 +10,16 @@ export function installerArgs(installDir: string): string[] {
 /** Never through a shell; a failure to start is not waited for and not reported. */
 export function startInstaller(file: string, installDir: string, system: NodeJS.Platform = process.platform): void {
   try {
+    const verbatim = system === 'win32';
     const child = spawn(file, installerArgs(installDir), {
       detached: true,
       stdio: 'ignore',
       shell: false,
       windowsHide: true,
-      // Windows would otherwise put quotes round "/D=C:\Program Files\…", which the installer refuses.
-      windowsVerbatimArguments: system === 'win32',
+      // Windows would otherwise put quotes round "/D=C:\Program Files\…", which the installer
+      // refuses; the program's own path, which may hold spaces too, is then quoted by hand.
+      windowsVerbatimArguments: verbatim,
+      ...(verbatim ? { argv0: `"${file}"` } : {}),
     });
     child.once('error', () => {});
     child.unref();
