@@ -48,7 +48,16 @@ describe('the access check', () => {
       { url: 'ksapp://app.evil/index.html', isMainFrame: true, served: false },
       { url: 'ksapp://apps/index.html', isMainFrame: true, served: false },
       { url: 'https://example.com/ksapp://app/', isMainFrame: true, served: false },
-      { url: 'http://app.ksapp.localhost:8080/index.html', isMainFrame: true, served: false },
+      { url: 'ksapp://app/', isMainFrame: true, served: true },
+      { url: 'ksapp://app/picker.html#top', isMainFrame: true, served: true },
+      { url: 'http://app.ksapp.localhost/index.html', isMainFrame: true, served: false },
+      // Only the launcher's own pages: not a hub answer, a script or a made-up file under the app's address.
+      { url: 'ksapp://app/hub/page.html', isMainFrame: true, served: false },
+      { url: 'ksapp://app/hub/index.html', isMainFrame: true, served: false },
+      { url: 'ksapp://app/index.js', isMainFrame: true, served: false },
+      { url: 'ksapp://app/other.html', isMainFrame: true, served: false },
+      { url: 'ksapp://app//index.html', isMainFrame: true, served: false },
+      { url: 'ksapp://user@app/index.html', isMainFrame: true, served: false },
     ];
     for (const { url, isMainFrame, served } of from) {
       const before = runs;

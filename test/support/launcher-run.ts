@@ -84,7 +84,7 @@ export async function startLauncher(options: { hubUrl?: string; pathPrefix?: str
 export async function mainPageOf(browser: Browser, output: () => string = () => ''): Promise<Page> {
   for (let i = 0; i < 200; i++) {
     for (const context of browser.contexts()) {
-      const page = context.pages().find((p) => /^http:\/\/app\.ksapp\.localhost:\d+\/index\.html$/.test(p.url()));
+      const page = context.pages().find((p) => /^http:\/\/app\.ksapp\.localhost\/index\.html$/.test(p.url()));
       if (page) return page;
     }
     await new Promise((r) => setTimeout(r, 50));

@@ -14,6 +14,8 @@ export interface LaunchOptions {
   hardwareAcceleration: boolean;
   sandbox: boolean;
   switches: readonly string[];
+  /** Sends the scheme servers' names to this run's port (`hostResolverRules`); every instance has it. */
+  hostRules: string;
   /** The page the first app window shows; every later window is a popup of it. */
   hostUrl: string;
 }
@@ -23,6 +25,7 @@ export function launchArgs(options: LaunchOptions): string[] {
     ...QUIET_FLAGS,
     ...(options.hardwareAcceleration ? [] : ['--disable-gpu']),
     ...options.switches,
+    options.hostRules,
     `--app=${options.hostUrl}`,
   ];
 }
