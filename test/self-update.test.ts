@@ -151,6 +151,8 @@ describe('self-update against the devhub', { timeout: 60_000 }, () => {
     // After a failure the next press starts afresh.
     devhub.installer.set({ digest: 'right' });
     assert.deepEqual(await updater().selfUpdate(), { restarting: true });
+    // Nothing of this test may still run when its folder goes.
+    await until(() => fs.existsSync(record) && quitAt !== null, 'the installer and the quit');
   });
 
   test('without an install folder the download page opens and nothing downloads', async () => {
