@@ -25,6 +25,10 @@ import { permissionPolicy } from './permissions.ts';
 import { ICON_FILE, PAGES_DIR } from './program-files.ts';
 import { saveSettings } from './settings.ts';
 import { createLauncherWindows } from './windows.ts';
+import { VERSION } from './build-config.ts';
+import { push } from './bridge/send.ts';
+import { createSelfUpdate } from './self-update.ts';
+import { keepSignIn } from './sign-in-keeping.ts';
 
 export const log = (line: string) => console.log(`[kestrune] ${line}`);
 
@@ -158,6 +162,21 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
   ctx.bridge.onMessage(GAME_MENU, gameWindows.menuMessage);
 }
 
+function installSelfUpdate(ctx: LauncherContext) {
+  const updater = createSelfUpdate({
+    hub: ctx.hub,
+    current: VERSION,
+    installDir: ctx.folders.installDir,
+    tempDir: ctx.platform.paths.temp,
+    push: (state) => push(ctx, 'ks:self-update', state),
+    openExternal: (url) => ctx.platform.shell.openExternal(url),
+    flushCookies: () => ctx.platform.cookies().flush(),
+    quit: () => ctx.quit(),
+  });
+  ctx.bridge.handleAll(updater.channels);
+  return updater;
+}
+
 /** The start sequence once the platform is ready. */
 export async function runLauncher(platform: Platform, boot: Boot): Promise<LauncherContext> {
   const ctx = createContext(platform, boot);
@@ -165,6 +184,14 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
   installGames(ctx, boot);
   platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: () => null }));
   if (ctx.hub.origin) installCookieFixup(ctx.instance, platform.cookies(), ctx.hub.origin);
+  const updater = installSelfUpdate(ctx);
+  await keepSignIn({
+    cookies: platform.cookies(),
+    secrets: platform.secrets(),
+    dataDir: ctx.folders.dataDir,
+    hubOrigin: ctx.hub.origin,
+    keepSignedIn: () => ctx.settings.keepSignedIn !== false,
+  });
   const allowed = permissionPolicy(ctx.hub.origin);
   ctx.instance.setPermissionPolicy((url) => allowed(url));
   fs.mkdirSync(ctx.gamesDir(), { recursive: true });
@@ -175,5 +202,6 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
   ctx.shortcuts.setHotkey(ctx.settings.hotkey);
   await ctx.windows.createWindow();
+  updater.schedule();
   return ctx;
 }
