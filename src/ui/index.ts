@@ -7,11 +7,17 @@ import { screens } from './page/screens.ts';
 import { boot } from './page/start.ts';
 import { renderAll, renderView } from './page/views.ts';
 import { installMarket } from './market/install.ts';
+import { MODE } from './page/mode.ts';
+import { listenForThemePreviews } from './page/theme-preview.ts';
+import { installSettings } from './settings/install.ts';
 import { installShell } from './shell/install.ts';
 
 Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDownloadBar, hasShell });
 installShell();
+installSettings();
+// After the settings: the Market's change handler passes on what isn't its own.
 installMarket();
+if (MODE === 'main') listenForThemePreviews();
 listen();
 subscribePushes();
 void boot();

@@ -35,7 +35,7 @@ function hasDraft(draft: unknown): boolean {
 }
 
 function field(label: string, control: Html): Html {
-  return html`<label class="field-label">${label}${control}</label>`;
+  return html`<label class="draft-field">${label}${control}</label>`;
 }
 
 function details(g: GameRecord, t: GameRecord): Html {

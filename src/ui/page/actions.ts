@@ -88,9 +88,8 @@ async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
 }
 
 const LATER: readonly string[] = [
-  'stab', 'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
-  'pf-move', 'pf-del', 'pf-add', 'pf-photo-del', 'foldstyle', 'friendbtns', 'theme', 'custom-reset',
-  'corner', 'hotkey', 'shotkey', 'open-shots', 'pick-folder', 'server',
+  'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
+  'pf-move', 'pf-del', 'pf-add', 'pf-photo-del',
 ];
 
 export const ACTIONS: Record<string, Action> = {
