@@ -6,7 +6,11 @@ import { requestUser, sessionRoutes } from './auth.ts';
 import { clientUiRoutes, emptyClientUi, type ClientUi } from './client-ui.ts';
 import { controlRoutes } from './control.ts';
 import { eventPushRoutes } from './event-push.ts';
-import { gameRecord } from './game-records.ts';
+import { gameList } from './game-records.ts';
+import { adminGameRoutes } from './admin-games.ts';
+import { AdminStore } from './admin-store.ts';
+import { adminUiRoutes } from './admin-ui.ts';
+import { adminUserRoutes } from './admin-users.ts';
 import { EventStreams } from './events.ts';
 import { fileRoutes } from './files.ts';
 import type { GameSeed } from './game-model.ts';
@@ -81,6 +85,17 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   let clientUi = emptyClientUi();
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
   const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches };
+  const admin = new AdminStore();
+  const gamesChanged = () => {
+    for (const user of state.users) broadcast('games', gameList(state, user), user.id);
+  };
+  const uiStore = {
+    get: () => clientUi,
+    set: (ui: ClientUi) => {
+      clientUi = structuredClone(ui);
+      broadcast('client-ui', clientUi);
+    },
+  };
 
   const hubRoutes: Route[] = [
     ...sessionRoutes({ state, gatewayPort: () => ports.gateway }),
@@ -95,8 +110,15 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...friendRoutes(social),
     ...clientUiRoutes(() => clientUi),
     ...eventPushRoutes(broadcast),
+    ...adminGameRoutes({ state, admin, gamesChanged }),
+    ...adminUserRoutes({ state, admin, connected: social.connected, gamesChanged }),
+    ...adminUiRoutes(uiStore),
   ];
-  const findUser = (req: IncomingMessage) => requestUser(state, req);
+  const findUser = (req: IncomingMessage) => {
+    const user = requestUser(state, req);
+    if (user) admin.lastSeen.set(user.id, Date.now());
+    return user;
+  };
   const hub = serve(makeRouter(hubRoutes, findUser), requests);
   const gateway = serve(makeRouter(gatewayRoutes({ state, hubPort: () => ports.hub }), findUser));
   ports.hub = await listen(hub, options.port ?? 0, host);
@@ -118,14 +140,9 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     },
     addGame: async (game, baseDir = process.cwd()) => {
       await putGame(state, game, baseDir);
-      for (const user of state.users) {
-        broadcast('games', [...state.games.values()].map((g) => gameRecord(state, g, user)), user.id);
-      }
+      gamesChanged();
     },
-    setClientUi: (ui) => {
-      clientUi = structuredClone(ui);
-      broadcast('client-ui', clientUi);
-    },
+    setClientUi: uiStore.set,
     close: async () => {
       events.closeAll();
       await Promise.all([stop(hub), stop(gateway)]);
