@@ -89,8 +89,7 @@ async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
 
 const LATER: readonly string[] = [
   'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
-  'pf-move', 'pf-del', 'pf-add', 'pf-photo-del', 'get', 'unget', 'menu', 'publish', 'publish-cancel', 'test-restart',
-  'draft-toggle', 'draft-save', 'post', 'delpost', 'board',
+  'pf-move', 'pf-del', 'pf-add', 'pf-photo-del',
 ];
 
 export const ACTIONS: Record<string, Action> = {
