@@ -6,23 +6,17 @@ import { subscribePushes } from './page/pushes.ts';
 import { screens } from './page/screens.ts';
 import { boot } from './page/start.ts';
 import { renderAll, renderView } from './page/views.ts';
-<<<<<<< HEAD
 import { MODE } from './page/mode.ts';
 import { listenForThemePreviews } from './page/theme-preview.ts';
 import { installSettings } from './settings/install.ts';
-=======
 import { installMarket } from './market/install.ts';
->>>>>>> market
 import { installShell } from './shell/install.ts';
 
 Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDownloadBar, hasShell });
 installShell();
-<<<<<<< HEAD
 installSettings();
 if (MODE === 'main') listenForThemePreviews();
-=======
 installMarket();
->>>>>>> market
 listen();
 subscribePushes();
 void boot();
