@@ -1,5 +1,6 @@
 // The host's calls for games and apps: the admin snapshot, ticks and edits, pictures, undo,
 // delete for good, tags, the sections' default, and restarting a game's server.
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { hostOnly, text } from './admin-guard.ts';
 import type { AdminStore, Tag } from './admin-store.ts';
@@ -127,6 +128,16 @@ export function pictureType(bytes: Buffer): string | null {
   return null;
 }
 
+/** Keeps a Market picture and answers the file name it is served under. */
+export async function takeMarketPicture(admin: AdminStore, req: IncomingMessage): Promise<string> {
+  const bytes = await readPicture(req);
+  const type = pictureType(bytes) ?? (bytes.subarray(0, 6).toString('latin1').startsWith('GIF8') ? 'image/gif' : null);
+  if (!type) throw new HttpError(415, 'Pick a PNG, JPEG, WebP or GIF picture.');
+  const file = `${randomBytes(12).toString('hex')}.${type.slice('image/'.length)}`;
+  admin.pictures.set(`news/${file}`, { bytes, type, version: 1 });
+  return file;
+}
+
 async function readPicture(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -167,8 +178,8 @@ function dropPicture(deps: AdminDeps, ctx: Ctx): void {
   sendJson(ctx.res, 200, snapshot(deps, ctx));
 }
 
-function customPicture(deps: AdminDeps, ctx: Ctx): void {
-  const picture = deps.admin.pictures.get(`${ctx.params.slug}/${ctx.params.kind}`);
+function servePicture(deps: AdminDeps, ctx: Ctx, key: string): void {
+  const picture = deps.admin.pictures.get(key);
   if (!picture) throw new HttpError(404, 'Not found.');
   ctx.res.writeHead(200, { 'content-type': picture.type, 'content-length': picture.bytes.length, 'cache-control': 'no-store' });
   ctx.res.end(picture.bytes);
@@ -221,7 +232,8 @@ export function adminGameRoutes(deps: AdminDeps): Route[] {
     { method: 'POST', path: '/api/admin/games/:slug/delete', handle: (ctx) => deleteForGood(deps, ctx) },
     { method: 'POST', path: '/api/admin/games/:slug/:kind', handle: (ctx) => uploadPicture(deps, ctx) },
     { method: 'DELETE', path: '/api/admin/games/:slug/:kind', handle: (ctx) => dropPicture(deps, ctx) },
-    { method: 'GET', path: '/media/:slug/custom/:kind', handle: (ctx) => customPicture(deps, ctx) },
+    { method: 'GET', path: '/media/:slug/custom/:kind', handle: (ctx) => servePicture(deps, ctx, `${ctx.params.slug}/${ctx.params.kind}`) },
+    { method: 'GET', path: '/api/news-image/:file', handle: (ctx) => servePicture(deps, ctx, `news/${ctx.params.file}`) },
     { method: 'PUT', path: '/api/admin/tags', handle: (ctx) => putTags(deps, ctx) },
     { method: 'PUT', path: '/api/admin/sections/:section', handle: (ctx) => putSection(deps, ctx) },
     { method: 'POST', path: '/api/games/:slug/restart', handle: (ctx) => restart(deps, ctx) },

@@ -7,7 +7,7 @@ import { clientUiRoutes, emptyClientUi, type ClientUi } from './client-ui.ts';
 import { controlRoutes } from './control.ts';
 import { eventPushRoutes } from './event-push.ts';
 import { gameList } from './game-records.ts';
-import { adminGameRoutes } from './admin-games.ts';
+import { adminGameRoutes, takeMarketPicture } from './admin-games.ts';
 import { AdminStore } from './admin-store.ts';
 import { adminUiRoutes } from './admin-ui.ts';
 import { adminUserRoutes } from './admin-users.ts';
@@ -112,7 +112,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...eventPushRoutes(broadcast),
     ...adminGameRoutes({ state, admin, gamesChanged }),
     ...adminUserRoutes({ state, admin, connected: social.connected, gamesChanged }),
-    ...adminUiRoutes(uiStore),
+    ...adminUiRoutes(uiStore, { take: (req) => takeMarketPicture(admin, req) }),
   ];
   const findUser = (req: IncomingMessage) => {
     const user = requestUser(state, req);
