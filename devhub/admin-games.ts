@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { hostOnly, text } from './admin-guard.ts';
+import { PICTURE_EXT, PICTURE_MAX_BYTES, pictureType } from '../src/common/picture-type.ts';
 import type { AdminStore, Tag } from './admin-store.ts';
 import { gameRecord } from './game-records.ts';
 import type { Game } from './game-model.ts';
@@ -17,7 +18,7 @@ export interface AdminDeps {
   gamesChanged(): void;
 }
 
-const PICTURE_MAX = 8 * 1024 * 1024;
+
 const KINDS = new Set(['cover', 'banner']);
 
 function gameEntry(deps: AdminDeps, game: Game, host: Ctx['user']): Record<string, unknown> {
@@ -120,20 +121,12 @@ function deleteForGood(deps: AdminDeps, ctx: Ctx): void {
   sendJson(ctx.res, 200, { ...snapshot(deps, ctx), deleted: game.seed.name });
 }
 
-/** PNG, JPEG or WebP, told by the bytes themselves. */
-export function pictureType(bytes: Buffer): string | null {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return null;
-}
-
 /** Keeps a Market picture and answers the file name it is served under. */
 export async function takeMarketPicture(admin: AdminStore, req: IncomingMessage): Promise<string> {
   const bytes = await readPicture(req);
-  const type = pictureType(bytes) ?? (bytes.subarray(0, 6).toString('latin1').startsWith('GIF8') ? 'image/gif' : null);
+  const type = pictureType(bytes);
   if (!type) throw new HttpError(415, 'Pick a PNG, JPEG, WebP or GIF picture.');
-  const file = `${randomBytes(12).toString('hex')}.${type.slice('image/'.length)}`;
+  const file = `${randomBytes(12).toString('hex')}.${PICTURE_EXT[type]}`;
   admin.pictures.set(`news/${file}`, { bytes, type, version: 1 });
   return file;
 }
@@ -143,7 +136,7 @@ async function readPicture(req: IncomingMessage): Promise<Buffer> {
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > PICTURE_MAX) throw new HttpError(413, 'That picture is too big. Pick one under 8 MB.');
+    if (size > PICTURE_MAX_BYTES) throw new HttpError(413, 'That picture is too big. Pick one under 8 MB.');
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
@@ -156,7 +149,7 @@ async function uploadPicture(deps: AdminDeps, ctx: Ctx): Promise<void> {
   if (!KINDS.has(kind)) throw new HttpError(404, 'Not found.');
   const bytes = await readPicture(ctx.req);
   const type = pictureType(bytes);
-  if (!type) throw new HttpError(415, 'Pick a PNG, JPEG or WebP picture.');
+  if (!type || type === 'image/gif') throw new HttpError(415, 'Pick a PNG, JPEG or WebP picture.');
   const key = `${game.seed.slug}/${kind}`;
   const version = (deps.admin.pictures.get(key)?.version ?? 0) + 1;
   deps.admin.pictures.set(key, { bytes, type, version });

@@ -2,6 +2,7 @@
 import { html } from '../kit/html.ts';
 import { WIDGETS, type WidgetType } from '../kit/market/index.ts';
 import { byId, draw } from '../page/dom.ts';
+import { checkPicture, POST_TYPES } from '../market/upload.ts';
 import { toast } from '../page/toast.ts';
 import { api, upload } from './admin-api.ts';
 import { ACTIONS, ARMS, BACKGROUND_PRESSES, CHANGES, INPUTS } from './admin-dispatch.ts';
@@ -122,6 +123,7 @@ async function changed(event: Event): Promise<boolean> {
   const file = el.files?.[0];
   const s = selected();
   if (!file || !s) return true;
+  await checkPicture(file, POST_TYPES);
   const { ok, answer } = await upload('/api/admin/market-image', file);
   if (!ok || typeof answer?.file !== 'string') {
     toast(typeof answer?.error === 'string' && answer.error ? answer.error : "That picture didn't upload.");

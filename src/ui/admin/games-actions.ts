@@ -1,4 +1,5 @@
 // What the Games and Apps pages' controls do.
+import { checkPicture, STORE_TYPES } from '../market/upload.ts';
 import { toast } from '../page/toast.ts';
 import { api, enc, upload } from './admin-api.ts';
 import { ACTIONS, ARMS, CHANGES, SUBMITS } from './admin-dispatch.ts';
@@ -84,6 +85,7 @@ async function picturePicked(event: Event): Promise<boolean> {
   if (!(input instanceof HTMLInputElement) || input.type !== 'file' || !input.dataset.picture || !input.dataset.slug) return false;
   const file = input.files?.[0];
   if (!file) return true;
+  await checkPicture(file, STORE_TYPES);
   const { ok, answer } = await upload(`${path(input.dataset.slug)}/${input.dataset.picture}`, file);
   if (!ok) {
     toast(typeof answer?.error === 'string' && answer.error ? answer.error : "That picture couldn't be saved.");
