@@ -11,6 +11,9 @@ import { adminGameRoutes, takeMarketPicture } from './admin-games.ts';
 import { AdminStore } from './admin-store.ts';
 import { adminUiRoutes } from './admin-ui.ts';
 import { adminUserRoutes } from './admin-users.ts';
+import { CommunityStore } from './community-store.ts';
+import { communityRoutes } from './community-routes.ts';
+import { profileRoutes } from './profile-routes.ts';
 import { EventStreams } from './events.ts';
 import { fileRoutes } from './files.ts';
 import type { GameSeed } from './game-model.ts';
@@ -86,6 +89,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
   const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches };
   const admin = new AdminStore();
+  const people = { ...social, community: CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR)) };
   const gamesChanged = () => {
     for (const user of state.users) broadcast('games', gameList(state, user), user.id);
   };
@@ -112,6 +116,8 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...eventPushRoutes(broadcast),
     ...adminGameRoutes({ state, admin, gamesChanged }),
     ...adminUserRoutes({ state, admin, connected: social.connected, gamesChanged }),
+    ...communityRoutes(people),
+    ...profileRoutes(people),
     ...adminUiRoutes(uiStore, { take: (req) => takeMarketPicture(admin, req) }),
   ];
   const findUser = (req: IncomingMessage) => {

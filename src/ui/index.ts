@@ -10,6 +10,7 @@ import { MODE } from './page/mode.ts';
 import { listenForThemePreviews } from './page/theme-preview.ts';
 import { installSettings } from './settings/install.ts';
 import { installMarket } from './market/install.ts';
+import { installPeople } from './people/install.ts';
 import { installShell } from './shell/install.ts';
 
 Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDownloadBar, hasShell });
@@ -17,6 +18,7 @@ installShell();
 installSettings();
 if (MODE === 'main') listenForThemePreviews();
 installMarket();
+installPeople();
 listen();
 subscribePushes();
 void boot();
