@@ -25,7 +25,7 @@ function community(deps: PeopleDeps, ctx: Ctx) {
     const who = people.find((p) => p.id === e.user);
     return {
       id: e.id,
-      user: { id: e.user, username: who?.username ?? 'Someone', avatarUrl: `/api/avatar/${e.user}` },
+      user: { id: e.user, username: who?.username ?? 'Someone', avatarUrl: who?.avatarUrl ?? '' },
       achievement: { name: e.name, description: e.description },
       game: gameOf(deps, e.slug),
       at: e.at,

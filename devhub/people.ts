@@ -26,9 +26,10 @@ export function everyone(deps: PeopleDeps): PersonView[] {
   });
   const seeded = deps.book.seeded.map((f) => {
     const activity = activityOf(deps.state, f);
-    return { id: f.id, username: f.username, tag: String(f.id).padStart(4, '0'), avatarUrl: `/api/avatar/${f.id}`, presence: f.presence, ...(activity ? { activity } : {}), host: false };
+    return { id: f.id, username: f.username, tag: String(f.id).padStart(4, '0'), avatarUrl: '', presence: f.presence, ...(activity ? { activity } : {}), host: false };
   });
-  const others = deps.community.people.map((p) => ({ ...p, avatarUrl: `/api/avatar/${p.id}`, host: false }));
+  // Only accounts have pictures; the others show their initial.
+  const others = deps.community.people.map((p) => ({ ...p, avatarUrl: '', host: false }));
   return [...accounts, ...seeded, ...others];
 }
 

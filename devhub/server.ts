@@ -66,6 +66,8 @@ export interface Devhub {
   launches: Launches;
   /** Seeded friends, and each user's removals, blocks and invites sent. */
   friends: FriendBook;
+  /** The Community page's people, requests, earned achievements and profiles. */
+  community: CommunityStore;
   broadcast(kind: string, data: unknown, userId?: number): void;
   /** Every sign-in ends and every live stream closes, as after a hub's restart that lost its sessions. */
   forgetEveryone(): void;
@@ -87,9 +89,10 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const ports = { hub: 0, gateway: 0 };
   let clientUi = emptyClientUi();
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
-  const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches };
   const admin = new AdminStore();
-  const people = { ...social, community: CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR)) };
+  const community = CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
+  const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches, knows: (id: number) => community.isSeedPerson(id) };
+  const people = { ...social, community };
   const gamesChanged = () => {
     for (const user of state.users) broadcast('games', gameList(state, user), user.id);
   };
@@ -139,6 +142,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     requests,
     launches,
     friends,
+    community,
     broadcast,
     forgetEveryone() {
       state.sessions.clear();

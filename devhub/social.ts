@@ -14,6 +14,8 @@ export interface SocialDeps {
   broadcast: (kind: string, data: unknown, userId?: number) => void;
   book: FriendBook;
   launches: Launches;
+  /** People known beyond the accounts and seeded friends (the Community page's own). */
+  knows?(id: number): boolean;
 }
 
 /** Everyone on a devhub is a circle of friends, with the friends of friends.json besides. */
