@@ -17,8 +17,8 @@ export function gameRecord(state: HubState, game: Game, user: User): Record<stri
   record.type ??= 'game';
   record.unreleased = seed.unreleased === true;
   record.status ??= 'ready';
-  record.cover = `/media/${seed.slug}/cover.svg`;
-  record.banner = `/media/${seed.slug}/banner.svg`;
+  record.cover = typeof seed.cover === 'string' ? seed.cover : `/media/${seed.slug}/cover.svg`;
+  record.banner = typeof seed.banner === 'string' ? seed.banner : `/media/${seed.slug}/banner.svg`;
   record.canPost = user.isAdmin;
   record.canPublish = user.isAdmin;
   record.stats = Object.keys(state.market.stats.get(seed.slug)?.boards ?? {});
@@ -52,4 +52,17 @@ function clientOf(build: Build | undefined) {
   const { list } = build;
   const size = list.files.reduce((sum, f) => sum + f.size, 0);
   return { type: list.type, build: list.build, size, version: list.version };
+}
+
+/** Hidden games are the host's, their developers', and while Testing is on, the testers'. */
+export function visibleTo(game: Game, user: User): boolean {
+  const { seed } = game;
+  if (seed.hidden !== true || user.isAdmin) return true;
+  if (Array.isArray(seed.developers) && seed.developers.includes(user.id)) return true;
+  return seed.testingOn === true && (user.roles ?? []).includes('tester');
+}
+
+/** Every game one user may see, as the hub lists them. */
+export function gameList(state: HubState, user: User): Record<string, unknown>[] {
+  return [...state.games.values()].filter((g) => visibleTo(g, user)).map((g) => gameRecord(state, g, user));
 }

@@ -7,7 +7,15 @@ import { ClientInstaller, clientInstallerRoutes } from './client-installer.ts';
 import { clientUiRoutes, emptyClientUi, type ClientUi } from './client-ui.ts';
 import { controlRoutes } from './control.ts';
 import { eventPushRoutes } from './event-push.ts';
-import { gameRecord } from './game-records.ts';
+import { gameList } from './game-records.ts';
+import { adminGameRoutes } from './admin-games.ts';
+import { NEWS_IMAGE, takePicture } from './picture-upload.ts';
+import { AdminStore } from './admin-store.ts';
+import { adminUiRoutes } from './admin-ui.ts';
+import { adminUserRoutes } from './admin-users.ts';
+import { CommunityStore } from './community-store.ts';
+import { communityRoutes } from './community-routes.ts';
+import { profileRoutes } from './profile-routes.ts';
 import { EventStreams } from './events.ts';
 import { fileRoutes } from './files.ts';
 import type { GameSeed } from './game-model.ts';
@@ -64,6 +72,8 @@ export interface Devhub {
   friends: FriendBook;
   /** The launcher's installer on offer (none at first), and its switches. */
   installer: ClientInstaller;
+  /** The Community page's people, requests, earned achievements and profiles. */
+  community: CommunityStore;
   broadcast(kind: string, data: unknown, userId?: number): void;
   /** Every sign-in ends and every live stream closes, as after a hub's restart that lost its sessions. */
   forgetEveryone(): void;
@@ -86,10 +96,21 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   let clientUi: ClientUi = { ...emptyClientUi(), market: { widgets: structuredClone(state.market.layout) } };
   const installer = new ClientInstaller();
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
-  const pushGames = () => {
-    for (const user of state.users) broadcast('games', [...state.games.values()].map((g) => gameRecord(state, g, user)), user.id);
+  const admin = new AdminStore();
+  const community = CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
+  const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches, knows: (id: number) => community.isSeedPerson(id) };
+  const people = { ...social, community };
+  const gamesChanged = () => {
+    for (const user of state.users) broadcast('games', gameList(state, user), user.id);
   };
-  const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches };
+  const uiStore = {
+    get: () => clientUi,
+    set: (ui: ClientUi) => {
+      clientUi = structuredClone(ui);
+      broadcast('client-ui', clientUi);
+    },
+  };
+  const pushGames = gamesChanged;
 
   const hubRoutes: Route[] = [
     ...sessionRoutes({ state, gatewayPort: () => ports.gateway }),
@@ -106,8 +127,17 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...eventPushRoutes(broadcast),
     ...marketRoutes({ state, launches, book: friends, broadcast, pushGames }),
     ...clientInstallerRoutes(installer),
+    ...adminGameRoutes({ state, admin, gamesChanged }),
+    ...adminUserRoutes({ state, admin, connected: social.connected, gamesChanged }),
+    ...communityRoutes(people),
+    ...profileRoutes(people),
+    ...adminUiRoutes(uiStore, { take: async (req) => (await takePicture(state.market, req, ['image/png', 'image/jpeg', 'image/webp', 'image/gif'])).slice(NEWS_IMAGE.length) }, () => state.market.layout),
   ];
-  const findUser = (req: IncomingMessage) => requestUser(state, req);
+  const findUser = (req: IncomingMessage) => {
+    const user = requestUser(state, req);
+    if (user) admin.lastSeen.set(user.id, Date.now());
+    return user;
+  };
   const hub = serve(makeRouter(hubRoutes, findUser), requests);
   const gateway = serve(makeRouter(gatewayRoutes({ state, hubPort: () => ports.hub }), findUser));
   ports.hub = await listen(hub, options.port ?? 0, host);
@@ -123,6 +153,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     launches,
     friends,
     installer,
+    community,
     broadcast,
     forgetEveryone() {
       state.sessions.clear();
@@ -130,12 +161,9 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     },
     addGame: async (game, baseDir = process.cwd()) => {
       await putGame(state, game, baseDir);
-      pushGames();
+      gamesChanged();
     },
-    setClientUi: (ui) => {
-      clientUi = structuredClone(ui);
-      broadcast('client-ui', clientUi);
-    },
+    setClientUi: uiStore.set,
     close: async () => {
       for (const timer of state.market.scheduled.values()) clearTimeout(timer);
       events.closeAll();

@@ -121,15 +121,7 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     await page.waitForFunction(() => /^Install · /.test(document.querySelector('#view [data-act="act"][data-slug="pixel-garden"][data-test=""]')?.textContent ?? ''));
   });
 
-  test('a control whose screen has not landed answers with a toast; signing out shows the sign-in screen', async () => {
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.dataset.act = 'pf-edit';
-      b.id = 'later-control';
-      document.getElementById('view')!.append(b);
-    });
-    await page.click('#later-control');
-    await page.waitForFunction(() => document.getElementById('toasts')!.textContent!.includes("That isn't in this version yet."));
+  test('signing out from the phone shows the sign-in screen', async () => {
     await page.click('#phone-btn');
     await page.locator('section.ks-phone').getByRole('button', { name: 'Account' }).click();
     await page.locator('section.ks-phone').getByRole('button', { name: 'Sign out' }).click();
