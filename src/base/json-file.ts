@@ -26,15 +26,16 @@ export function syncFolder(folder: string): void {
 /**
  * Writes through "{file}.{pid}.tmp" and a rename, so a crash leaves the old file or the new one;
  * the bytes reach the disk before the rename and the rename before this returns, so a power
- * loss can't leave an empty file either.
+ * loss can't leave an empty file either. Indented by two spaces unless `indent` says otherwise
+ * (0: one line).
  */
-export function writeJson(file: string, data: unknown): void {
+export function writeJson(file: string, data: unknown, indent = 2): void {
   const folder = path.dirname(file);
   fs.mkdirSync(folder, { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
   const fd = fs.openSync(tmp, 'w');
   try {
-    fs.writeFileSync(fd, JSON.stringify(data, null, 2));
+    fs.writeFileSync(fd, JSON.stringify(data, null, indent || undefined));
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
