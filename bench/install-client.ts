@@ -102,7 +102,8 @@ function peakMemoryMb(): number {
 
 async function freshInstall(slug: string) {
   const games = path.join(workDir, `games-${++runs}`);
-  // Resets the peak-memory mark, so the figure is this install's own.
+  // What earlier steps left is collected, and the peak-memory mark reset, so the figure is this install's own.
+  (globalThis as { gc?: () => void }).gc?.();
   fs.writeFileSync('/proc/self/clear_refs', '5');
   const restMb = process.memoryUsage().rss / MB;
   const ms = await timed(() => installerIn(games).install(slug));

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { signedInHub, startInstallsHub, tempDir, type BuildFiles } from '../test/support/installs-hub.ts';
 
 const MB = 1 << 20;
@@ -38,8 +39,11 @@ await hub.putBuilds('thousand', { live: thousand(-1) });
 const jar = path.join(work, 'cookies.json');
 await signedInHub(hub.origin, jar);
 
-const client = fork(CLIENT, [hub.origin, jar, work], { execArgv: ['--import', 'tsx'] });
-const plain = fork(CLIENT, [hub.origin, jar, work], { execArgv: ['--import', 'tsx'] });
+// Bundled as the launcher is, so its memory is the program's and not the TypeScript compiler's.
+const bundle = path.join(work, 'install-client.mjs');
+await build({ entryPoints: [CLIENT], outfile: bundle, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning' });
+const client = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'] });
+const plain = fork(bundle, [hub.origin, jar, work]);
 const askOf = (child: typeof client) => <T>(step: string, arg: Record<string, string> = {}) =>
   new Promise<T>((resolve, reject) => {
     child.once('message', (m: { ok?: T; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.ok!)));
@@ -48,18 +52,18 @@ const askOf = (child: typeof client) => <T>(step: string, arg: Record<string, st
 const ask = askOf(client);
 const askPlain = askOf(plain);
 
-/** Baselines and installs in turn, twice, each figure the better of its two. */
+/** Baselines and installs in turn, three times, each figure the best of its three (the machine is shared). */
 async function throughput(slug: string) {
   const runs: { fetchMs: number; curlMs: number | null; install: { ms: number; peakMb: number; restMb: number; games: string } }[] = [];
-  for (let i = 0; i < 2; i++) {
+  for (let i = 0; i < 3; i++) {
     const base = await askPlain<{ fetchMs: number; curlMs: number | null }>('baselines', { slug });
     runs.push({ ...base, install: await ask('install', { slug }) });
-    if (i === 0) fs.rmSync(runs[0]!.install.games, { recursive: true });
+    if (i < 2) fs.rmSync(runs[i]!.install.games, { recursive: true });
   }
   const best = (f: (r: (typeof runs)[number]) => number) => Math.min(...runs.map(f));
   return {
     baselineMs: best((r) => r.fetchMs), installMs: best((r) => r.install.ms), curlMs: runs[0]!.curlMs === null ? null : best((r) => r.curlMs!),
-    peakMb: Math.max(...runs.map((r) => r.install.peakMb)), restMb: Math.max(...runs.map((r) => r.install.restMb)), games: runs[1]!.install.games,
+    peakMb: Math.max(...runs.map((r) => r.install.peakMb)), restMb: Math.max(...runs.map((r) => r.install.restMb)), games: runs[2]!.install.games,
   };
 }
 

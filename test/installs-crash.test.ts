@@ -105,8 +105,9 @@ async function inPool<T>(items: T[], work: (item: T) => Promise<void>): Promise<
 function phaseOf(line: string): string {
   const [op, target = ''] = line.split(' ');
   if (target.includes('.ks-case-')) return 'start';
-  if (target.includes(`${path.sep}stage`)) return 'stage';
-  if (op!.startsWith('handle.') || target.includes('.ks-download')) return 'download';
+  // A download writes into its place in the stage; the stage is laid out with empty files first.
+  if (op === 'open:w' || op!.startsWith('handle.')) return 'download';
+  if (target.includes('.ks-download')) return 'stage';
   if (/\.(json|tmp)$/.test(target) || target.endsWith(`${path.sep}games`)) return 'record';
   if (op === 'rm' || op === 'rmSync') return 'removal';
   return 'move';

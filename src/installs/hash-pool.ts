@@ -24,7 +24,8 @@ parentPort.on('message', ({ id, file }) => {
 });
 `;
 
-export const poolSize = () => Math.max(1, Math.min(os.availableParallelism(), 16));
+// Four threads already outrun the disk and every other hasher here; more would only cost memory.
+export const poolSize = () => Math.max(1, Math.min(os.availableParallelism(), 4));
 
 /**
  * The digest of each file, in the order given (null for one that can't be read). At most one

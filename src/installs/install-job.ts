@@ -11,7 +11,7 @@ import { checkFileList, TEMP_DIR, type FileEntry, type FileList } from './file-l
 import { planInstall, type InstallPlan } from './install-plan.ts';
 import { damagedRecord, type InstallRecord } from './install-record.ts';
 import { asUserError } from './network-error.ts';
-import { changesFolder, moveIntoPlace, stageFiles } from './place-files.ts';
+import { changesFolder, copyTwins, moveIntoPlace, prepareStage, stagedAt } from './place-files.ts';
 import { createSyncQueue } from './sync-files.ts';
 import { acquireWriter, type FileWriter } from './file-writer.ts';
 
@@ -35,21 +35,23 @@ export interface JobContext {
   count(delta: number): void;
 }
 
-// Entries that share a digest share one download.
-function uniqueContents(entries: FileEntry[]): FileEntry[] {
-  const seen = new Set<string>();
-  return entries.filter((e) => !seen.has(e.sha256) && !!seen.add(e.sha256));
+// Entries that share a digest share one download: the first of them.
+function firstOfEach(entries: FileEntry[]): Map<string, FileEntry> {
+  const first = new Map<string, FileEntry>();
+  for (const entry of entries) if (!first.has(entry.sha256)) first.set(entry.sha256, entry);
+  return first;
 }
 
 async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string): Promise<void> {
+  // Each content is fetched once, into the place of the first entry that lists it.
   const queue = [...entries];
   const syncs = createSyncQueue();
   let failure: { error: unknown } | undefined;
   const worker = async (writer: FileWriter) => {
     for (let entry = queue.shift(); entry && !failure; entry = queue.shift()) {
       try {
-        await downloadFile(ctx.hub, ctx.key, entry, path.join(temp, entry.sha256), ctx.signal, ctx.count, writer);
-        syncs.add(path.join(temp, entry.sha256));
+        await downloadFile(ctx.hub, ctx.key, entry, stagedAt(temp, entry.path), ctx.signal, ctx.count, writer);
+        syncs.add(stagedAt(temp, entry.path));
       } catch (error) {
         failure ??= { error };
         ctx.abort();
@@ -101,16 +103,18 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   const list = await fetchList(ctx, fold);
   const old = ctx.record();
   const plan = await planInstall(list, old, ctx.dir, fold);
-  const downloads = uniqueContents(plan.needed);
+  const fetched = firstOfEach(plan.needed);
+  const downloads = [...fetched.values()];
   ctx.start(downloads.reduce((sum, f) => sum + f.size, 0) || 1);
   await fsp.rm(temp, { recursive: true, force: true });
   await fsp.mkdir(temp, { recursive: true });
+  await prepareStage(plan.needed, temp);
   await downloadAll(ctx, downloads, temp);
   if (ctx.signal.aborted) throw cancelled();
-  const stage = await stageFiles(plan.needed, temp);
+  await copyTwins(plan.needed, fetched, temp);
   if (changesFolder(plan)) {
     ctx.saveRecord(changingRecord(ctx.key, old, plan));
-    await moveIntoPlace(plan, stage, ctx.dir);
+    await moveIntoPlace(plan, temp, ctx.dir);
   }
   await markExecutable(list, ctx.dir, ctx.os);
   await fsp.rm(temp, { recursive: true, force: true });

@@ -1,10 +1,9 @@
-// Putting a planned install in place. The downloads are first laid out as the new files under
-// the temp folder (so a list the disk can't hold is refused while the game's folder is still
-// untouched); then a record marked damaged, naming only the files nobody touches, is written
+// Putting a planned install in place. The new files are first laid out under the temp folder,
+// where the downloads write (so a list the disk can't hold is refused while the game's folder is
+// still untouched); then a record marked damaged, naming only the files nobody touches, is written
 // before the first change to the game's folder; then each file is moved in with one rename.
 // A crash at any point leaves the old build with its record, the new build with its record,
 // or a record that says the game needs a repair and names only bytes that are on the disk.
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { syncFolder } from '../base/json-file.ts';
@@ -24,29 +23,46 @@ async function copySynced(source: string, dest: string): Promise<void> {
   await syncFile(dest);
 }
 
+/** Where a listed file waits under the temp folder until it moves in. */
+export const stagedAt = (temp: string, rel: string) => path.join(temp, STAGE_DIR, ...rel.split('/'));
+
+// Small file-system calls in a few lanes at once: each one mostly waits on the system.
+async function inLanes<T>(items: T[], each: (item: T) => Promise<void>, lanes = 8): Promise<void> {
+  const queue = [...items];
+  const lane = async () => {
+    for (let item = queue.shift(); item !== undefined; item = queue.shift()) await each(item);
+  };
+  await Promise.all(Array.from({ length: lanes }, lane));
+}
+
 /**
- * Lays every needed file out under `stage` at its listed path. Entries that share a download get
- * copies of it, and the last one takes the file itself.
+ * Lays an empty file out under the stage at every needed path, so a list the disk can't hold
+ * (a name too long, two names it takes as one: case, or a form of Unicode) is refused before
+ * anything is fetched. The downloads then write straight into their places.
  */
-export async function stageFiles(needed: FileEntry[], temp: string): Promise<string> {
-  const stage = path.join(temp, STAGE_DIR);
-  const lastUse = new Map(needed.map((entry, i) => [entry.sha256, i] as const));
+export async function prepareStage(needed: FileEntry[], temp: string): Promise<void> {
   const made = new Set<string>();
-  for (const [i, entry] of needed.entries()) {
-    const dest = path.join(stage, ...entry.path.split('/'));
-    const source = path.join(temp, entry.sha256);
-    try {
-      const folder = path.dirname(dest);
-      if (!made.has(folder)) await fsp.mkdir(folder, { recursive: true });
-      made.add(folder);
-      // The disk says whether two listed names are one file (case, or a form of Unicode).
-      if (fs.lstatSync(dest, { throwIfNoEntry: false })) throw new UserError(`The hub sent a file list that names ${entry.path} twice.`);
-      await (lastUse.get(entry.sha256) === i ? fsp.rename(source, dest) : copySynced(source, dest));
-    } catch (error) {
-      throw error instanceof UserError ? error : unplaceable(entry.path, error);
-    }
+  const guard = (entry: FileEntry) => (error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UserError(`The hub sent a file list that names ${entry.path} twice.`);
+    throw unplaceable(entry.path, error);
+  };
+  for (const entry of needed) {
+    const folder = path.dirname(stagedAt(temp, entry.path));
+    if (!made.has(folder)) await fsp.mkdir(folder, { recursive: true }).catch(guard(entry));
+    made.add(folder);
   }
-  return stage;
+  await inLanes(needed, async (entry) => {
+    const handle = await fsp.open(stagedAt(temp, entry.path), 'wx').catch(guard(entry));
+    await handle.close();
+  });
+}
+
+/** Entries that share a download get copies of the one that was fetched. */
+export async function copyTwins(needed: FileEntry[], fetched: Map<string, FileEntry>, temp: string): Promise<void> {
+  for (const entry of needed) {
+    const first = fetched.get(entry.sha256)!;
+    if (first !== entry) await copySynced(stagedAt(temp, first.path), stagedAt(temp, entry.path));
+  }
 }
 
 async function removeQuietly(dir: string, rel: string, known: Set<string>, recursive = false): Promise<void> {
@@ -58,19 +74,20 @@ async function removeQuietly(dir: string, rel: string, known: Set<string>, recur
 }
 
 /** The live part: dropped files and cleared folders go first, so that new files can take their places. */
-export async function moveIntoPlace(plan: InstallPlan, stage: string, dir: string): Promise<void> {
+export async function moveIntoPlace(plan: InstallPlan, temp: string, dir: string): Promise<void> {
   const known = new Set<string>();
   for (const rel of plan.dropped) await removeQuietly(dir, rel, known);
   for (const rel of plan.cleared) await removeQuietly(dir, rel, known, true);
   const folders = new Set<string>();
-  for (const entry of plan.needed) {
-    const dest = safeJoinNoLinks(dir, entry.path, { known });
-    const folder = path.dirname(dest);
+  const moves = plan.needed.map((entry) => ({ from: stagedAt(temp, entry.path), to: safeJoinNoLinks(dir, entry.path, { known }) }));
+  for (const { to } of moves) {
+    const folder = path.dirname(to);
     if (!folders.has(folder)) await fsp.mkdir(folder, { recursive: true });
     folders.add(folder);
-    // A rename replaces a link left at this path instead of writing through it.
-    await fsp.rename(path.join(stage, ...entry.path.split('/')), dest);
   }
+  // A rename replaces a link left at its path instead of writing through it; the record says
+  // damaged meanwhile, so the order of the renames doesn't matter.
+  await inLanes(moves, ({ from, to }) => fsp.rename(from, to));
   // The moves reach the disk before a record can name them.
   for (const folder of folders) syncFolder(folder);
 }

@@ -3,7 +3,8 @@
 // begin, the system has written most of it back on its own.
 import fsp from 'node:fs/promises';
 
-const AT_ONCE = 4;
+// One at a time: a sync holds a thread of the small pool that file opens and closes wait for.
+const AT_ONCE = 1;
 
 export async function syncFile(file: string): Promise<void> {
   const handle = await fsp.open(file, 'r');

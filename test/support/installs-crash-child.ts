@@ -35,7 +35,7 @@ function watch(owner: Record<string, unknown>, names: string[], prefix: string, 
 const writing = (flags: unknown) => typeof flags === 'string' && /[wa+]/.test(flags);
 const openPromise = fs.promises.open;
 fs.promises.open = (async (file: fs.PathLike, flags?: string | number, mode?: fs.Mode) => {
-  if (writing(flags)) seen('open', String(file));
+  if (writing(flags)) seen(`open:${flags}`, String(file));
   return openPromise(file, flags, mode);
 }) as typeof fs.promises.open;
 watch(fs.promises as never, ['rm', 'mkdir', 'chmod', 'unlink', 'writeFile'], '');
