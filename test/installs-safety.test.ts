@@ -217,6 +217,20 @@ describe('state from memory', () => {
 });
 
 describe('a damaged game', () => {
+  test('its kept files are trusted only once their bytes are checked', async () => {
+    await hub.putBuilds('trust', { live: { files: { 'a.txt': 'v1', 'b.txt': 'same' } } });
+    const { installer, games } = await installerFor(hub);
+    await installer.install('trust');
+    const file = path.join(games, 'trust.json');
+    fs.writeFileSync(file, JSON.stringify({ ...readRecord(file), damaged: true }));
+    fs.writeFileSync(path.join(games, 'trust', 'a.txt'), 'v2');
+    hub.clearRequests();
+    await installer.install('trust');
+    assert.deepEqual(snapshot(path.join(games, 'trust')), b64({ 'a.txt': 'v1', 'b.txt': 'same' }));
+    assert.equal(hub.requests.filter((r) => r.includes('/client/file/')).length, 1, 'the good file is kept');
+  });
+
+
   test('shows as damaged, and Play refuses it with a message until an install makes it whole', async () => {
     const devhub = await startDevhub();
     try {

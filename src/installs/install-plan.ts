@@ -5,7 +5,7 @@ import path from 'node:path';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import type { FileEntry, FileList } from './file-list.ts';
-import { hashFile } from './hash-file.ts';
+import { hashAll } from './hash-pool.ts';
 import { isDamaged, recordedFiles, stalePaths, type InstallRecord } from './install-record.ts';
 
 export interface InstallPlan {
@@ -31,13 +31,19 @@ function statOf(dir: string, rel: string, known: Set<string>): fs.Stats | undefi
   }
 }
 
-// A kept file is trusted on its size only when its record was complete; after a change that was
-// cut short, its bytes are checked.
-async function isKept(entry: FileEntry, old: Map<string, FileEntry>, dir: string, known: Set<string>, complete: boolean) {
+// Kept only when the record knew this content at this path and the size on disk still matches.
+function mayKeep(entry: FileEntry, old: Map<string, FileEntry>, dir: string, known: Set<string>): boolean {
   if (old.get(entry.path)?.sha256 !== entry.sha256) return false;
   const stat = statOf(dir, entry.path, known);
-  if (!stat?.isFile() || stat.size !== entry.size) return false;
-  return complete || (await hashFile(path.join(dir, entry.path)).catch(() => null)) === entry.sha256;
+  return !!stat?.isFile() && stat.size === entry.size;
+}
+
+// A kept file is trusted on its size only when its record was complete; after a change that was
+// cut short, its bytes are checked (on several cores).
+async function keptOf(entries: FileEntry[], dir: string, complete: boolean): Promise<Set<FileEntry>> {
+  if (complete) return new Set(entries);
+  const digests = await hashAll(entries.map((entry) => path.join(dir, entry.path)));
+  return new Set(entries.filter((entry, i) => digests[i] === entry.sha256));
 }
 
 /** Every file under a folder, relative to the game's folder, without following links. */
@@ -78,11 +84,9 @@ export async function planInstall(list: FileList, oldRecord: InstallRecord | nul
   const oldByPath = new Map(oldFiles.map((f) => [f.path, f] as const));
   const known = new Set<string>();
   const complete = !isDamaged(oldRecord);
-  const kept: FileEntry[] = [];
-  const needed: FileEntry[] = [];
-  for (const entry of list.files) {
-    (await isKept(entry, oldByPath, dir, known, complete) ? kept : needed).push(entry);
-  }
+  const trusted = await keptOf(list.files.filter((entry) => mayKeep(entry, oldByPath, dir, known)), dir, complete);
+  const kept = list.files.filter((entry) => trusted.has(entry));
+  const needed = list.files.filter((entry) => !trusted.has(entry));
   const listed = new Set(list.files.map((f) => fold(f.path)));
   const ours = [...new Set([...oldFiles.map((f) => f.path), ...stalePaths(oldRecord)])];
   const dropped = ours.filter((p) => !listed.has(fold(p)));
