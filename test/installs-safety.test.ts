@@ -224,6 +224,7 @@ describe('a damaged game', () => {
     const file = path.join(games, 'trust.json');
     fs.writeFileSync(file, JSON.stringify({ ...readRecord(file), damaged: true }));
     fs.writeFileSync(path.join(games, 'trust', 'a.txt'), 'v2');
+    assert.equal(installer.installed('trust')!.damaged, true, 'as a start finds it');
     hub.clearRequests();
     await installer.install('trust');
     assert.deepEqual(snapshot(path.join(games, 'trust')), b64({ 'a.txt': 'v1', 'b.txt': 'same' }));
