@@ -13,7 +13,7 @@ import type { FileEntry } from './file-list.ts';
 import type { InstallPlan } from './install-plan.ts';
 import { syncFile } from './sync-files.ts';
 
-export const STAGE_DIR = 'stage';
+const STAGE_DIR = 'stage';
 
 const unplaceable = (rel: string, error: unknown) =>
   new UserError(`The hub sent a file list that this disk can't hold: ${rel} (${(error as NodeJS.ErrnoException).code ?? error}).`);
