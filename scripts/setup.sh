@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
 # Everything a fresh Debian machine lacks: a Chromium-family browser, a virtual display
-# for running without a screen, and the packages of the lock file.
+# for running without a screen, a small window manager, and the packages of the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${KESTRUNE_BROWSER:-}" ] || need+=(chromium)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+# A real window manager for the tests of maximised and full-screen windows.
+command -v openbox >/dev/null 2>&1 || need+=(openbox)
+command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
 if [ ${#need[@]} -gt 0 ]; then
   as_root=""
   [ "$(id -u)" -ne 0 ] && as_root="sudo"
