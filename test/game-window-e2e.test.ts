@@ -29,6 +29,20 @@ async function windowState(page: Page): Promise<{ windowState?: string; left?: n
   }
 }
 
+/** Processes whose command line names that browser profile. */
+function browsersOn(profile: string): number[] {
+  const pids: number[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (args.includes(`--user-data-dir=${profile}`)) pids.push(Number(pid));
+    } catch {
+      // Gone while we looked.
+    }
+  }
+  return pids;
+}
+
 describe('game windows of the real launcher', { timeout: 180_000 }, () => {
   let hub: Devhub;
   let run: LauncherRun;
@@ -109,6 +123,11 @@ describe('game windows of the real launcher', { timeout: 180_000 }, () => {
     }, 'the bounds in the settings');
     assert.deepEqual(settings.windows['star-lanes'].bounds, { x: placed.left, y: placed.top, width: placed.width, height: placed.height });
     assert.equal((await main.evaluate(() => Launcher.state())).games['star-lanes']?.running, undefined);
+    const profile = path.join(run.profile, 'partitions', 'star-lanes');
+    await waitFor(() => browsersOn(profile).length === 0, 'no browser of the game to be left');
+    assert.ok(fs.existsSync(path.join(profile, 'Default')), 'the game\'s profile stays');
+    // The next instance writes its own port.
+    fs.rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
   });
 
   test('an installed downloaded web game opens its ksgame page with the boot snippet', async () => {

@@ -157,6 +157,10 @@ export interface BrowserInstance {
   setCookies(url: string, cookies: InstanceCookie[]): Promise<void>;
   /** Removes this instance's cookie of that name for the host of `url`. */
   removeCookie(url: string, name: string): Promise<void>;
+  /** Heard, before the window's own closed listeners, when the last open window of this instance closes. */
+  onLastWindowClosed(listener: () => void): void;
+  /** Heard once the instance's browser has ended: closed by the program, or gone by itself. */
+  onEnded(listener: () => void): void;
   close(): Promise<void>;
 }
 

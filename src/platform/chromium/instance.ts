@@ -29,6 +29,8 @@ export class ChromiumInstance implements BrowserInstance {
   private bridge: BridgeHost | null = null;
   private readonly devTools = new Map<ChromiumWindow, Page>();
   private readonly binding = `__ks_${crypto.randomBytes(8).toString('hex')}`;
+  private readonly lastWindowListeners: (() => void)[] = [];
+  private readonly endedListeners: (() => void)[] = [];
 
   private constructor(
     readonly profileDir: string,
@@ -89,6 +91,7 @@ export class ChromiumInstance implements BrowserInstance {
       window.onClosed(() => {
         this.byTarget.delete(opened.targetId);
         this.byPage.delete(opened.page);
+        if (this.byTarget.size === 0 && !this.life.ended) this.tell(this.lastWindowListeners);
         // After the window's own closed listeners, as the program expects to hear of it first.
         setImmediate(() => this.setup.onWindowClosed());
       });
@@ -139,6 +142,15 @@ export class ChromiumInstance implements BrowserInstance {
     return this.life.run('Removing a cookie', () => this.context.clearCookies({ name, domain }));
   }
 
+  onLastWindowClosed(listener: () => void): void {
+    this.lastWindowListeners.push(listener);
+  }
+
+  onEnded(listener: () => void): void {
+    if (this.life.ended) queueMicrotask(listener);
+    else this.endedListeners.push(listener);
+  }
+
   async close(): Promise<void> {
     if (this.life.ended) return;
     await this.context.close().catch(() => {});
@@ -171,6 +183,13 @@ export class ChromiumInstance implements BrowserInstance {
     this.life.end('The browser was closed');
     for (const window of [...this.byTarget.values()]) window.ended();
     this.setup.onEnded();
+    this.tell(this.endedListeners);
+  }
+
+  private tell(listeners: (() => void)[]): void {
+    for (const listener of listeners) {
+      try { listener(); } catch (err) { console.error('[kestrune] instance listener failed:', err); }
+    }
   }
 
   private async documentAllowed(request: PausedRequest): Promise<boolean> {
