@@ -7,7 +7,9 @@ import { debuggingPort, devToolsUrl } from './devtools.ts';
 import { HostPage } from './host-page.ts';
 import { launchBrowser, type LaunchOptions } from './launch.ts';
 import { Lifetime } from './lifetime.ts';
+import { PageDialogs } from './page-dialogs.ts';
 import { PermissionGate } from './permissions.ts';
+import { writeQuietPreferences } from './profile-preferences.ts';
 import { RequestGate, type PausedRequest } from './request-gate.ts';
 import { SECRET_COOKIE, type SchemeServer } from './scheme-server.ts';
 import { ChromiumWindow } from './window.ts';
@@ -31,6 +33,7 @@ export class ChromiumInstance implements BrowserInstance {
   private readonly binding = `__ks_${crypto.randomBytes(8).toString('hex')}`;
   private readonly lastWindowListeners: (() => void)[] = [];
   private readonly endedListeners: (() => void)[] = [];
+  private readonly dialogs = new PageDialogs((options) => this.host.open(options));
 
   private constructor(
     readonly profileDir: string,
@@ -42,6 +45,7 @@ export class ChromiumInstance implements BrowserInstance {
   ) {}
 
   static async start(setup: InstanceSetup): Promise<ChromiumInstance> {
+    writeQuietPreferences(setup.profileDir);
     const context = await launchBrowser({ ...setup, hostUrl: HostPage.url });
     try {
       const browserSession = await context.browser()!.newBrowserCDPSession();
@@ -86,6 +90,7 @@ export class ChromiumInstance implements BrowserInstance {
         bridgeScript: () => this.bridge?.script ?? null,
         toggleDevTools: (w) => this.toggleDevTools(w),
       });
+      this.dialogs.watch(window, () => options.title);
       this.byTarget.set(opened.targetId, window);
       this.byPage.set(opened.page, window);
       window.onClosed(() => {

@@ -5,6 +5,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { AppWindow, Bounds, KeyCombo, NavigationEvent, WindowOptions } from '../types.ts';
 import type { AddressMap } from './address-map.ts';
 import { Lifetime } from './lifetime.ts';
+import { inertBrowserScript } from './inert-browser.ts';
 import { pageScript } from './page-script.ts';
 import { centredOn, isWorkArea, SCREEN_AREA } from './placement.ts';
 
@@ -370,6 +371,7 @@ export class ChromiumWindow implements AppWindow {
       args: this.options.pageArgs ?? [],
       bridgeScript: this.host.bridgeScript(),
     }));
+    await this.page.addInitScript(inertBrowserScript());
   }
 
   private loaded(): void {
