@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { dialogTitle } from '../src/platform/chromium/page-dialogs.ts';
-import type { BrowserInstance } from '../src/platform/types.ts';
+import type { BrowserInstance, SavedDownload } from '../src/platform/types.ts';
+import { tempDir } from './support/wait.ts';
 import { skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
 
 const html = (body: string) => new Response(`<!doctype html><meta charset="utf-8">${body}`, { headers: { 'content-type': 'text/html' } });
@@ -15,6 +16,7 @@ const PAGES: Record<string, string> = {
   '/page.html': '<title>page</title><body>page<input id="field"></body>',
   '/leave.html': '<title>leave</title><script>addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });</script><body>leave</body>',
   '/frame.html': '<body>frame</body>',
+  '/download.html': '<body><a id="save" href="/save" download>Export save</a><a id="sneaky" href="/sneaky">again</a></body>',
   '/with-frame.html': `<body><script>
     const frame = document.createElement('iframe');
     frame.src = location.protocol + '//other-site.ksgame.localhost:' + location.port + '/frame.html';
@@ -41,11 +43,20 @@ describe('pages and the browser around them', { skip: skipWithoutBrowser, timeou
   let t: TestPlatform;
   let instance: BrowserInstance;
   let cdp: Browser;
+  let downloads: string;
+  const saved: SavedDownload[] = [];
 
   before(async () => {
-    t = await startPlatform({ switches: ['--remote-debugging-port=0'] });
+    downloads = tempDir('downloads');
+    t = await startPlatform({ switches: ['--remote-debugging-port=0'] }, { downloads });
+    t.platform.onDownloaded((file) => saved.push(file));
     const serve = async (request: Request) => {
-      const page = PAGES[new URL(request.url).pathname];
+      const { pathname } = new URL(request.url);
+      if (pathname === '/save' || pathname === '/sneaky') {
+        const name = pathname === '/save' ? 'save.json' : '../../save.json';
+        return new Response('{"level":7}', { headers: { 'content-type': 'application/json', 'content-disposition': `attachment; filename="${name}"` } });
+      }
+      const page = PAGES[pathname];
       return page ? html(page) : new Response('missing', { status: 404 });
     };
     t.platform.handleScheme('ksapp', serve);
@@ -59,6 +70,7 @@ describe('pages and the browser around them', { skip: skipWithoutBrowser, timeou
   after(async () => {
     await cdp?.close();
     await t?.quit();
+    fs.rmSync(downloads, { recursive: true, force: true });
   });
 
   const open = async (url: string, title = 'Kestrune') => {
@@ -154,5 +166,39 @@ describe('pages and the browser around them', { skip: skipWithoutBrowser, timeou
     } finally {
       window.destroy();
     }
+  });
+
+  test('a downloaded file lands in the Downloads folder under its name made safe, a taken name numbered', async () => {
+    const window = await open('ksapp://app/download.html');
+    try {
+      fs.writeFileSync(path.join(downloads, 'save.json'), 'an older file');
+      const page = cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('download.html'))!;
+      await page.click('#save');
+      await waitFor(() => saved.length === 1, 'the first download');
+      await page.click('#sneaky');
+      await waitFor(() => saved.length === 2, 'the second download');
+      assert.equal(saved[0]!.name, 'save (2).json');
+      assert.doesNotMatch(saved[1]!.name, /[/\\]|^\.\.?$/);
+      assert.deepEqual(saved.map((s) => path.dirname(s.file)), [downloads, downloads]);
+      assert.equal(fs.readFileSync(saved[0]!.file, 'utf8'), '{"level":7}');
+      assert.equal(fs.readFileSync(path.join(downloads, 'save.json'), 'utf8'), 'an older file');
+      assert.deepEqual(fs.readdirSync(downloads).sort(), [saved[1]!.name, 'save (2).json', 'save.json'].sort());
+    } finally {
+      window.destroy();
+    }
+  });
+
+  // Last: it ends the browser, which writes its Preferences back.
+  test('the browser keeps its offers off in the profile it writes back', async () => {
+    const file = path.join(t.dir, 'Browser', 'Default', 'Preferences');
+    const before = fs.statSync(file).mtimeMs;
+    await instance.close();
+    const prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
+    assert.ok(fs.statSync(file).mtimeMs >= before);
+    assert.equal(prefs.credentials_enable_service, false);
+    assert.equal(prefs.profile.password_manager_enabled, false);
+    assert.equal(prefs.autofill.profile_enabled, false);
+    assert.equal(prefs.autofill.credit_card_enabled, false);
+    assert.equal(prefs.translate.enabled, false);
   });
 });

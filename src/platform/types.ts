@@ -185,10 +185,18 @@ export interface Paths {
   appData: string;
   temp: string;
   pictures: string;
+  /** Where downloaded files go. */
+  downloads: string;
   home: string;
   /** The program's executable and whether it runs as a packaged build. */
   exe: string;
   packaged: boolean;
+}
+
+export interface SavedDownload {
+  file: string;
+  /** The file's name in the folder. */
+  name: string;
 }
 
 export interface Shell {
@@ -252,6 +260,8 @@ export interface Platform {
   /** True when this process holds the lock on that folder; a later start calls `onSecond` here. */
   singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
   onAllWindowsClosed(listener: () => void): void;
+  /** A file a page downloaded, saved in `paths.downloads`. */
+  onDownloaded(listener: (saved: SavedDownload) => void): void;
   onBeforeQuit(listener: () => void): void;
   quit(): void;
   /** Starts a new copy with the same arguments, then exits with code 0. */

@@ -10,7 +10,7 @@ import { systemDialogs } from '../../src/platform/dialogs.ts';
 import { defaultUserData, systemPaths } from '../../src/platform/paths.ts';
 import { systemShell } from '../../src/platform/shell.ts';
 import { singleInstanceLock } from '../../src/platform/single-instance.ts';
-import type { Platform, PlatformSetup } from '../../src/platform/types.ts';
+import type { Paths, Platform, PlatformSetup } from '../../src/platform/types.ts';
 
 function lookForBrowser(): { path: string | null; reason: string } {
   try {
@@ -32,9 +32,9 @@ export interface TestPlatform {
   quit(): Promise<void>;
 }
 
-export async function startPlatform(setup: Partial<PlatformSetup> = {}): Promise<TestPlatform> {
+export async function startPlatform(setup: Partial<PlatformSetup> = {}, folders: Partial<Paths> = {}): Promise<TestPlatform> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-platform-'));
-  const paths = systemPaths('linux');
+  const paths = { ...systemPaths('linux'), ...folders };
   let exited!: () => void;
   const done = new Promise<void>((resolve) => { exited = resolve; });
   const platform = createChromiumPlatform({

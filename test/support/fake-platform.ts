@@ -9,7 +9,7 @@ import { createHttpClient } from '../../src/platform/http-client.ts';
 import type {
   AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, FolderPickerOptions,
   GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform, PlatformSetup,
-  SchemeHandler, WindowOptions,
+  SavedDownload, SchemeHandler, WindowOptions,
 } from '../../src/platform/types.ts';
 
 let nextWindowId = 1;
@@ -190,6 +190,8 @@ export interface FakePlatform extends Platform {
   /** Every further instance `openInstance` started. */
   readonly openedInstances: FakeInstance[];
   quits: number;
+  /** A file a page downloaded, as the platform reports it once saved. */
+  download(saved: SavedDownload): void;
   removeDir(): void;
 }
 
@@ -202,12 +204,13 @@ export function createFakePlatform(options: { os?: OS } = {}): FakePlatform {
   const instance = new FakeInstance(path.join(dir, 'Browser'), system);
   const allClosed: (() => void)[] = [];
   const beforeQuit: (() => void)[] = [];
+  const downloaded: ((saved: SavedDownload) => void)[] = [];
 
   const fake: FakePlatform = {
     os: system,
     dir,
     instance,
-    paths: { appData: dir, temp: path.join(dir, 'tmp'), pictures: path.join(dir, 'Pictures'), home: dir, exe: process.execPath, packaged: false },
+    paths: { appData: dir, temp: path.join(dir, 'tmp'), pictures: path.join(dir, 'Pictures'), downloads: path.join(dir, 'Downloads'), home: dir, exe: process.execPath, packaged: false },
     shell: {
       async openPath(folder) { fake.opened.paths.push(folder); return fake.openPathAnswer; },
       async openExternal(url) { fake.opened.urls.push(url); },
@@ -237,6 +240,8 @@ export function createFakePlatform(options: { os?: OS } = {}): FakePlatform {
     async singleInstanceLock() { return true; },
     onAllWindowsClosed(listener) { allClosed.push(listener); },
     onBeforeQuit(listener) { beforeQuit.push(listener); },
+    onDownloaded(listener) { downloaded.push(listener); },
+    download(saved) { for (const listener of downloaded) listener(saved); },
     quit() {
       fake.quits++;
       for (const listener of beforeQuit) listener();

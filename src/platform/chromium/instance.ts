@@ -1,9 +1,11 @@
 // One browser instance: its persistent profile, its hidden host page, its windows, and the
 // browser-level DevTools session that decides every navigation and rewrites headers.
 import crypto from 'node:crypto';
+import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, WindowOptions } from '../types.ts';
+import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, SavedDownload, WindowOptions } from '../types.ts';
 import { debuggingPort, devToolsUrl } from './devtools.ts';
+import { saveDownloads } from './downloads.ts';
 import { HostPage } from './host-page.ts';
 import { launchBrowser, type LaunchOptions } from './launch.ts';
 import { Lifetime } from './lifetime.ts';
@@ -16,6 +18,9 @@ import { ChromiumWindow } from './window.ts';
 
 export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl'> {
   server: SchemeServer;
+  /** The folder downloads are saved in. */
+  downloads: string;
+  onDownloaded(saved: SavedDownload): void;
   onWindowOpened(): void;
   onWindowClosed(): void;
   onEnded(): void;
@@ -52,6 +57,7 @@ export class ChromiumInstance implements BrowserInstance {
       const host = await HostPage.attach(context, setup.headless);
       const permissions = new PermissionGate(browserSession);
       const requests = new RequestGate(browserSession, setup.server.map);
+      await saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
       const instance = new ChromiumInstance(setup.profileDir, context, host, requests, permissions, setup);
       await instance.wire();
       return instance;
