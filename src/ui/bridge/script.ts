@@ -1,4 +1,5 @@
 // The bridge script: runs before every page of every window, in every frame.
+import { mountEditMenu } from './edit-menu.ts';
 import { mountGameMenu } from './game-menu.ts';
 import { takeNative } from './native.ts';
 import { isLauncherPage } from './page-address.ts';
@@ -14,4 +15,5 @@ if (native) {
   expose('__KS_PHONE', makePhone(native));
   if (isLauncherPage(location)) expose('Launcher', makeLauncher(native));
   else if (window === window.top) mountGameMenu(native);
+  mountEditMenu();
 }
