@@ -10,6 +10,7 @@ command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 # A real window manager for the tests of maximised and full-screen windows.
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
+command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
 if [ ${#need[@]} -gt 0 ]; then
   as_root=""
   [ "$(id -u)" -ne 0 ] && as_root="sudo"

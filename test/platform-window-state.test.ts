@@ -1,8 +1,13 @@
-// Window states under a real window manager: bringing a window forward keeps it maximised or
-// full screen, and a minimised maximised window comes back maximised.
+// Windows under a real window manager: where they open, bringing one forward keeps it maximised
+// or full screen, a minimised maximised window comes back maximised, and no browser bubble
+// (such as "Save password?") ever shows over a page.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 import type { AppWindow, Bounds, BrowserInstance } from '../src/platform/types.ts';
+import { pixelsUnlike } from './support/screen-picture.ts';
 import { skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
 import { skipWithoutWindowManager, startManagedDisplay, type ManagedDisplay } from './support/window-manager.ts';
 
@@ -16,19 +21,40 @@ async function settles<T>(read: () => Promise<T>, want: (value: T) => boolean, w
   throw new Error(`${what}: still ${JSON.stringify(last)}`);
 }
 
+// A sign-in as a page does it: the form is sent by script and goes away once the answer is in.
+const SIGN_IN = `<!doctype html><body style="margin:0;background:#204060">
+  <form id="f" style="margin:40px"><input id="user" name="username" autocomplete="username">
+  <input id="pass" name="password" type="password" autocomplete="current-password"><button>Sign in</button></form>
+  <script>
+    document.querySelector('#f').addEventListener('submit', async (e) => {
+      e.preventDefault();
+      await fetch('/signed-in', { method: 'POST', body: new FormData(e.target) });
+      e.target.remove();
+      document.body.dataset.done = 'yes';
+    });
+  </script></body>`;
+
 describe('window states under a window manager', { skip: skipWithoutBrowser || skipWithoutWindowManager, timeout: 120_000 }, () => {
   let screen: ManagedDisplay;
   let t: TestPlatform;
   let instance: BrowserInstance;
+  let cdp: Browser;
 
   before(async () => {
     screen = await startManagedDisplay();
     process.env.DISPLAY = screen.display;
-    t = await startPlatform();
-    t.platform.handleScheme('ksapp', async () => new Response('<!doctype html><body>page</body>', { headers: { 'content-type': 'text/html' } }));
+    t = await startPlatform({ switches: ['--remote-debugging-port=0'] });
+    t.platform.handleScheme('ksapp', async (request) => {
+      const { pathname } = new URL(request.url);
+      if (pathname === '/signed-in') return Response.json({ ok: true });
+      return new Response(pathname === '/signin.html' ? SIGN_IN : '<!doctype html><body>page</body>', { headers: { 'content-type': 'text/html' } });
+    });
     instance = t.platform.mainInstance();
+    const port = fs.readFileSync(path.join(t.dir, 'Browser', 'DevToolsActivePort'), 'utf8').split('\n')[0];
+    cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   });
   after(async () => {
+    await cdp?.close();
     await t?.quit();
     screen?.stop();
   });
@@ -94,6 +120,29 @@ describe('window states under a window manager', { skip: skipWithoutBrowser || s
       bringForward(window);
       await holds(window, (b) => b.width === 1920 && b.height === 1080, 'still full screen');
       assert.equal(window.isFullScreen(), true);
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('no "Save password?" bubble after a sign-in: the window shows the page and nothing else', async () => {
+    const window = await instance.createWindow({ width: 900, height: 600, title: 'Kestrune', background: '#204060' });
+    try {
+      await window.load('ksapp://app/signin.html');
+      const page = cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('signin.html'))!;
+      await page.fill('#user', 'Tovin');
+      await page.fill('#pass', 'kestrune-demo');
+      await page.press('#pass', 'Enter');
+      await page.waitForSelector('body[data-done]', { state: 'attached' });
+      const area = await page.evaluate(() => ({
+        x: screenX + (outerWidth - innerWidth) / 2 + 8, y: screenY + (outerHeight - innerHeight) + 8, width: innerWidth - 16, height: innerHeight - 16,
+      }));
+      // A bubble takes a moment to show, and nothing says it won't: the screen is watched for a while.
+      for (const until = Date.now() + 3000; Date.now() < until;) {
+        const unlike = pixelsUnlike(screen.display, area, 0x204060);
+        assert.ok(unlike < area.width * area.height * 0.002, `${unlike} pixels over the page are not the page's`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
     } finally {
       window.destroy();
     }
