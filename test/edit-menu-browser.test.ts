@@ -37,7 +37,7 @@ describe('the copy, cut and paste menu', { skip: skipWithoutBrowser, timeout: 12
     t.platform.handleScheme('ksgame', async () => new Response(PAGE, { headers: { 'content-type': 'text/html' } }));
     const instance = t.platform.mainInstance();
     instance.setPermissionPolicy(() => true);
-    instance.setBridge({ script: readBridgeScript(), call: async () => null, send: () => {} });
+    instance.setBridge({ ...readBridgeScript(), call: async () => null, send: () => {} });
     window = await instance.createWindow({ width: 800, height: 500, title: 'Game', background: '#000000' });
     await window.load('ksgame://some-game/index.html');
     const port = fs.readFileSync(path.join(t.dir, 'Browser', 'DevToolsActivePort'), 'utf8').split('\n')[0];

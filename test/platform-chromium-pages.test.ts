@@ -48,7 +48,7 @@ describe('pages and the browser around them', { skip: skipWithoutBrowser, timeou
 
   before(async () => {
     downloads = tempDir('downloads');
-    t = await startPlatform({ switches: ['--remote-debugging-port=0'] }, { downloads });
+    t = await startPlatform({ switches: ['--remote-debugging-port=0'] }, { folders: { downloads } });
     t.platform.onDownloaded((file) => saved.push(file));
     const serve = async (request: Request) => {
       const { pathname } = new URL(request.url);
