@@ -26,6 +26,17 @@ async function signIn(page: Page, username: string, password: string): Promise<v
   await page.waitForSelector('#view .cover, .mk-grid-root', { timeout: 15_000 });
 }
 
+/** The launcher's own dialog window, in the same browser as `page`. */
+async function waitForDialog(page: Page): Promise<Page> {
+  for (let i = 0; i < 400; i++) {
+    for (const p of page.context().pages()) {
+      if (p.url() === 'about:blank' && await p.locator('form h1').count().catch(() => 0)) return p;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('no dialog window');
+}
+
 async function adminWindow(main: Page): Promise<Page> {
   await main.evaluate(() => globalThis.Launcher!.openWindow('admin'));
   const find = () => main.context().pages().find((p) => p.url().includes('admin.html'));
@@ -175,7 +186,12 @@ describe('the Admin window', { timeout: 300_000 }, () => {
     test('closing the window with unsaved designer changes is vetoed', async () => {
       await page.click('[data-act="dz-add"][data-type="text"]');
       await page.waitForSelector('.dz-state:text-is("Unsaved changes")');
+      // The leave dialog is the launcher's to show and the person's to answer, not this connection's.
+      page.context().on('dialog', () => {});
       await page.close({ runBeforeUnload: true });
+      const dialog = await waitForDialog(page);
+      assert.match(await dialog.textContent('p') ?? '', /Leave this page\?/);
+      await dialog.click('text=Cancel');
       await new Promise((r) => setTimeout(r, 1000));
       assert.equal(page.isClosed(), false, 'the window stays');
       await page.click('.ad-tab[data-id="games"]');
