@@ -1,8 +1,8 @@
 // The host's calls for games and apps: the admin snapshot, ticks and edits, pictures, undo,
 // delete for good, tags, the sections' default, and restarting a game's server.
-import type { IncomingMessage } from 'node:http';
 import { hostOnly, text } from './admin-guard.ts';
-import { PICTURE_MAX_BYTES, pictureType } from '../src/common/picture-type.ts';
+import { pictureType } from '../src/common/picture-type.ts';
+import { readBytes } from './picture-upload.ts';
 import type { AdminStore, Tag } from './admin-store.ts';
 import { gameRecord } from './game-records.ts';
 import type { Game } from './game-model.ts';
@@ -120,23 +120,12 @@ function deleteForGood(deps: AdminDeps, ctx: Ctx): void {
   sendJson(ctx.res, 200, { ...snapshot(deps, ctx), deleted: game.seed.name });
 }
 
-async function readPicture(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > PICTURE_MAX_BYTES) throw new HttpError(413, 'That picture is too big. Pick one under 8 MB.');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
-
 async function uploadPicture(deps: AdminDeps, ctx: Ctx): Promise<void> {
   hostOnly(ctx);
   const game = gameOf(deps, ctx);
   const kind = ctx.params.kind!;
   if (!KINDS.has(kind)) throw new HttpError(404, 'Not found.');
-  const bytes = await readPicture(ctx.req);
+  const bytes = await readBytes(ctx.req);
   const type = pictureType(bytes);
   if (!type || type === 'image/gif') throw new HttpError(415, 'Pick a PNG, JPEG or WebP picture.');
   const key = `${game.seed.slug}/${kind}`;

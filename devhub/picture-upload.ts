@@ -8,7 +8,8 @@ import type { MarketState } from './market-state.ts';
 
 export const NEWS_IMAGE = '/api/news-image/';
 
-async function readBytes(req: IncomingMessage, max: number): Promise<Buffer> {
+/** The request's body, refused once it grows past `max` bytes. */
+export async function readBytes(req: IncomingMessage, max = PICTURE_MAX_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {

@@ -1,7 +1,7 @@
 // Profiles: anyone's read, one's own saved, and one's own photos uploaded, captioned and deleted.
-import type { IncomingMessage } from 'node:http';
 import { HEX_COLOUR, SHOWCASE_LIMITS, SHOWCASE_TYPES } from './profile-rules.ts';
-import { PICTURE_EXT, PICTURE_MAX_BYTES, pictureType } from '../src/common/picture-type.ts';
+import { PICTURE_EXT, pictureType } from '../src/common/picture-type.ts';
+import { readBytes } from './picture-upload.ts';
 import { earnedBy } from './community-routes.ts';
 import { fullShowcase, type Profile, type Showcase } from './community-store.ts';
 import { HttpError, readJson, sendJson } from './http.ts';
@@ -87,17 +87,6 @@ async function saveProfile(deps: PeopleDeps, ctx: Ctx): Promise<void> {
   profile.banner = profile.photos.some((p) => p.id === banner) ? banner : '';
   profile.showcases = showcases;
   sendJson(ctx.res, 200, record(deps, ctx, ctx.user!.id));
-}
-
-async function readBytes(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > PICTURE_MAX_BYTES) throw new HttpError(413, `That picture is bigger than ${PICTURE_MAX_BYTES / 1024 / 1024} MB.`);
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
 }
 
 async function uploadPhoto(deps: PeopleDeps, ctx: Ctx): Promise<void> {

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { hashPassword } from '../devhub/passwords.ts';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
+import { signInAs } from './support/demo-sign-in.ts';
 import { ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 import { until } from './support/wait.ts';
 
@@ -18,13 +19,6 @@ const LAYOUT = [
   { id: 'games', type: 'games', x: 0, y: 2, w: 12, h: 6, title: 'Games', style: 'grid' },
 ];
 
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.waitForSelector('#auth-form', { timeout: 20_000 });
-  await page.fill('#auth-username', username);
-  await page.fill('#auth-password', password);
-  await page.click('#auth-form button[type=submit]');
-  await page.waitForSelector('#view .cover, .mk-grid-root', { timeout: 15_000 });
-}
 
 /** The launcher's own dialog window, in the same browser as `page`. */
 async function waitForDialog(page: Page): Promise<Page> {
@@ -67,7 +61,7 @@ describe('the Admin window', { timeout: 300_000 }, () => {
     const run = await startLauncher({ hubUrl: hub.url });
     runs.push(run);
     const main = await run.mainPage();
-    await signIn(main, 'Mira', 'mira-plays-1');
+    await signInAs(main, 'Mira', 'mira-plays-1');
     const page = await adminWindow(main);
     assert.equal(await page.textContent('.ad-closing h1'), 'Admin');
     assert.equal(await page.textContent('.ad-closing p'), 'Only the host can open this window.');
@@ -85,7 +79,7 @@ describe('the Admin window', { timeout: 300_000 }, () => {
       const run = await startLauncher({ hubUrl: hub.url });
       runs.push(run);
       main = await run.mainPage();
-      await signIn(main, 'Tovin', 'kestrune-demo');
+      await signInAs(main, 'Tovin', 'kestrune-demo');
       page = await adminWindow(main);
     });
 
@@ -149,7 +143,7 @@ describe('the Admin window', { timeout: 300_000 }, () => {
       const other = await startLauncher({ hubUrl: hub.url });
       runs.push(other);
       const watcher = await other.mainPage();
-      await signIn(watcher, 'Tovin', 'kestrune-demo');
+      await signInAs(watcher, 'Tovin', 'kestrune-demo');
       await watcher.evaluate(() => document.querySelector<HTMLElement>('[data-act="go"][data-view="market"]')?.click());
       await watcher.waitForSelector('.mk-grid-root [data-key="note"]');
 

@@ -8,19 +8,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { hashPassword } from '../devhub/passwords.ts';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
+import { signInAs } from './support/demo-sign-in.ts';
 import { ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 
 const SHOTS = path.join(ROOT, 'test-output');
 const HOSTILE = '<img src=x onerror="document.title=1">';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.waitForSelector('#auth-form', { timeout: 20_000 });
-  await page.fill('#auth-username', username);
-  await page.fill('#auth-password', password);
-  await page.click('#auth-form button[type=submit]');
-  await page.waitForSelector('#view .cover, #view .mk-grid-root', { timeout: 15_000 });
-}
 
 const community = async (page: Page) => {
   await page.click('.tab:has-text("Community")');
@@ -56,7 +50,7 @@ describe('people pages', { timeout: 300_000 }, () => {
     const run = await startLauncher({ hubUrl: hub.url });
     runs.push(run);
     page = await run.mainPage();
-    await signIn(page, 'Tovin', 'kestrune-demo');
+    await signInAs(page, 'Tovin', 'kestrune-demo');
   });
   after(async () => {
     for (const run of runs) await run.stop();
@@ -84,7 +78,7 @@ describe('people pages', { timeout: 300_000 }, () => {
     const run = await startLauncher({ hubUrl: hub.url });
     runs.push(run);
     const mira = await run.mainPage();
-    await signIn(mira, 'Mira', 'mira-plays-1');
+    await signInAs(mira, 'Mira', 'mira-plays-1');
     await community(mira);
     assert.equal(await mira.locator('.feed-del').count(), 0);
     await run.stop();
