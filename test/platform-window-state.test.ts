@@ -2,6 +2,7 @@
 // or full screen, a minimised maximised window comes back maximised, and no browser bubble
 // (such as "Save password?") ever shows over a page.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -47,6 +48,7 @@ describe('window states under a window manager', { skip: skipWithoutBrowser || s
     t.platform.handleScheme('ksapp', async (request) => {
       const { pathname } = new URL(request.url);
       if (pathname === '/signed-in') return Response.json({ ok: true });
+      if (pathname === '/plain.html') return new Response('<!doctype html><body style="margin:0;background:#204060"></body>', { headers: { 'content-type': 'text/html' } });
       return new Response(pathname === '/signin.html' ? SIGN_IN : '<!doctype html><body>page</body>', { headers: { 'content-type': 'text/html' } });
     });
     instance = t.platform.mainInstance();
@@ -142,6 +144,36 @@ describe('window states under a window manager', { skip: skipWithoutBrowser || s
         const unlike = pixelsUnlike(screen.display, area, 0x204060);
         assert.ok(unlike < area.width * area.height * 0.002, `${unlike} pixels over the page are not the page's`);
         await new Promise((r) => setTimeout(r, 200));
+      }
+    } finally {
+      window.destroy();
+    }
+  });
+
+  test('real key presses and a right-click work none of the browser\'s own features', async () => {
+    const window = await instance.createWindow({ width: 900, height: 600, title: 'Kestrune', background: '#204060' });
+    try {
+      await window.load('ksapp://app/plain.html');
+      window.focus();
+      const area = await window.runScript<{ x: number; y: number; width: number; height: number }>(
+        '({ x: screenX + (outerWidth - innerWidth) / 2 + 8, y: screenY + (outerHeight - innerHeight) + 8, width: innerWidth - 16, height: innerHeight - 16 })',
+      );
+      const centre = [String(area.x + area.width / 2), String(area.y + area.height / 2)];
+      const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: screen.display } });
+      xdotool('mousemove', ...centre);
+      xdotool('click', '1');
+      const presses = ['ctrl+plus', 'ctrl+minus', 'ctrl+p', 'ctrl+f', 'ctrl+s', 'ctrl+o', 'ctrl+h', 'ctrl+j', 'ctrl+n', 'ctrl+u', 'F12', 'alt+Left', 'click 3'];
+      for (const press of presses) {
+        if (press.startsWith('click')) xdotool('click', '3');
+        else xdotool('key', press);
+        // Each feature shows within a moment (measured: well under a second); the screen is watched that long.
+        for (const until = Date.now() + 1200; Date.now() < until;) {
+          const unlike = pixelsUnlike(screen.display, area, 0x204060);
+          assert.ok(unlike < area.width * area.height * 0.002, `${press}: ${unlike} pixels over the page are not the page's`);
+          await new Promise((r) => setTimeout(r, 150));
+        }
+        assert.equal(await window.runScript('devicePixelRatio'), 1, `${press}: the page is not zoomed`);
+        assert.deepEqual(instance.windows(), [window], `${press}: no other window`);
       }
     } finally {
       window.destroy();

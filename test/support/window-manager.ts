@@ -6,9 +6,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
 
 /** False when both are there; otherwise the reason to skip. */
-export const skipWithoutWindowManager: false | string = has('Xvfb') && has('openbox') && has('xprop') && has('xwd')
+export const skipWithoutWindowManager: false | string = has('Xvfb') && has('openbox') && has('xprop') && has('xwd') && has('xdotool')
   ? false
-  : 'needs Xvfb, openbox, xprop and xwd (scripts/setup.sh installs them)';
+  : 'needs Xvfb, openbox, xprop, xwd and xdotool (scripts/setup.sh installs them)';
 
 export interface ManagedDisplay {
   /** The DISPLAY value, as ":N". */
