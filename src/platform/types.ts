@@ -92,6 +92,8 @@ export interface WindowOptions {
   backgroundThrottling?: boolean;
   /** Not shown until `show()` (the program calls it once the page is ready). */
   show?: boolean;
+  /** How a page's leave prompt is met: asked of the person (the default), or refused at once, so the page's veto holds. */
+  leavePrompts?: 'ask' | 'stay';
 }
 
 export interface NavigationEvent {

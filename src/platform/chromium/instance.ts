@@ -90,7 +90,7 @@ export class ChromiumInstance implements BrowserInstance {
         admit: (url) => this.admit(url),
         toggleDevTools: (w) => this.toggleDevTools(w),
       });
-      this.dialogs.watch(window, () => options.title);
+      this.dialogs.watch(window, () => options.title, options.leavePrompts ?? 'ask');
       this.byTarget.set(opened.targetId, window);
       window.onClosed(() => {
         this.byTarget.delete(opened.targetId);

@@ -108,8 +108,11 @@ export class PageDialogs {
   constructor(private readonly openWindow: (options: WindowOptions) => Promise<OpenedPage>) {}
 
   /** Answers every dialog of that window's page from now on. */
-  watch(window: DialogOwner, windowTitle: () => string): void {
-    window.page.on('dialog', (dialog) => { void this.answer(window, dialog, windowTitle()); });
+  watch(window: DialogOwner, windowTitle: () => string, leavePrompts: 'ask' | 'stay' = 'ask'): void {
+    window.page.on('dialog', (dialog) => {
+      if (leavePrompts === 'stay' && dialog.type() === 'beforeunload') void dialog.dismiss().catch(() => {});
+      else void this.answer(window, dialog, windowTitle());
+    });
   }
 
   private async answer(window: DialogOwner, dialog: Dialog, windowTitle: string): Promise<void> {
