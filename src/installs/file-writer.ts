@@ -87,7 +87,10 @@ function createFileWriter(): FileWriter {
     });
 
   const writer: FileWriter = {
-    start: async (fd) => { await ask({ op: 'start', fd }); },
+    async start(fd) {
+      worker.ref();
+      await ask({ op: 'start', fd });
+    },
     async write(pieces, length) {
       // A buffer of its own, never a slice of the shared pool, so moving it takes nothing else along.
       const reused = length <= BUFFER_SIZE ? spare.pop() : undefined;
@@ -110,11 +113,6 @@ function createFileWriter(): FileWriter {
       worker.unref();
       idle.push(writer);
     },
-  };
-  const ref = writer.start;
-  writer.start = (fd) => {
-    worker.ref();
-    return ref(fd);
   };
   return writer;
 }
