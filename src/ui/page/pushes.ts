@@ -1,6 +1,7 @@
 // What the page does with each push of the main process, subscribed once before the start.
 import type { PublicState, UpdateState } from '../../common/channels.ts';
 import { splitKey } from '../../common/game-key.ts';
+import { drawSoon } from './draw-soon.ts';
 import { later } from './later.ts';
 import { MODE } from './mode.ts';
 import { openPhone } from './phone-host.ts';
@@ -23,11 +24,10 @@ function onChange(next: PublicState): void {
     return;
   }
   if (MODE === 'overlay' || !S.me || !screens.hasShell()) return;
-  screens.drawTopBar();
-  later.drawRail?.();
-  screens.drawDownloadBar();
-  screens.renderView();
+  drawSoon(screens.drawTopBar, drawRail, screens.drawDownloadBar, screens.renderView);
 }
+
+const drawRail = () => later.drawRail?.();
 
 function onSelfUpdate(state: UpdateState): void {
   if (MODE === 'overlay') return;

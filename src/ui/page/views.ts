@@ -2,6 +2,7 @@
 // and moving between views.
 import { game, legacy, owned } from '../../common/game-info.ts';
 import type { Html } from '../kit/html.ts';
+import { patch } from '../kit/patch.ts';
 import { byId, draw } from './dom.ts';
 import { drawDownloadBar, drawTopBar } from './frame.ts';
 import { gameSummary } from './game-summary.ts';
@@ -54,8 +55,12 @@ export function renderView(): void {
   const caret = search ? [search.selectionStart, search.selectionEnd] : null;
   const name = drawableView(S.view);
   if (name === 'library') S.view = { name: 'library' };
-  draw(view, drawing(name));
+  // The same view is patched in place; another one starts afresh.
+  const drawn = `${name}|${S.view.slug ?? ''}|${S.view.id ?? ''}`;
+  if (view.dataset.drawn === drawn) patch(view, drawing(name));
+  else draw(view, drawing(name));
   view.dataset.view = name;
+  view.dataset.drawn = drawn;
   if (caret) {
     const box = byId(MARKET_SEARCH) as HTMLInputElement | null;
     box?.focus();
