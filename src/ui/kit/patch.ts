@@ -1,42 +1,66 @@
 // Redraws a region in place: the new markup is compared with what is on screen and only the
 // differences are written, so nodes that stay keep their focus, hover, scroll, pictures and
-// listeners. Children are matched by key: `data-key`, else the id, else a control's action and data.
-import morphdom from 'morphdom';
-import type { Html } from './html.ts';
+// listeners. When the new drawing has the outline of the last one, only its keyed entries
+// whose text changed are parsed and morphed; a region changed by anything else since is
+// compared whole.
+import type { Entry, Html } from './html.ts';
+import { morphChildren, morphNode } from './morph.ts';
 
-const CONTROL_DATA = ['slug', 'test', 'id', 'view', 'app', 'side', 'key', 'status'] as const;
-
-export function nodeKey(node: Node): string | undefined {
-  if (!(node instanceof HTMLElement)) return undefined;
-  const key = node.getAttribute('data-key');
-  if (key) return `k:${key}`;
-  if (node.id) return `#${node.id}`;
-  const act = node.getAttribute('data-act');
-  if (!act) return undefined;
-  return `a:${act}|${CONTROL_DATA.map((d) => node.getAttribute(`data-${d}`) ?? '').join('|')}`;
+interface Drawn {
+  outline: string;
+  entries: readonly Entry[];
 }
 
-const isField = (el: Element): el is HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement =>
-  el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+const drawn = new WeakMap<Element, Drawn>();
+// Each region's watcher notes changes that others make to it between two drawings.
+const watchers = new WeakMap<Element, MutationObserver>();
+const WATCHED: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true };
 
-function beforeUpdate(from: HTMLElement, to: HTMLElement): boolean {
-  // A control pressed once waits for its second press; a redraw mustn't disarm it.
-  if (from.dataset.armed === '1') return false;
-  // The person is typing here: what they typed, and where the caret is, stay.
-  if (from === document.activeElement && isField(from) && isField(to)) to.value = from.value;
-  // An unchanged keyed entry (a game's tile or row) is left alone without walking it.
-  if (from.hasAttribute('data-key') && from.isEqualNode(to)) return false;
+function watcherOf(region: Element): MutationObserver {
+  let watch = watchers.get(region);
+  if (!watch) {
+    watch = new MutationObserver(() => drawn.delete(region));
+    watch.observe(region, WATCHED);
+    watchers.set(region, watch);
+  }
+  return watch;
+}
+
+function parse(text: string): DocumentFragment {
+  // A template's content is inert: nothing in it loads until it is put in the page.
+  const t = document.createElement('template');
+  t.innerHTML = text;
+  return t.content;
+}
+
+function sameEntryKeys(a: readonly Entry[], b: readonly Entry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i]!.key !== b[i]!.key) return false;
+  return true;
+}
+
+/** Rewrites the entries whose text changed; false when one of them can't be found as drawn. */
+function patchEntries(region: Element, before: readonly Entry[], after: readonly Entry[]): boolean {
+  const changed = after.filter((e, i) => e.text !== before[i]!.text);
+  if (changed.length === 0) return true;
+  const els = changed.map((e) => region.querySelector(`[data-key="${CSS.escape(e.key)}"]`));
+  if (els.some((el) => !el)) return false;
+  changed.forEach((e, i) => {
+    const next = parse(e.text).firstElementChild;
+    if (next) morphNode(els[i]!, next);
+  });
   return true;
 }
 
 /** Makes `region`'s content the fragment's, changing only what differs. */
 export function patch(region: Element | null, fragment: Html): void {
   if (!region) return;
-  const next = region.cloneNode(false) as Element;
-  next.innerHTML = fragment.toString();
-  morphdom(region, next, {
-    childrenOnly: true,
-    getNodeKey: nodeKey,
-    onBeforeElUpdated: beforeUpdate,
-  });
+  const watch = watcherOf(region);
+  if (watch.takeRecords().length > 0) drawn.delete(region);
+  const last = drawn.get(region);
+  const quick = !!last && fragment.entries.length > 0 && last.outline === fragment.outline && sameEntryKeys(last.entries, fragment.entries);
+  if (!quick || !patchEntries(region, last!.entries, fragment.entries)) morphChildren(region, parse(fragment.toString()));
+  // Our own changes are not someone else's.
+  watch.takeRecords();
+  drawn.set(region, { outline: fragment.outline, entries: fragment.entries });
 }

@@ -1,8 +1,11 @@
 // The Library: the player's games and apps as cover tiles, filtered by the rail's search.
-import { isApp, legacy, owned } from '../../common/game-info.ts';
+import { isApp, keyOf, legacy, owned } from '../../common/game-info.ts';
+import type { GameRecord } from '../../common/game-record.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
+import { keptEntry } from '../kit/memo.ts';
 import { patch } from '../kit/patch.ts';
 import { coverHtml } from '../shell/game-icon.ts';
+import { picturesShown } from '../shell/lazy-pictures.ts';
 import { matches } from '../shell/rail-groups.ts';
 import { showMatching } from '../shell/search-filter.ts';
 import { byId } from './dom.ts';
@@ -15,6 +18,12 @@ function emptyBox(): Html {
   if (legacy(catalog())) return html`<p>No games yet.</p>`;
   return html`<p>${T('library.empty')}</p>
     <button type="button" class="link" data-act="go" data-view="market">${T('library.toMarket')}</button>`;
+}
+
+function tile(g: GameRecord): Html {
+  const shown = matches(g, S.query);
+  const inputs = [S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, shown, picturesShown()];
+  return keptEntry(g, 'library', g.slug, inputs, () => coverHtml(g, false, !shown));
 }
 
 const title = () => (S.query ? 'Results' : T('library.all'));
@@ -30,10 +39,10 @@ export function libraryHtml(): Html {
   const shownApps = apps.filter((g) => matches(g, S.query)).length;
   return html`<section class="library">
     <div class="view-head"><h1 class="view-title">${title()}</h1><span class="count">${shownGames}</span></div>
-    <div class="cover-grid" data-list="games"${hiddenIf(shownGames === 0)}>${games.map((g) => coverHtml(g, false))}</div>
+    <div class="cover-grid" data-list="games"${hiddenIf(shownGames === 0)}>${games.map(tile)}</div>
     <div class="empty-box"${hiddenIf(shownGames > 0)}>${emptyBox()}</div>
     <div class="library-apps"${hiddenIf(shownApps === 0)}><div class="view-head"><h2 class="view-title">${T('library.apps')}</h2><span class="count">${shownApps}</span></div>
-      <div class="cover-grid" data-list="apps">${apps.map((g) => coverHtml(g, false))}</div></div>
+      <div class="cover-grid" data-list="apps">${apps.map(tile)}</div></div>
   </section>`;
 }
 

@@ -7,6 +7,7 @@ import { MODE } from './mode.ts';
 import { openPhone } from './phone-host.ts';
 import { screens } from './screens.ts';
 import { S } from './state.ts';
+import { steadyState } from './steady-state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
 
@@ -18,7 +19,7 @@ function onChange(next: PublicState): void {
     // A game that just closed may have changed its stats boards.
     if (entry.running && !next.games[key]?.running) later.loadBoards?.(splitKey(key).slug);
   }
-  S.inst = next;
+  S.inst = steadyState(S.inst, next);
   if (MODE === 'settings') {
     if (later.storageTabShown?.()) later.drawSettings?.();
     return;

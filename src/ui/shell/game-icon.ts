@@ -34,8 +34,8 @@ function art(g: GameRecord): Html {
   return html`<span class="cover-gen" style="--tile:${tile(g)}"><span>${nameOf(g)}</span></span>`;
 }
 
-/** A cover tile: `market` false for the Library, true for the Market. */
-export function coverHtml(g: GameRecord, market: boolean): Html {
+/** A cover tile: `market` false for the Library, true for the Market; `hidden` while a search leaves it out. */
+export function coverHtml(g: GameRecord, market: boolean, hidden = false): Html {
   const c = catalog();
   const mine = owned(c, g);
   const name = nameOf(g);
@@ -44,7 +44,7 @@ export function coverHtml(g: GameRecord, market: boolean): Html {
     ${art(g)}${!market && badgeHtml(g)}${!market && progressHtml(g)}
     ${market && mine && html`<span class="cover-owned" role="img" aria-label="${T('market.owned')}" title="${T('market.owned')}">${ICON.check}</span>`}
   </button>`;
-  if (!market) return html`<div class="cover" data-key="${g.slug}" data-slug="${g.slug}">${pictureButton}</div>`;
+  if (!market) return html`<div class="cover" data-key="${g.slug}" data-slug="${g.slug}"${hidden ? html` hidden` : EMPTY}>${pictureButton}</div>`;
   const players = str(g.players);
   return html`<div class="cover market" data-key="${g.slug}" data-slug="${g.slug}">${pictureButton}
     <div class="cover-name">${name}</div>

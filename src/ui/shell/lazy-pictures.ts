@@ -6,6 +6,9 @@ import { html, type Html } from '../kit/html.ts';
 let seen: IntersectionObserver | null = null;
 const loaded = new Set<string>();
 
+/** Grows with every picture shown; drawings kept from before may name one the old way. */
+export const picturesShown = (): number => loaded.size;
+
 /** The attribute that gives an img its address: src when it has shown before, else data-src. */
 export function lazySrc(src: string): Html {
   return loaded.has(src) ? html` src="${src}"` : html` data-src="${src}"`;

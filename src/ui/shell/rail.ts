@@ -3,6 +3,7 @@ import { keyOf, legacy } from '../../common/game-info.ts';
 import { nameOf, type GameRecord } from '../../common/game-record.ts';
 import { subLabel } from '../../common/game-status.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
+import { keptEntry } from '../kit/memo.ts';
 import { byId } from '../page/dom.ts';
 import { catalog, S, T } from '../page/state.ts';
 import { filterLibrary } from '../page/library-view.ts';
@@ -10,6 +11,7 @@ import { renderView } from '../page/views.ts';
 import { foldState } from './fold-state.ts';
 import { redraw } from './focus.ts';
 import { icoHtml } from './game-icon.ts';
+import { picturesShown } from './lazy-pictures.ts';
 import { ICON } from './icons.ts';
 import { matches, railGroups, type RailGroup } from './rail-groups.ts';
 import { showMatching } from './search-filter.ts';
@@ -42,15 +44,24 @@ const noteText = () => (S.query ? 'Nothing in your library matches that.' : lega
 
 // Every game of the library is drawn, those that don't match the search hidden, so that a
 // keystroke only hides and shows what is there (filterRail).
+/** What an entry of the rail is drawn from, besides its game. */
+const entryInputs = (g: GameRecord, group: RailGroup, folded: boolean) => [
+  S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, S.query, isCurrent(g), group.off, folded, picturesShown(),
+];
+
+function entry(g: GameRecord, group: RailGroup, folded: boolean): Html {
+  return keptEntry(g, 'rail', g.slug, entryInputs(g, group, folded), () => (folded ? iconEntry(g, group) : openEntry(g, group)));
+}
+
 function listHtml(groups: RailGroup[], folded: boolean): Html {
   const shown = groups.filter((g) => shownIn(g) > 0).length;
   if (folded) {
     return html`${groups.map((group) => html`<div class="rail-icons" data-key="group:${group.word}"${hiddenIf(shownIn(group) === 0)}>
-      <hr class="rail-sep">${group.games.map((x) => iconEntry(x, group))}</div>`)}`;
+      <hr class="rail-sep">${group.games.map((x) => entry(x, group, true))}</div>`)}`;
   }
   return html`${groups.map((group) => html`<section class="rail-group" data-key="group:${group.word}"${hiddenIf(shownIn(group) === 0)}>
     <h3 class="rail-caption">${T(group.word)} <span class="muted">(${shownIn(group)})</span></h3>
-    ${group.games.map((g) => openEntry(g, group))}
+    ${group.games.map((g) => entry(g, group, false))}
   </section>`)}<p class="rail-note"${hiddenIf(shown > 0)}>${noteText()}</p>`;
 }
 
