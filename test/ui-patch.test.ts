@@ -57,7 +57,7 @@ describe('redrawing in place', { skip: skipWithoutBrowser, timeout: 60_000 }, ()
     const draw2 = (label: string) => page.evaluate((label) => {
       const { html, patch } = kit;
       patch(document.getElementById('region'), html`<input id="q" value=""><button data-act="uninstall" data-slug="g">${label}</button>
-        <img class="pic" data-src="/cover.svg" alt=""><button data-act="cancel" data-slug="g">Cancel</button>`);
+        <img class="pic" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='3' height='4'/%3E" alt=""><button data-act="cancel" data-slug="g">Cancel</button>`);
     }, label);
     await draw2('Uninstall');
     await page.evaluate(() => {
@@ -67,9 +67,7 @@ describe('redrawing in place', { skip: skipWithoutBrowser, timeout: 60_000 }, ()
       const armed = document.querySelector<HTMLElement>('[data-act="uninstall"]')!;
       armed.dataset.armed = '1';
       armed.textContent = 'Press again to remove';
-      const img = document.querySelector('img')!;
-      img.src = '/cover.svg';
-      img.removeAttribute('data-src');
+      (document.querySelector('img') as any).mark = 1;
       (document.querySelector('[data-act="cancel"]') as any).mark = 1;
     });
     await draw2('Uninstall ');
@@ -77,11 +75,10 @@ describe('redrawing in place', { skip: skipWithoutBrowser, timeout: 60_000 }, ()
       typed: (document.getElementById('q') as HTMLInputElement).value,
       focused: document.activeElement?.id,
       armed: document.querySelector('[data-act="uninstall"]')!.textContent,
-      picture: document.querySelector('img')!.getAttribute('src'),
-      waiting: document.querySelector('img')!.hasAttribute('data-src'),
+      picture: (document.querySelector('img') as any).mark,
       cancel: (document.querySelector('[data-act="cancel"]') as any).mark,
     }));
-    assert.deepEqual(seen, { typed: 'sta', focused: 'q', armed: 'Press again to remove', picture: '/cover.svg', waiting: false, cancel: 1 });
+    assert.deepEqual(seen, { typed: 'sta', focused: 'q', armed: 'Press again to remove', picture: 1, cancel: 1 });
   });
 
   test('a region that someone else changed since is compared whole', async () => {

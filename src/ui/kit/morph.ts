@@ -17,14 +17,6 @@ export function nodeKey(node: Node): string | null {
 
 const sameKind = (a: Node, b: Node) => a.nodeType === b.nodeType && a.nodeName === b.nodeName;
 
-/** A picture already loaded keeps its address rather than waiting to come into sight again. */
-function keepPicture(from: Element, to: Element): void {
-  const waiting = to.getAttribute('data-src');
-  if (from.tagName !== 'IMG' || waiting === null || from.getAttribute('src') !== waiting) return;
-  to.setAttribute('src', waiting);
-  to.removeAttribute('data-src');
-}
-
 function syncAttributes(from: Element, to: Element): void {
   for (const { name, value } of [...to.attributes]) {
     if (from.getAttribute(name) !== value) from.setAttribute(name, value);
@@ -58,7 +50,6 @@ export function morphNode(from: Node, to: Node): void {
   if (el.dataset.armed === '1') return;
   // An unchanged keyed entry (a game's tile or row) is left alone without walking it.
   if (el.hasAttribute('data-key') && el.isEqualNode(to)) return;
-  keepPicture(el, to as Element);
   syncAttributes(el, to as Element);
   if (el instanceof HTMLTextAreaElement) {
     syncField(el, to as Element);

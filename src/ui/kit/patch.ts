@@ -16,10 +16,14 @@ const drawn = new WeakMap<Element, Drawn>();
 const watchers = new WeakMap<Element, MutationObserver>();
 const WATCHED: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true };
 
+/** A change of the region's content; the region's own attributes are its owner's business. */
+const inside = (region: Element) => (records: MutationRecord[]) => records.some((r) => r.target !== region || r.type !== 'attributes');
+
 function watcherOf(region: Element): MutationObserver {
   let watch = watchers.get(region);
   if (!watch) {
-    watch = new MutationObserver(() => drawn.delete(region));
+    const changed = inside(region);
+    watch = new MutationObserver((records) => { if (changed(records)) drawn.delete(region); });
     watch.observe(region, WATCHED);
     watchers.set(region, watch);
   }
@@ -56,7 +60,7 @@ function patchEntries(region: Element, before: readonly Entry[], after: readonly
 export function patch(region: Element | null, fragment: Html): void {
   if (!region) return;
   const watch = watcherOf(region);
-  if (watch.takeRecords().length > 0) drawn.delete(region);
+  if (inside(region)(watch.takeRecords())) drawn.delete(region);
   const last = drawn.get(region);
   const quick = !!last && fragment.entries.length > 0 && last.outline === fragment.outline && sameEntryKeys(last.entries, fragment.entries);
   if (!quick || !patchEntries(region, last!.entries, fragment.entries)) morphChildren(region, parse(fragment.toString()));

@@ -14,7 +14,10 @@ function flush(): void {
   timer = null;
   const parts = [...pending];
   pending.clear();
+  const start = performance.now();
   for (const part of parts) part();
+  // Kept in the page's timeline, for anyone who wants to see what a redraw costs.
+  performance.measure('ks:draw', { start, end: performance.now() });
 }
 
 /** Asks for the parts to be drawn in the next frame, in the order first asked. */

@@ -5,7 +5,6 @@ import { EMPTY, html, type Html } from '../kit/html.ts';
 import { keptEntry } from '../kit/memo.ts';
 import { patch } from '../kit/patch.ts';
 import { coverHtml } from '../shell/game-icon.ts';
-import { picturesShown } from '../shell/lazy-pictures.ts';
 import { matches } from '../shell/rail-groups.ts';
 import { showMatching } from '../shell/search-filter.ts';
 import { byId } from './dom.ts';
@@ -22,7 +21,7 @@ function emptyBox(): Html {
 
 function tile(g: GameRecord): Html {
   const shown = matches(g, S.query);
-  const inputs = [S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, shown, picturesShown()];
+  const inputs = [S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, shown];
   return keptEntry(g, 'library', g.slug, inputs, () => coverHtml(g, false, !shown));
 }
 

@@ -49,24 +49,27 @@ export function renderView(): void {
   }
   const view = byId('view');
   if (!view) return;
-  const scroll = view.scrollTop;
   if (typingInGame(view)) return;
   const search = document.activeElement?.id === MARKET_SEARCH ? (document.activeElement as HTMLInputElement) : null;
   const caret = search ? [search.selectionStart, search.selectionEnd] : null;
   const name = drawableView(S.view);
   if (name === 'library') S.view = { name: 'library' };
-  // The same view is patched in place; another one starts afresh.
   const drawn = `${name}|${S.view.slug ?? ''}|${S.view.id ?? ''}`;
+  // The same view is patched in place, which keeps its scroll without asking for a layout;
+  // another one starts afresh.
   if (view.dataset.drawn === drawn) patch(view, drawing(name));
-  else draw(view, drawing(name));
+  else {
+    const scroll = view.scrollTop;
+    draw(view, drawing(name));
+    view.scrollTop = scroll;
+  }
   view.dataset.view = name;
   view.dataset.drawn = drawn;
-  if (caret) {
+  if (caret && document.activeElement?.id !== MARKET_SEARCH) {
     const box = byId(MARKET_SEARCH) as HTMLInputElement | null;
     box?.focus();
     box?.setSelectionRange(caret[0], caret[1]);
   }
-  view.scrollTop = scroll;
 }
 
 export function renderAll(): void {

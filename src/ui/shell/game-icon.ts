@@ -9,7 +9,6 @@ import { barStyle } from './bar-style.ts';
 import { ICON } from './icons.ts';
 import { lazySrc } from './lazy-pictures.ts';
 
-/** Pictures carry their address in data-src until they come into sight. */
 const picture = (cls: string, path: string) => html`<img class="${cls}"${lazySrc(hubPath(path))} alt="" decoding="async">`;
 
 export function icoHtml(g: GameRecord, off: boolean): Html {

@@ -11,7 +11,6 @@ import { renderView } from '../page/views.ts';
 import { foldState } from './fold-state.ts';
 import { redraw } from './focus.ts';
 import { icoHtml } from './game-icon.ts';
-import { picturesShown } from './lazy-pictures.ts';
 import { ICON } from './icons.ts';
 import { matches, railGroups, type RailGroup } from './rail-groups.ts';
 import { showMatching } from './search-filter.ts';
@@ -46,7 +45,7 @@ const noteText = () => (S.query ? 'Nothing in your library matches that.' : lega
 // keystroke only hides and shows what is there (filterRail).
 /** What an entry of the rail is drawn from, besides its game. */
 const entryInputs = (g: GameRecord, group: RailGroup, folded: boolean) => [
-  S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, S.query, isCurrent(g), group.off, folded, picturesShown(),
+  S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, S.query, isCurrent(g), group.off, folded,
 ];
 
 function entry(g: GameRecord, group: RailGroup, folded: boolean): Html {
