@@ -91,8 +91,9 @@ try {
     bare.push(await bareStart());
     ours.push(await ourStart(hub.url));
   }
-  console.log(`start to the sign-in screen painted: median ${median(ours)} ms (${ours.join(', ')})`);
-  console.log(`bare Chromium --app first paint: median ${median(bare)} ms (${bare.join(', ')})`);
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`start to the sign-in screen painted: median ${median(ours).toFixed(0)} ms (${list(ours)})`);
+  console.log(`bare Chromium --app first paint: median ${median(bare).toFixed(0)} ms (${list(bare)})`);
   console.log(`ratio ${(median(ours) / median(bare)).toFixed(2)} (target ≤ 1.3)`);
 } finally {
   await hub.close();

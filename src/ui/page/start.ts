@@ -32,6 +32,10 @@ function takeSession(session: Session | null): void {
 }
 
 export async function boot(): Promise<void> {
+  // Asked beside the settings rather than after them: the first screen waits for the longer
+  // of the two, not for both in turn. Without a server the answer is not looked at.
+  const asking = api<Session | null>('/api/session');
+  asking.catch(() => {});
   try {
     S.cfg = await bridge().settings();
   } catch (err) {
@@ -47,7 +51,7 @@ export async function boot(): Promise<void> {
   }
   let session: Session | null;
   try {
-    session = await api<Session | null>('/api/session');
+    session = await asking;
   } catch (err) {
     if (MODE !== 'overlay') offlineScreen(errorMessage(err), () => void boot());
     return;
