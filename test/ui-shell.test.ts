@@ -86,6 +86,14 @@ describe('the launcher frame', { timeout: 180_000 }, () => {
     assert.ok(await before!.evaluate((el) => el.isConnected), 'the tile is the one drawn before the search');
   });
 
+  test('a "client-ui" event brings the host\'s words to the rail: its search box and its captions', async () => {
+    hub.setClientUi({ texts: { 'rail.search': 'Find a game', 'rail.games': 'Ready' }, market: { widgets: [] } });
+    await page.waitForFunction(() => (document.getElementById('rail-search') as HTMLInputElement).placeholder === 'Find a game');
+    assert.match((await page.locator('#rail-list .rail-caption').first().textContent())!, /^Ready \(\d+\)$/);
+    hub.setClientUi({ texts: {}, market: { widgets: [] } });
+    await page.waitForFunction(() => (document.getElementById('rail-search') as HTMLInputElement).placeholder === 'Search');
+  });
+
   test('brand and account menus open, close and switch; a status is sent and moves the dot', async () => {
     await page.click('#brand-btn');
     assert.deepEqual(await menuLabels(page), ['Check for Updates', 'Client Settings', 'Exit']);

@@ -145,6 +145,13 @@ function field(form: HTMLFormElement, id: string): string {
 
 export async function submitAuth(form: HTMLFormElement): Promise<void> {
   say('auth-error', '');
+  // A required field left empty is pointed out in the browser's own words; nothing is sent.
+  const invalid = form.querySelector<HTMLInputElement>('input:invalid');
+  if (invalid) {
+    form.reportValidity();
+    say('auth-error', invalid.validationMessage, 'err');
+    return;
+  }
   const register = form.dataset.register === '1';
   const remember = form.querySelector<HTMLInputElement>('#auth-remember')?.checked === true;
   const body: Record<string, unknown> = { username: field(form, 'auth-username').trim(), password: field(form, 'auth-password') };

@@ -12,13 +12,11 @@ import { foldState } from './fold-state.ts';
 import { redraw } from './focus.ts';
 import { icoHtml } from './game-icon.ts';
 import { ICON } from './icons.ts';
-import { matches, railGroups, type RailGroup } from './rail-groups.ts';
+import { isRunning, matches, railGroups, type RailGroup } from './rail-groups.ts';
 import { showMatching } from './search-filter.ts';
 import { hasShell } from './shell.ts';
 
 const isCurrent = (g: GameRecord) => S.view.name === 'game' && S.view.slug === g.slug;
-// A test-only game runs under its test key.
-const runs = (g: GameRecord) => !!(S.inst.games[g.slug]?.running || S.inst.games[keyOf(g, true)]?.running);
 const currentAttrs = (g: GameRecord) => (isCurrent(g) ? html` aria-current="page"` : EMPTY);
 const hiddenIf = (yes: boolean) => (yes ? html` hidden` : EMPTY);
 const shownIn = (group: RailGroup) => group.games.filter((g) => matches(g, S.query)).length;
@@ -35,7 +33,7 @@ function iconEntry(g: GameRecord, group: RailGroup): Html {
   const sub = subLabel(catalog(), g).text;
   const tip = sub ? `${nameOf(g)} · ${sub}` : nameOf(g);
   return html`<button type="button" class="rail-ico${isCurrent(g) ? ' current' : ''}" data-key="${g.slug}" data-act="open" data-slug="${g.slug}" title="${tip}" aria-label="${nameOf(g)}"${currentAttrs(g)}${hiddenIf(!matches(g, S.query))}>
-    ${icoHtml(g, group.off)}${runs(g) && html`<span class="run-dot" aria-hidden="true"></span>`}
+    ${icoHtml(g, group.off)}${isRunning(catalog(), g) && html`<span class="run-dot" aria-hidden="true"></span>`}
   </button>`;
 }
 
