@@ -4,12 +4,16 @@
 // page shows it. Each is a ratio in one run.
 //   xvfb-run -a -s "-screen 0 1920x1080x24" node --import tsx bench/page.bench.ts [games…]
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevhub } from '../devhub/server.ts';
 import { findBrowser } from '../src/platform/chromium/find-browser.ts';
 import { ROOT, startLauncher } from '../test/support/launcher-run.ts';
 import { addSlowGame, SLOW_GAME, startSlowInstall } from '../test/support/slow-install.ts';
+import { withDisplay } from './with-display.ts';
+
+withDisplay(fileURLToPath(import.meta.url));
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const QUERIES = ['g', 'ga', 'gam', 'game', 'game 1', 'game 12', 'game 1', 'game', 'gam', ''];

@@ -3,11 +3,15 @@
 //   xvfb-run -a -s "-screen 0 1920x1080x24" node --import tsx bench/start.bench.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startDevhub } from '../devhub/server.ts';
 import { findBrowser } from '../src/platform/chromium/find-browser.ts';
 import { BIN, freePort } from '../test/support/launcher-run.ts';
 import { tempDir } from '../test/support/wait.ts';
+import { withDisplay } from './with-display.ts';
+
+withDisplay(fileURLToPath(import.meta.url));
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
