@@ -66,6 +66,7 @@ describe('redrawing in place', { skip: skipWithoutBrowser, timeout: 60_000 }, ()
       q.value = 'sta';
       const armed = document.querySelector<HTMLElement>('[data-act="uninstall"]')!;
       armed.dataset.armed = '1';
+      armed.dataset.pressed = '1';
       armed.textContent = 'Press again to remove';
       (document.querySelector('img') as any).mark = 1;
       (document.querySelector('[data-act="cancel"]') as any).mark = 1;

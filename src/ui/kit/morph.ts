@@ -46,8 +46,9 @@ export function morphNode(from: Node, to: Node): void {
     return;
   }
   const el = from as HTMLElement;
-  // A control pressed once waits for its second press; a redraw doesn't disarm it.
-  if (el.dataset.armed === '1') return;
+  // A control pressed once waits for its second press; a redraw doesn't disarm it. (A control
+  // whose view draws its arming from the page state is redrawn like any other.)
+  if (el.dataset.pressed === '1') return;
   // An unchanged keyed entry (a game's tile or row) is left alone without walking it.
   if (el.hasAttribute('data-key') && el.isEqualNode(to)) return;
   syncAttributes(el, to as Element);
