@@ -42,7 +42,8 @@ export async function launchBrowser(options: LaunchOptions): Promise<BrowserCont
   // Loaded here, not at the top: it takes 0.2 s, and a second start that only hands over to
   // the running copy never needs it. Required, not imported: an import of a CommonJS package
   // first scans its 5 MB for export names, which cost another 60-70 ms of the start.
-  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  const require = createRequire(import.meta.url);
+  const { chromium } = require('playwright-core') as typeof import('playwright-core');
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
