@@ -17,7 +17,7 @@ withDisplay(fileURLToPath(import.meta.url));
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const QUERIES = ['g', 'ga', 'gam', 'game', 'game 1', 'game 12', 'game 1', 'game', 'gam', ''];
-const PUSH_WINDOW_MS = 3000;
+const PUSH_WINDOW_MS = 5000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -41,7 +41,8 @@ async function bareCopy(bare: Page, ours: Page, hubUrl: string): Promise<void> {
   const css = fs.readFileSync(path.join(ROOT, 'dist', 'ui', 'app.css'), 'utf8');
   await bare.setContent(`<!doctype html><html style="${style.replaceAll('"', '&quot;')}"><head><style>${css}</style></head><body><div id="root"></div></body></html>`);
   await addPainted(bare);
-  await bare.evaluate((m) => { (window as unknown as { markup: string }).markup = m; }, markup);
+  // The window outlives setContent: what an earlier copy noted of its elements goes with it.
+  await bare.evaluate((m) => { Object.assign(window, { markup: m, names: undefined }); }, markup);
 }
 
 const PARTS = { TaskDuration: 'all', ScriptDuration: 'script', RecalcStyleDuration: 'style', LayoutDuration: 'layout' } as const;
@@ -169,8 +170,8 @@ async function endToShown(page: Page): Promise<number> {
 async function atSize(games: number, bare: Page): Promise<void> {
   console.log(`## ${games} games`);
   const hub = await startDevhub();
-  // About 6 s of download, a push every 150 ms or so.
-  const build = await addSlowGame(hub, { bytes: 3_000_000, bytesPerSecond: 500_000, extra: games - 1 });
+  // About 9 s of download, a push every 150 ms or so.
+  const build = await addSlowGame(hub, { bytes: 4_500_000, bytesPerSecond: 500_000, extra: games - 1 });
   const run = await startLauncher({ hubUrl: hub.url });
   try {
     const page = await run.mainPage();

@@ -10,7 +10,12 @@ interface Kept {
 // By the record the entry draws: a new games list lets the old drawings go with it.
 const kept = new WeakMap<object, Map<string, Kept>>();
 
-const same = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+// Called for every entry of every list at every redraw: a plain loop.
+function same(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
 
 /**
  * The keyed entry `key` of list `list` drawn for `owner`: made by `make`, or as it was made last
