@@ -1,4 +1,4 @@
-// A blank page in a real browser with the pages' kit (template, morph, patch) bundled into it
+// A blank page in a real browser with the pages' kit (template, morph, patch, frame drawing) bundled into it
 // as the global `kit`, for tests of what the kit does to a live DOM.
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -10,6 +10,7 @@ export { html, keyed, EMPTY } from './src/ui/kit/html.ts';
 export { patch } from './src/ui/kit/patch.ts';
 export { morphChildren } from './src/ui/kit/morph.ts';
 export { keptEntry } from './src/ui/kit/memo.ts';
+export { drawSoon } from './src/ui/page/draw-soon.ts';
 `;
 
 export async function kitPage(): Promise<{ browser: Browser; page: Page }> {
