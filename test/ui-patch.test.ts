@@ -82,6 +82,18 @@ describe('redrawing in place', { skip: skipWithoutBrowser, timeout: 60_000 }, ()
     assert.deepEqual(seen, { typed: 'sta', focused: 'q', armed: 'Press again to remove', picture: 1, cancel: 1 });
   });
 
+  test('one game kept in two lists of a region is redrawn in both', async () => {
+    const texts = await page.evaluate(() => {
+      const { html, keyed, patch } = kit;
+      const region = document.getElementById('region')!;
+      const twice = (label: string) => html`<ul>${keyed('g', html`<li data-key="g">${label}</li>`)}</ul><ol>${keyed('g', html`<li data-key="g">${label}</li>`)}</ol>`;
+      patch(region, twice('Play'));
+      patch(region, twice('42%'));
+      return [...region.querySelectorAll('li')].map((li) => li.textContent);
+    });
+    assert.deepEqual(texts, ['42%', '42%']);
+  });
+
   test('a region that someone else changed since is compared whole', async () => {
     await draw('All games', [['a', 'A'], ['b', 'B']]);
     await page.evaluate(() => {

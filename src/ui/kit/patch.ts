@@ -43,12 +43,13 @@ function sameEntryKeys(a: readonly Entry[], b: readonly Entry[]): boolean {
   return true;
 }
 
-/** Rewrites the entries whose text changed; false when one of them can't be found as drawn. */
+/** Rewrites the entries whose text changed; false when one of them isn't drawn exactly once. */
 function patchEntries(region: Element, before: readonly Entry[], after: readonly Entry[]): boolean {
   const changed = after.filter((e, i) => e.text !== before[i]!.text);
   if (changed.length === 0) return true;
-  const els = changed.map((e) => region.querySelector(`[data-key="${CSS.escape(e.key)}"]`));
-  if (els.some((el) => !el)) return false;
+  const found = changed.map((e) => region.querySelectorAll(`[data-key="${CSS.escape(e.key)}"]`));
+  if (found.some((els) => els.length !== 1)) return false;
+  const els = found.map((els) => els[0]!);
   changed.forEach((e, i) => {
     const next = parse(e.text).firstElementChild;
     if (next) morphNode(els[i]!, next);

@@ -39,8 +39,6 @@ function iconEntry(g: GameRecord, group: RailGroup): Html {
 
 const noteText = () => (S.query ? 'Nothing in your library matches that.' : legacy(catalog()) ? 'No games here yet.' : T('rail.empty'));
 
-// Every game of the library is drawn, those that don't match the search hidden, so that a
-// keystroke only hides and shows what is there (filterRail).
 /** What an entry of the rail is drawn from, besides its game. */
 const entryInputs = (g: GameRecord, group: RailGroup, folded: boolean) => [
   S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, S.query, isCurrent(g), group.off, folded,
@@ -50,6 +48,8 @@ function entry(g: GameRecord, group: RailGroup, folded: boolean): Html {
   return keptEntry(g, 'rail', g.slug, entryInputs(g, group, folded), () => (folded ? iconEntry(g, group) : openEntry(g, group)));
 }
 
+// Every game of the library is drawn, those that don't match the search hidden, so that a
+// keystroke only hides and shows what is there (filterRail).
 function listHtml(groups: RailGroup[], folded: boolean): Html {
   const shown = groups.filter((g) => shownIn(g) > 0).length;
   if (folded) {
