@@ -55,7 +55,7 @@ describe('presses during a download', { timeout: 240_000 }, () => {
   before(async () => {
     hub = await startDevhub();
     // About 40 s of download: long enough for thirty presses, each meeting a few pushes.
-    build = await addSlowGame(hub, { bytes: 12_000_000, bytesPerSecond: 300_000 });
+    build = await addSlowGame(hub, { bytes: 12_000_000, bytesPerSecond: 300_000, extra: 60 });
     run = await startLauncher({ hubUrl: hub.url });
     page = await run.mainPage();
     await signInDemo(page);
@@ -86,8 +86,34 @@ describe('presses during a download', { timeout: 240_000 }, () => {
     assert.ok(await page.locator(`#dlbar [data-act="cancel"][data-slug="${SLOW_GAME}"]`).count(), 'the download was still running');
   });
 
-  test('the same press let through cancels the download', async () => {
+  test('in a scrolled Library the tile under the pointer stays the same node, hovered and in place, across pushes', async () => {
     await page.evaluate(() => { (window as unknown as { through: boolean }).through = true; });
+    await page.click('#tabs [data-view="library"]');
+    await page.waitForSelector(`#view .cover[data-slug="${SLOW_GAME}"]`);
+    const tile = page.locator('#view .cover[data-slug="game-40"] .cover-art');
+    await tile.scrollIntoViewIfNeeded();
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Where the tile is on screen: tiles off screen are laid out when they come near, and the
+    // browser's scroll anchoring keeps what is in sight where it was.
+    const top = () => page.evaluate(() => Math.round(document.querySelector('#view .cover[data-slug="game-40"]')!.getBoundingClientRect().top));
+    const before = await page.evaluate(() => {
+      const el = document.querySelector('#view .cover[data-slug="game-40"]') as HTMLElement & { mark?: number };
+      el.mark = 1;
+      return { scroll: document.getElementById('view')!.scrollTop, pushes: (window as unknown as { pushes: number }).pushes };
+    });
+    const at = await top();
+    assert.ok(before.scroll > 0, 'the view is scrolled');
+    await page.waitForFunction((n) => (window as unknown as { pushes: number }).pushes >= n + 5, before.pushes);
+    const after = await page.evaluate(() => ({
+      same: (document.querySelector('#view .cover[data-slug="game-40"]') as HTMLElement & { mark?: number }).mark === 1,
+      hover: document.querySelector('#view .cover[data-slug="game-40"] .cover-art')!.matches(':hover'),
+    }));
+    assert.deepEqual(after, { same: true, hover: true });
+    assert.ok(Math.abs((await top()) - at) <= 1, 'the tile stayed where it was on screen');
+  });
+
+  test('the same press let through cancels the download', async () => {
     await pressOnce(page, `#dlbar [data-act="cancel"][data-slug="${SLOW_GAME}"]`);
     await page.waitForFunction((key) => !document.querySelector(`#dlbar [data-act="cancel"][data-slug="${key}"]`), SLOW_GAME, { timeout: 20_000 });
     const state = await page.evaluate(() => globalThis.Launcher!.state());
