@@ -7,6 +7,7 @@ import type { Hub } from '../base/hub.ts';
 import { writeJson } from '../base/json-file.ts';
 import { safeJoin } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
+import { caseFolded } from '../base/windows-names.ts';
 import { cancelled, downloadFile } from './download-file.ts';
 import { checkFileList, TEMP_DIR, type FileEntry, type FileList } from './file-list.ts';
 import { readRecord, recordedFiles, type InstallRecord } from './install-record.ts';
@@ -77,12 +78,14 @@ async function moveIntoPlace(needed: FileEntry[], temp: string, dir: string): Pr
   }
 }
 
-async function removeDropped(old: FileEntry[], list: FileList, dir: string): Promise<void> {
-  const listed = new Set(list.files.map((f) => safeJoin(dir, f.path)));
+// On Windows a path that the new list only spells in another case is the same file, just put
+// in place: removing the old spelling would remove the new file.
+async function removeDropped(old: FileEntry[], list: FileList, dir: string, os: NodeJS.Platform): Promise<void> {
+  const place = (rel: string) => (os === 'win32' ? caseFolded(safeJoin(dir, rel)) : safeJoin(dir, rel));
+  const listed = new Set(list.files.map((f) => place(f.path)));
   for (const entry of old) {
     try {
-      const file = safeJoin(dir, entry.path);
-      if (!listed.has(file)) await fsp.rm(file, { force: true });
+      if (!listed.has(place(entry.path))) await fsp.rm(safeJoin(dir, entry.path), { force: true });
     } catch {
       // A file the old record names may already be gone, or its path may be unsafe: either way, skip it.
     }
@@ -123,7 +126,7 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   await downloadAll(ctx, downloads, temp);
   if (ctx.signal.aborted) throw cancelled();
   await moveIntoPlace(needed, temp, ctx.dir);
-  await removeDropped(oldFiles, list, ctx.dir);
+  await removeDropped(oldFiles, list, ctx.dir, ctx.os);
   await fsp.rm(temp, { recursive: true, force: true });
   await markExecutable(list, ctx.dir, ctx.os);
   writeJson(ctx.record, recordOf(ctx.key, list));
