@@ -33,6 +33,19 @@ function ensurePrefix() {
   }
 }
 
+// Each module keeps its own import.meta.url, as Windows spells it: code that finds its files
+// beside itself (the devhub's seed, the program's folder) finds them in the checkout.
+const ownUrl = {
+  name: 'own-import-meta-url',
+  setup(b) {
+    b.onLoad({ filter: /\.ts$/ }, (args) => {
+      const source = fs.readFileSync(args.path, 'utf8');
+      const url = `file:///Z:${args.path}`;
+      return { contents: source.replaceAll('import.meta.url', JSON.stringify(url)), loader: 'ts' };
+    });
+  },
+};
+
 async function bundle() {
   const dir = path.join(ROOT, 'test', 'windows');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort();
@@ -48,6 +61,7 @@ async function bundle() {
     external: ['koffi'],
     // Bundled CommonJS packages still ask for require().
     banner: { js: "import { createRequire as __ksRequire } from 'node:module'; const require = __ksRequire(import.meta.url);" },
+    plugins: [ownUrl],
     sourcemap: 'inline',
     logLevel: 'warning',
   });
