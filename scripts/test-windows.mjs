@@ -11,11 +11,12 @@ const RUN = path.join(CACHE, 'run');
 const BUNDLE = path.join(RUN, 'windows-tests.mjs');
 const REPORT = path.join(RUN, 'report.txt');
 const LOG = path.join(RUN, 'wine.log');
+const CHILDREN = path.join(RUN, 'children');
 const LIMIT_MS = 10 * 60_000;
 
 const wine = wineCommand();
 const winePath = (file) => `Z:${file.replaceAll('/', '\\')}`;
-const wineEnv = { ...process.env, WINEPREFIX: PREFIX, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=' };
+const wineEnv = { ...process.env, WINEPREFIX: PREFIX, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=', KS_WIN_CHILDREN: winePath(CHILDREN) };
 
 function ensureFetched() {
   if (fs.existsSync(NODE_EXE)) return;
@@ -46,24 +47,36 @@ const ownUrl = {
   },
 };
 
+const common = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  // Loaded from the cache's node_modules, where its Windows build sits beside it.
+  external: ['koffi'],
+  // Bundled CommonJS packages still ask for require().
+  banner: { js: "import { createRequire as __ksRequire } from 'node:module'; const require = __ksRequire(import.meta.url);" },
+  plugins: [ownUrl],
+  sourcemap: 'inline',
+  logLevel: 'warning',
+};
+
+// The tests' child processes (a lock holder, a copy that relaunches) are scripts of their own.
+async function bundleChildren() {
+  const dir = path.join(ROOT, 'test', 'windows', 'children');
+  const entries = fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).map((f) => path.join(dir, f));
+  await build({ ...common, entryPoints: entries, outdir: CHILDREN, outExtension: { '.js': '.mjs' } });
+}
+
 async function bundle() {
   const dir = path.join(ROOT, 'test', 'windows');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort();
   fs.mkdirSync(RUN, { recursive: true });
+  await bundleChildren();
   await build({
+    ...common,
     stdin: { contents: files.map((f) => `import './${f}';`).join('\n'), resolveDir: dir, sourcefile: 'windows-tests.ts', loader: 'ts' },
     outfile: BUNDLE,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Loaded from the cache's node_modules, where its Windows build sits beside it.
-    external: ['koffi'],
-    // Bundled CommonJS packages still ask for require().
-    banner: { js: "import { createRequire as __ksRequire } from 'node:module'; const require = __ksRequire(import.meta.url);" },
-    plugins: [ownUrl],
-    sourcemap: 'inline',
-    logLevel: 'warning',
   });
   return files;
 }

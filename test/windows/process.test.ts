@@ -1,0 +1,104 @@
+// The process roads on Windows: one launcher per data folder over a named pipe, a copy started
+// again that waits for the old one, and the system's opener started without a shell.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { lockAddress, singleInstanceLock } from '../../src/platform/single-instance.ts';
+import { systemShell } from '../../src/platform/shell.ts';
+import { tempDir, until } from '../support/wait.ts';
+import { readIf, startChild } from './support.ts';
+
+describe('the single-instance lock', () => {
+  test('is a named pipe, one for a folder however its letters are cased', () => {
+    const address = lockAddress('win32', 'C:\\Users\\Ana\\AppData\\Roaming\\Kestrune');
+    assert.match(address, /^\\\\\.\\pipe\\kestrune-[0-9a-f]{24}$/);
+    assert.equal(lockAddress('win32', 'c:\\users\\ana\\appdata\\roaming\\KESTRUNE'), address);
+  });
+
+  test('a second start is refused and tells the first; once the holder dies, the next start takes it', async () => {
+    const dir = tempDir('lock');
+    const report = path.join(tempDir('lock-report'), 'holder.txt');
+    const holder = startChild('lock-holder', [dir, report]);
+    try {
+      await until(() => readIf(report) === 'held\n', 'the holder took the lock', 3000);
+      const seconds = () => readIf(report).split('\n').filter((l) => l === 'second').length;
+      assert.equal(await singleInstanceLock('win32', dir, () => {}), false);
+      await until(() => seconds() === 1, 'the holder heard of the second start', 3000);
+      assert.equal(await singleInstanceLock('win32', dir.toUpperCase(), () => {}), false, 'the same folder in capitals');
+      await until(() => seconds() === 2, 'the holder heard of it again', 3000);
+    } finally {
+      // Killed outright, as a crash would: nothing of it gets to clean up.
+      holder.kill('SIGKILL');
+    }
+    await new Promise((resolve) => holder.once('exit', resolve));
+    let told = 0;
+    assert.equal(await singleInstanceLock('win32', dir, () => { told++; }), true);
+    assert.equal(await singleInstanceLock('win32', dir, () => {}), false, 'and now this process holds it');
+    await until(() => told === 1, 'this process heard of that start');
+  });
+});
+
+describe('relaunch', () => {
+  test('the new copy gets the same arguments and waits until the old one has gone', async () => {
+    const report = path.join(tempDir('relaunch'), 'copy.json');
+    const first = startChild('relaunch-copy', [report, '--some-switch=1', 'a b']);
+    await new Promise((resolve) => first.once('exit', resolve));
+    await until(() => fs.existsSync(report), 'the copy reported', 3000);
+    const seen = JSON.parse(fs.readFileSync(report, 'utf8'));
+    assert.equal(seen.waitFor, Number(fs.readFileSync(`${report}.first`, 'utf8')));
+    assert.equal(seen.firstAlive, false);
+    assert.ok(seen.waitedMs >= 500, `the copy waited (${seen.waitedMs} ms)`);
+    assert.deepEqual(seen.argv, [report, '--some-switch=1', 'a b']);
+  });
+});
+
+describe('the system opener', () => {
+  // A stand-in explorer.exe, found first on PATH: Node under another name, which writes down the
+  // command line it was given before it would run anything.
+  function standIn() {
+    const dir = tempDir('opener');
+    fs.copyFileSync(process.execPath, path.join(dir, 'explorer.exe'));
+    const seen = path.join(dir, 'seen.json');
+    const recorder = path.join(dir, 'record.cjs');
+    fs.writeFileSync(recorder, [
+      `const koffi = require(${JSON.stringify(require.resolve('koffi'))});`,
+      "const line = koffi.load('kernel32.dll').func('str16 __stdcall GetCommandLineW()')();",
+      `require('fs').writeFileSync(${JSON.stringify(seen)}, JSON.stringify({ line, argv: process.argv.slice(1) }));`,
+      'process.exit(0);',
+    ].join('\n'));
+    const read = () => JSON.parse(fs.readFileSync(seen, 'utf8')) as { line: string; argv: string[] };
+    return { dir, seen, read, env: { PATH: `${dir};${process.env.PATH}`, NODE_OPTIONS: `--require ${recorder}` } };
+  }
+
+  async function withEnv<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {
+    const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
+    try {
+      return await run();
+    } finally {
+      for (const [k, v] of Object.entries(saved)) if (v === undefined) delete process.env[k]; else process.env[k] = v;
+    }
+  }
+
+  test('folders and web addresses reach explorer.exe as one argument each, with nothing read by a shell', async () => {
+    const shell = systemShell('win32');
+    const fake = standIn();
+    const folder = path.join(tempDir('open-me'), 'a & echo owned %OS% ^!(x)');
+    fs.mkdirSync(folder);
+    assert.equal(await withEnv(fake.env, () => shell.openPath(folder)), '');
+    assert.deepEqual(fake.read().argv, [folder]);
+    assert.ok(fake.read().line.endsWith(` "${folder}"`), fake.read().line);
+
+    fs.rmSync(fake.seen);
+    const url = 'https://example.com/a b?x=1&y="2"&z=%OS%^!';
+    await withEnv(fake.env, () => shell.openExternal(url));
+    // Whole, and unquoted: it holds no blank, and no shell reads it.
+    assert.ok(fake.read().line.endsWith(` ${new URL(url).href}`), fake.read().line);
+    assert.deepEqual(fs.readdirSync(fake.dir).sort(), ['explorer.exe', 'record.cjs', 'seen.json']);
+
+    fs.rmSync(fake.seen);
+    await assert.rejects(withEnv(fake.env, () => shell.openExternal('file:///C:/Windows/win.ini')));
+    assert.equal(fs.existsSync(fake.seen), false);
+  });
+});
