@@ -1,6 +1,7 @@
 // The program's entry: one executable, two roles.
 import { createPlatform } from '../platform/index.ts';
 import { bootLauncher } from './boot.ts';
+import { APP_USER_MODEL_ID } from './folders.ts';
 import { runLauncher, log } from './launcher.ts';
 import { decideRole } from './role.ts';
 import { waitForPid } from './wait-pid.ts';
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
     log("game windows in a process of their own aren't available in this version yet");
     process.exit(1);
   }
-  const platform = createPlatform();
+  const platform = createPlatform({ appUserModelId: APP_USER_MODEL_ID });
   const boot = bootLauncher(platform, process.env, process.argv.slice(2));
 
   const waitPid = process.env.KS_WAIT_PID;
