@@ -81,7 +81,18 @@ async function bundle() {
   return files;
 }
 
+// The tests' temporary folders (copies of node.exe among them) from earlier runs.
+function clearTemp() {
+  const users = path.join(PREFIX, 'drive_c', 'users');
+  for (const user of fs.existsSync(users) ? fs.readdirSync(users) : []) {
+    const temp = path.join(users, user, 'Temp');
+    if (!fs.existsSync(temp)) continue;
+    for (const name of fs.readdirSync(temp)) if (name.startsWith('ks-')) fs.rmSync(path.join(temp, name), { recursive: true, force: true });
+  }
+}
+
 function runUnderWine() {
+  clearTemp();
   for (const file of [REPORT, LOG]) fs.rmSync(file, { force: true });
   const log = fs.openSync(LOG, 'w');
   const args = [winePath(NODE_EXE), '--enable-source-maps', '--test-reporter=spec', `--test-reporter-destination=${winePath(REPORT)}`, winePath(BUNDLE)];
