@@ -93,4 +93,11 @@ describe('Windows games', () => {
     assert.equal(seen.env.KESTRUNE_API, devhub.url);
     assert.equal(seen.env.KESTRUNE_USERNAME, 'Tovin');
   });
+
+  test("an .exe that Windows won't run fails with the system's word, and leaves nothing behind", async () => {
+    await publish('not-a-program', 'Broken.exe', { 'Broken.exe': 'just text' }, []);
+    await assert.rejects(s.play.play('not-a-program'), (error: Error) => error.message.startsWith("The game couldn't start: "));
+    assert.equal(s.running.has('not-a-program'), false);
+    assert.equal(fs.existsSync(s.launchFile('not-a-program')), false);
+  });
 });
