@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
 # Everything a fresh Debian machine lacks: a Chromium-family browser, a virtual display
-# for running without a screen, and the packages of the lock file.
+# for running without a screen, a message bus and a keyring for the tests of the sign-in's
+# protection, and the packages of the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${KESTRUNE_BROWSER:-}" ] || need+=(chromium)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
+command -v gnome-keyring-daemon >/dev/null 2>&1 || need+=(gnome-keyring)
 # Wine runs the Windows test lane (npm run test:windows).
 command -v wine64 >/dev/null 2>&1 || [ -x /usr/lib/wine/wine64 ] || need+=(wine64)
 if [ ${#need[@]} -gt 0 ]; then

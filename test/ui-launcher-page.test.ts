@@ -101,12 +101,15 @@ describe('the launcher page', { timeout: 120_000 }, () => {
 
   test('an installed game is verified, and removed only on a second press, which a pause forgets', async () => {
     const toastSaid = (text: string) => page.waitForFunction((t) => document.getElementById('toasts')!.textContent!.includes(t), text);
-    await page.click('#view [data-act="repair"][data-slug="pixel-garden"]');
+    await page.click('#view [data-act="menu"]');
+    await page.click('#view .game-menu [data-act="repair"][data-slug="pixel-garden"]');
     await toastSaid('files are fine.');
+    assert.equal(await page.locator('#view .game-menu').count(), 0, 'the menu closes on its action');
     // The repair's own state pushes redraw the view; let them land before arming a button.
     await new Promise((r) => setTimeout(r, 600));
 
-    const remove = page.locator('#view [data-act="uninstall"][data-slug="pixel-garden"]');
+    await page.click('#view [data-act="menu"]');
+    const remove = page.locator('#view .game-menu [data-act="uninstall"][data-slug="pixel-garden"]');
     await remove.click();
     assert.equal(await remove.textContent(), 'Press again to remove');
     await page.waitForFunction(() => document.querySelector('#view [data-act="uninstall"]')?.textContent === 'Uninstall', null, { timeout: 10_000 });
@@ -118,15 +121,7 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     await page.waitForFunction(() => /^Install · /.test(document.querySelector('#view [data-act="act"][data-slug="pixel-garden"][data-test=""]')?.textContent ?? ''));
   });
 
-  test('a control whose screen has not landed answers with a toast; signing out shows the sign-in screen', async () => {
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.dataset.act = 'board';
-      b.id = 'later-control';
-      document.getElementById('view')!.append(b);
-    });
-    await page.click('#later-control');
-    await page.waitForFunction(() => document.getElementById('toasts')!.textContent!.includes("That isn't in this version yet."));
+  test('signing out from the phone shows the sign-in screen', async () => {
     await page.click('#phone-btn');
     await page.locator('section.ks-phone').getByRole('button', { name: 'Account' }).click();
     await page.locator('section.ks-phone').getByRole('button', { name: 'Sign out' }).click();

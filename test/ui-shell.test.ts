@@ -8,20 +8,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { libraryOf } from '../devhub/state.ts';
+import { signInDemo } from './support/demo-sign-in.ts';
 import { ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 
 const SHOTS = path.join(ROOT, 'test-output');
 const HOSTILE = '<img src=x onerror="document.title=1">';
 
-async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector('#auth-form, .cover', { timeout: 20_000 });
-  if (await page.locator('#auth-form').count()) {
-    await page.fill('#auth-username', 'Tovin');
-    await page.fill('#auth-password', 'kestrune-demo');
-    await page.click('#auth-form button[type=submit]');
-  }
-  await page.waitForSelector('#view .cover', { timeout: 10_000 });
-}
+const signIn = signInDemo;
 
 const menuLabels = (page: Page) => page.locator('.dropdown .dd-item .dd-label').allTextContents();
 const width = (page: Page, sel: string) => page.locator(sel).evaluate((el) => el.getBoundingClientRect().width);

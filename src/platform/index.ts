@@ -3,6 +3,7 @@ import { createChromiumPlatform } from './chromium/platform.ts';
 import { refusingShortcuts } from './chromium/shortcuts.ts';
 import { win32Identity } from './desktop/win32-identity.ts';
 import { systemDialogs } from './dialogs.ts';
+import { systemSecrets } from './desktop/secret-system.ts';
 import { defaultUserData, systemPaths } from './paths.ts';
 import { startCopy } from './relaunch.ts';
 import { systemShell } from './shell.ts';
@@ -35,6 +36,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
     startCopy,
+    secrets: (setup) => systemSecrets(os, setup),
     ...(options.browserPath ? { browserPath: options.browserPath } : {}),
   });
 }

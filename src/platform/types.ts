@@ -224,6 +224,16 @@ export interface Dialogs {
   pickFolder(options: FolderPickerOptions): Promise<string | null>;
 }
 
+/** The system's protection for small secrets, bound to this user on this computer. */
+export interface SecretProtection {
+  /** Whether protection can be used now; a failure to ask counts as no. */
+  available(): Promise<boolean>;
+  /** Rejects when protection is not available. */
+  protect(text: string): Promise<Buffer>;
+  /** Rejects on bytes it didn't protect, or that were changed since. */
+  unprotect(bytes: Buffer): Promise<string>;
+}
+
 export interface GlobalShortcuts {
   /** False when the system refuses the accelerator. */
   register(accelerator: string, action: () => void): boolean;
@@ -252,6 +262,8 @@ export interface Platform {
   /** The program's persistent cookie store and the HTTP client through it (set up by `ready`). */
   cookies(): CookieStore;
   http(): HttpClient;
+  /** The system's secret protection for this program (set up by `ready`). */
+  secrets(): SecretProtection;
 
   /** The default per-user data folder for an application of that name. */
   defaultUserData(name: string): string;

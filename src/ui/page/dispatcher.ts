@@ -42,6 +42,14 @@ function arm(el: HTMLElement, warning: string, action: string): void {
   }, UNINSTALL_ARMED_MS);
 }
 
+/** A mark with no label to replace warns by its hint and its colour instead. */
+function armHint(el: HTMLElement, hint: string): void {
+  el.dataset.armed = '1';
+  el.title = hint;
+  el.setAttribute('aria-label', hint);
+  el.classList.add('armed');
+}
+
 function closeGameMenu(): void {
   S.menu = false;
   if (S.view.name === 'game') renderView();
@@ -56,6 +64,7 @@ export async function onAct(el: HTMLElement): Promise<void> {
   if (action !== 'publish') S.publishSure = null;
   if (action !== 'menu' && S.menu && !(inMenu && MENU_TWO_PRESS.has(action) && !armed)) closeGameMenu();
   if (warning && !armed) return arm(el, warning, action);
+  if (el.dataset.confirmHint && !armed) return armHint(el, el.dataset.confirmHint);
   if (el.closest('.dropdown')) later.closeDropdown?.();
   const run = ACTIONS[action];
   if (!run) return;

@@ -4,7 +4,6 @@ import { game, legacy, owned } from '../../common/game-info.ts';
 import type { Html } from '../kit/html.ts';
 import { byId, draw } from './dom.ts';
 import { drawDownloadBar, drawTopBar } from './frame.ts';
-import { gameSummary } from './game-summary.ts';
 import { later } from './later.ts';
 import { libraryView, notHereYet } from './library-view.ts';
 import { MODE } from './mode.ts';
@@ -30,7 +29,6 @@ export function drawableView(view: View): string {
 
 function drawing(name: string): Html {
   if (name === 'library') return later.drawView?.(name, S.view) ?? libraryView();
-  if (name === 'game' || name === 'store') return later.drawView?.(name, S.view) ?? gameSummary();
   return later.drawView?.(name, S.view) ?? notHereYet();
 }
 

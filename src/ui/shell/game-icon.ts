@@ -44,7 +44,7 @@ export function coverHtml(g: GameRecord, market: boolean): Html {
   </button>`;
   if (!market) return html`<div class="cover" data-slug="${g.slug}">${pictureButton}</div>`;
   const players = str(g.players);
-  return html`<div class="cover market" data-slug="${g.slug}">${pictureButton}
+  return html`<div class="cover market" data-slug="${g.slug}" data-key="${g.slug}">${pictureButton}
     <div class="cover-name">${name}</div>
     <div class="cover-kind">${kindLabel(g)}${players && ` · ${players}`}</div>
     ${!mine && html`<button type="button" class="btn primary small" data-act="get" data-slug="${g.slug}">${T('market.add')}</button>`}
