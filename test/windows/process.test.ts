@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { lockAddress, singleInstanceLock } from '../../src/platform/single-instance.ts';
+import { startInstaller } from '../../src/main/start-installer.ts';
 import { systemShell } from '../../src/platform/shell.ts';
 import { tempDir, until } from '../support/wait.ts';
-import { readIf, startChild } from './support.ts';
+import { readIf, standIn, startChild, withEnv } from './support.ts';
 
 describe('the single-instance lock', () => {
   test('is a named pipe, one for a folder however its letters are cased', () => {
@@ -54,36 +55,9 @@ describe('relaunch', () => {
 });
 
 describe('the system opener', () => {
-  // A stand-in explorer.exe, found first on PATH: Node under another name, which writes down the
-  // command line it was given before it would run anything.
-  function standIn() {
-    const dir = tempDir('opener');
-    fs.copyFileSync(process.execPath, path.join(dir, 'explorer.exe'));
-    const seen = path.join(dir, 'seen.json');
-    const recorder = path.join(dir, 'record.cjs');
-    fs.writeFileSync(recorder, [
-      `const koffi = require(${JSON.stringify(require.resolve('koffi'))});`,
-      "const line = koffi.load('kernel32.dll').func('str16 __stdcall GetCommandLineW()')();",
-      `require('fs').writeFileSync(${JSON.stringify(seen)}, JSON.stringify({ line, argv: process.argv.slice(1) }));`,
-      'process.exit(0);',
-    ].join('\n'));
-    const read = () => JSON.parse(fs.readFileSync(seen, 'utf8')) as { line: string; argv: string[] };
-    return { dir, seen, read, env: { PATH: `${dir};${process.env.PATH}`, NODE_OPTIONS: `--require ${recorder}` } };
-  }
-
-  async function withEnv<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {
-    const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-    Object.assign(process.env, env);
-    try {
-      return await run();
-    } finally {
-      for (const [k, v] of Object.entries(saved)) if (v === undefined) delete process.env[k]; else process.env[k] = v;
-    }
-  }
-
   test('folders and web addresses reach explorer.exe as one argument each, with nothing read by a shell', async () => {
     const shell = systemShell('win32');
-    const fake = standIn();
+    const fake = standIn('explorer.exe');
     const folder = path.join(tempDir('open-me'), 'a & echo owned %OS% ^!(x)');
     fs.mkdirSync(folder);
     assert.equal(await withEnv(fake.env, () => shell.openPath(folder)), '');
@@ -100,5 +74,17 @@ describe('the system opener', () => {
     fs.rmSync(fake.seen);
     await assert.rejects(withEnv(fake.env, () => shell.openExternal('file:///C:/Windows/win.ini')));
     assert.equal(fs.existsSync(fake.seen), false);
+  });
+});
+
+describe('the self-update installer', () => {
+  test('gets its switches and its target last and unquoted, its own path quoted, with no shell', async () => {
+    const fake = standIn('Kestrune Setup 4.6.0.exe');
+    const target = 'C:\\Program Files\\Kestrune';
+    await withEnv({ NODE_OPTIONS: fake.env.NODE_OPTIONS }, async () => {
+      startInstaller(fake.file, target);
+      await until(() => fs.existsSync(fake.seen), 'the installer started', 3000);
+    });
+    assert.equal(fake.read().line, `"${fake.file}" /S --updated --force-run /D=${target}`);
   });
 });
