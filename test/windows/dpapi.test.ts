@@ -1,8 +1,12 @@
 // Windows' data protection through crypt32 itself: a round trip, and a refusal of every byte
 // string this program of this user didn't seal.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { dpapiBytes, dpapiProtection } from '../../src/platform/desktop/dpapi.ts';
+import { systemSecrets } from '../../src/platform/desktop/secret-system.ts';
+import { tempDir } from '../support/wait.ts';
 
 const ours = dpapiProtection({ entropy: 'Kestrune' });
 
@@ -40,5 +44,26 @@ describe('DPAPI', () => {
     const seal = dpapiBytes({ entropy: 'Kestrune' });
     const key = Buffer.from(Array.from({ length: 32 }, (_, i) => (i * 37 + 200) % 256));
     assert.deepEqual(await seal('Unprotect', await seal('Protect', key)), key);
+  });
+});
+
+describe("the sign-in's protection on Windows", () => {
+  test('seals its key with DPAPI in the data folder, and a later run opens what an earlier one sealed', async () => {
+    const dataDir = tempDir('secrets');
+    const first = systemSecrets('win32', { name: 'Kestrune', dataDir });
+    assert.equal(await first.available(), true);
+    const sealed = await first.protect('the cookie value');
+    const keyFile = path.join(dataDir, 'Safe Storage.key');
+    const key = (await first.key())!;
+    assert.ok(!fs.readFileSync(keyFile).includes(key), 'the key is not on disk in the clear');
+
+    const later = systemSecrets('win32', { name: 'Kestrune', dataDir });
+    assert.equal(await later.unprotect(sealed), 'the cookie value');
+  });
+
+  test("another program's key file and sealed bytes open nothing here", async () => {
+    const dataDir = tempDir('secrets-other');
+    const sealed = await systemSecrets('win32', { name: 'Another', dataDir }).protect('theirs');
+    await assert.rejects(systemSecrets('win32', { name: 'Kestrune', dataDir }).unprotect(sealed));
   });
 });
