@@ -1,7 +1,6 @@
 // Global shortcuts through RegisterHotKey: the system keeps one owner per key across programs,
 // and a press reaches the action through a message loop that never holds up the event loop.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { win32Hotkeys } from '../../src/platform/desktop/hotkeys-win32.ts';
