@@ -19,6 +19,12 @@ const LAYOUT = [
   { id: 'games', type: 'games', x: 0, y: 2, w: 12, h: 6, title: 'Games', style: 'grid' },
 ];
 
+/** How many of the launcher's own dialog windows are open beside `page`. */
+async function dialogWindows(page: Page): Promise<number> {
+  let n = 0;
+  for (const p of page.context().pages()) if (p.url() === 'about:blank' && await p.locator('form h1').count().catch(() => 0)) n++;
+  return n;
+}
 
 async function adminWindow(main: Page): Promise<Page> {
   await main.evaluate(() => globalThis.Launcher!.openWindow('admin'));
@@ -169,8 +175,11 @@ describe('the Admin window', { timeout: 300_000 }, () => {
     test('closing the window with unsaved designer changes is vetoed', async () => {
       await page.click('[data-act="dz-add"][data-type="text"]');
       await page.waitForSelector('.dz-state:text-is("Unsaved changes")');
+      // The leave prompt is the launcher's to meet, not this connection's: it refuses it without asking.
+      page.context().on('dialog', () => {});
       await page.close({ runBeforeUnload: true });
-      await new Promise((r) => setTimeout(r, 1000));
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal(await dialogWindows(page), 0, 'nobody is asked to overrule the veto');
       assert.equal(page.isClosed(), false, 'the window stays');
       await page.click('.ad-tab[data-id="games"]');
       await page.waitForSelector('.toast:has-text("Your Market layout isn\'t saved yet.")');

@@ -119,6 +119,8 @@ export interface CallChannels {
   'ks:play-from-overlay': Call<string, void>;
   'ks:picker-list': Call<string | undefined, FolderListing>;
   'ks:picker-done': Call<string | null, void>;
+  /** The number of a download that `ks:download-saved` told. */
+  'ks:show-download': Call<number, void>;
 }
 
 export type CallChannel = keyof CallChannels;
@@ -158,6 +160,7 @@ export const CALLS = {
   'ks:play-from-overlay': 'playFromOverlay',
   'ks:picker-list': 'pickerList',
   'ks:picker-done': 'pickerDone',
+  'ks:show-download': 'showDownload',
 } as const satisfies { [C in CallChannel]: string };
 
 export interface PushChannels {
@@ -167,6 +170,7 @@ export interface PushChannels {
   'ks:overlay-shown': void;
   'ks:toast': string;
   'ks:self-update': UpdateState;
+  'ks:download-saved': { id: number; text: string };
 }
 
 export type PushChannel = keyof PushChannels;
@@ -179,6 +183,7 @@ export const PUSHES = {
   'ks:overlay-shown': 'onOverlayShown',
   'ks:toast': 'onToast',
   'ks:self-update': 'onSelfUpdate',
+  'ks:download-saved': 'onDownloadSaved',
 } as const satisfies { [P in PushChannel]: string };
 
 /** The one message without an answer; every page may send it, through `__KS_PHONE`. */

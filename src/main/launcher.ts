@@ -23,6 +23,7 @@ import { installCookieFixup } from './cookie-fixup.ts';
 import { createHub } from '../base/hub.ts';
 import { permissionPolicy } from './permissions.ts';
 import { ICON_FILE, PAGES_DIR } from './program-files.ts';
+import { announceDownloads } from './saved-downloads.ts';
 import { saveSettings } from './settings.ts';
 import { createLauncherWindows } from './windows.ts';
 import { VERSION } from './build-config.ts';
@@ -200,6 +201,7 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
     if (!ctx.nativeGameRunning()) ctx.quit();
   });
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
+  announceDownloads(platform, ctx.bridge, ctx.send);
   ctx.shortcuts.setHotkey(ctx.settings.hotkey);
   await ctx.windows.createWindow();
   updater.schedule();

@@ -10,15 +10,25 @@ function appDataOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
   return env.XDG_CONFIG_HOME || path.join(home, '.config');
 }
 
-function linuxPictures(home: string): string {
+function linuxUserDir(home: string, kind: 'PICTURES' | 'DOWNLOAD', usual: string): string {
   try {
-    const out = execFileSync('xdg-user-dir', ['PICTURES'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    // xdg-user-dir answers the home folder itself when no Pictures folder is configured.
+    const out = execFileSync('xdg-user-dir', [kind], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    // xdg-user-dir answers the home folder itself when no such folder is configured.
     if (out && out !== home) return out;
   } catch {
     // Not installed: the usual place.
   }
-  return path.join(home, 'Pictures');
+  return path.join(home, usual);
+}
+
+function linuxPictures(home: string): string {
+  return linuxUserDir(home, 'PICTURES', 'Pictures');
+}
+
+function downloadsOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
+  if (system === 'win32') return path.join(env.USERPROFILE ?? home, 'Downloads');
+  if (system === 'linux') return linuxUserDir(home, 'DOWNLOAD', 'Downloads');
+  return path.join(home, 'Downloads');
 }
 
 function picturesOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
@@ -33,6 +43,7 @@ export function systemPaths(system: OS, env: NodeJS.ProcessEnv = process.env): P
     appData: appDataOf(system, env, home),
     temp: os.tmpdir(),
     pictures: picturesOf(system, env, home),
+    downloads: downloadsOf(system, env, home),
     home,
     exe: path.resolve(process.argv[1] ?? process.execPath),
     packaged: false,

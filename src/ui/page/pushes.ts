@@ -56,4 +56,8 @@ export function subscribePushes(): void {
   launcher.onOverlayShown(() => { if (MODE === 'overlay') openPhone(); });
   launcher.onToast((text) => { if (MODE !== 'overlay') toast(String(text)); });
   launcher.onSelfUpdate(onSelfUpdate);
+  launcher.onDownloadSaved((saved) => {
+    if (MODE === 'overlay') return;
+    toast(String(saved.text), { label: 'Show in folder', act: () => { launcher.showDownload(saved.id).catch(() => {}); } });
+  });
 }
