@@ -48,8 +48,7 @@ describe('relaunch', () => {
     await until(() => fs.existsSync(report), 'the copy reported', 3000);
     const seen = JSON.parse(fs.readFileSync(report, 'utf8'));
     assert.equal(seen.waitFor, Number(fs.readFileSync(`${report}.first`, 'utf8')));
-    assert.equal(seen.firstAlive, false);
-    assert.ok(seen.waitedMs >= 500, `the copy waited (${seen.waitedMs} ms)`);
+    assert.deepEqual([seen.aliveBefore, seen.firstAlive], [true, false], 'the old copy ran when the wait began and was gone when it ended');
     assert.deepEqual(seen.argv, [report, '--some-switch=1', 'a b']);
   });
 });
