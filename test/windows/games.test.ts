@@ -80,6 +80,13 @@ describe('Windows games', () => {
     }
   });
 
+  test('a line break, which ends the shell\'s line whatever is escaped, keeps the script from starting', async () => {
+    await publish('bat-break', 'start.bat', { 'start.bat': SCRIPT, 'record.cjs': RECORDER }, ['one', 'two\r\necho owned> owned.txt']);
+    await assert.rejects(s.play.play('bat-break'), { message: "The game couldn't start: an argument holds a line break." });
+    assert.equal(s.running.has('bat-break'), false);
+    assert.deepEqual(fs.readdirSync(s.gameDir('bat-break')).sort(), ['record.cjs', 'start.bat']);
+  });
+
   test('an .exe starts directly with its arguments, the environment and its own folder, and is seen out', async () => {
     const exe = fs.readFileSync(process.execPath);
     await publish('exe-game', 'bin/Game.exe', { 'record.cjs': RECORDER }, ['..\\record.cjs', ...HOSTILE]);
