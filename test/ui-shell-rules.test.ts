@@ -153,13 +153,14 @@ describe('menu entries', () => {
 });
 
 describe('cover badges', () => {
-  test('the first rule that holds: test version, updating soon, playing, progress, update', () => {
+  test('the first rule that holds: test version, updating soon, playing, progress, update, needs repair', () => {
     const cases: Array<[game: GameRecord, entry: GameState | undefined, badge: string | null]> = [
       [g('a', { unreleased: true, delivery: 'download' }), { state: 'installing', progress: 0.4 }, 'Test version'],
       [g('a', { updateAt: Date.now() + 60_000, delivery: 'download' }), { state: 'installed', running: 'window' }, 'Updating soon'],
       [g('a', { delivery: 'download' }), { state: 'installed', running: 'native' }, 'Playing'],
       [g('a', { delivery: 'download' }), { state: 'installing', progress: 0.424 }, '42%'],
       [g('a', { delivery: 'download', client: { build: 'new' } }), { state: 'installed', build: 'old' }, 'Update'],
+      [g('a', { delivery: 'download', client: { build: 'b' } }), { state: 'installed', build: 'b', damaged: true }, 'Needs repair'],
       [g('a', { delivery: 'download', client: { build: 'b' } }), { state: 'installed', build: 'b' }, null],
     ];
     for (const [game, entry, badge] of cases) {

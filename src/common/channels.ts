@@ -55,6 +55,8 @@ export interface GameState {
   size?: number;
   installedAt?: unknown;
   running?: 'native' | 'window';
+  /** An install, update, repair or removal was cut short: the files need a repair. */
+  damaged?: true;
 }
 
 /** The snapshot of installs, jobs and running games. */

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { createShortcuts } from '../companions/shortcuts.ts';
 import type { Platform } from '../platform/types.ts';
 import { createInstaller } from '../installs/installer.ts';
+import { cleanGamesFolder } from '../installs/games-cleanup.ts';
+import { removeStaleTemps } from '../base/json-file.ts';
 import { GAME_MENU } from '../common/channels.ts';
 import { createGameSessions, gameSwitches } from '../play/game-session.ts';
 import { createGameProcesses } from '../play/game-process.ts';
@@ -84,6 +86,10 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
 }
 
 function installGames(ctx: LauncherContext, boot: Boot): void {
+  // What runs cut short left behind goes before anything reads or installs.
+  removeStaleTemps(boot.folders.dataDir);
+  removeStaleTemps(path.join(boot.folders.dataDir, 'launch'));
+  cleanGamesFolder(ctx.gamesDir());
   const installer = createInstaller({
     hub: ctx.hub,
     gamesDir: ctx.gamesDir,

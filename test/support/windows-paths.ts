@@ -7,7 +7,7 @@ export const REFUSED_ON_EVERY_SYSTEM = [
   'CON', 'con.txt', 'sub/NUL', 'Nul.gz', 'COM1', 'lpt9.log', 'AUX', 'prn.dat', 'CONIN$', 'COM¹',
   'file.txt:stream', 'file.txt::$DATA', 'sub:x/file.txt',
   'GAMEFI~1.TXT', 'PROGRA~1/x.txt',
-  'a.txt.', 'a.txt ', 'dir./x.txt', 'dir /x.txt',
+  'a.txt.', 'a.txt ', 'dir./x.txt', 'dir /x.txt', '...', 'sub/.../x.txt',
   'a<b', 'a>b', 'a|b', 'a?b', 'a*b', 'a"b', 'tab\there',
 ];
 
