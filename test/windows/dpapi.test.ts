@@ -61,9 +61,14 @@ describe("the sign-in's protection on Windows", () => {
     assert.equal(await later.unprotect(sealed), 'the cookie value');
   });
 
-  test("another program's key file and sealed bytes open nothing here", async () => {
+  test("another program's key file opens nothing: a new key is made, and its sealed bytes are refused", async () => {
     const dataDir = tempDir('secrets-other');
+    const keyFile = path.join(dataDir, 'Safe Storage.key');
     const sealed = await systemSecrets('win32', { name: 'Another', dataDir }).protect('theirs');
-    await assert.rejects(systemSecrets('win32', { name: 'Kestrune', dataDir }).unprotect(sealed));
+    const theirKey = fs.readFileSync(keyFile);
+    const ours = systemSecrets('win32', { name: 'Kestrune', dataDir });
+    await assert.rejects(ours.unprotect(sealed));
+    assert.equal(await ours.unprotect(await ours.protect('mine')), 'mine');
+    assert.notDeepEqual(fs.readFileSync(keyFile), theirKey, 'the key file is ours now');
   });
 });
