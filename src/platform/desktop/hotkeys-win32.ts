@@ -19,7 +19,7 @@ const HWND_MESSAGE = -3;
 const MOD_NOREPEAT = 0x4000;
 const PUMP_MS = 25;
 /** The title the window is found by (tests post to it). */
-export const HOTKEY_WINDOW_TITLE = 'Kestrune shortcuts';
+export const HOTKEY_WINDOW_TITLE = 'Global shortcuts';
 
 interface Message { hwnd: unknown; message: number; wParam: number | bigint; lParam: number | bigint }
 
