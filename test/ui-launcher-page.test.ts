@@ -61,6 +61,26 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     assert.equal(await page.inputValue('#auth-password'), 'not-the-password', 'the form stays as typed');
   });
 
+  test('an empty user name or password is pointed out and nothing is sent, on either form', async () => {
+    await recordPosts(page);
+    const cases: [register: boolean, fields: Record<string, string>, empty: string][] = [
+      [false, { 'auth-username': '', 'auth-password': 'kestrune-demo' }, 'auth-username'],
+      [false, { 'auth-username': 'Tovin', 'auth-password': '' }, 'auth-password'],
+      [true, { 'auth-username': 'Tovin', 'auth-password': '', 'auth-invite': 'PIXL-4821' }, 'auth-password'],
+    ];
+    for (const [register, fields, empty] of cases) {
+      if ((await page.locator('#auth-invite').count() > 0) !== register) await page.click('[data-act="gate-auth"]');
+      await page.waitForSelector(register ? '#auth-invite' : '#auth-form:not(:has(#auth-invite))');
+      await submitAuth(page, fields);
+      await page.waitForFunction(() => document.getElementById('auth-error')?.textContent !== '');
+      assert.equal(await page.getAttribute('#auth-error', 'data-look'), 'err');
+      assert.equal(await page.evaluate(() => document.activeElement?.id), empty, JSON.stringify(fields));
+    }
+    assert.deepEqual((await posts(page)).filter((p) => /login|register/.test(p.url)), []);
+    await page.click('[data-act="gate-auth"]');
+    await page.waitForSelector('#auth-form:not(:has(#auth-invite))');
+  });
+
   test('registering with the invite code lands in the frame with games loaded and the stream open', async () => {
     await page.click('[data-act="gate-auth"]');
     await page.waitForSelector('#auth-invite');

@@ -12,7 +12,7 @@ import { brandItems, friendItems, meItems } from '../src/ui/shell/menu-entries.t
 import type { MenuEntry, MenuItem } from '../src/ui/shell/menu-item.ts';
 import { nativeGame } from '../src/ui/shell/native-game.ts';
 import { placeAtPoint, placeUnder } from '../src/ui/shell/placement.ts';
-import { installedKey, matches, railGroups } from '../src/ui/shell/rail-groups.ts';
+import { installedKey, isRunning, matches, railGroups } from '../src/ui/shell/rail-groups.ts';
 import { myStatus } from '../src/ui/shell/status.ts';
 
 const MARKET = ['market'];
@@ -75,6 +75,17 @@ describe('the rail', () => {
   });
   test('on a hub without the Market every game is the player\'s', () => {
     assert.ok(groups('not-mine', cat(games, inst, [])).length === 1);
+  });
+  test('the running dot: a game running under its live key or its test key', () => {
+    const running = (key: string) => ({ [key]: { state: 'installed', running: 'window' } as GameState });
+    const cases: [GameRecord, Record<string, GameState>, boolean][] = [
+      [g('live'), running('live'), true],
+      [g('moon', { unreleased: true }), running('moon--test'), true],
+      [g('both'), running('both--test'), true],
+      [g('idle'), { idle: { state: 'installed' } as GameState }, false],
+      [g('other'), running('another'), false],
+    ];
+    for (const [game, state, want] of cases) assert.equal(isRunning(cat([game], state), game), want, game.slug);
   });
   test('installedKey: installed, or installing over a build', () => {
     const c = cat([], inst);

@@ -44,7 +44,7 @@ function closeGameWindows(): Promise<unknown> | null {
 export function createContext(platform: Platform, boot: Boot): LauncherContext {
   const { settings, folders } = boot;
   const instance = platform.mainInstance();
-  const hub = createHub(platform.http(), boot.hubOrigin);
+  const hub = createHub(platform.http(), boot.hubOrigin, log);
   const ctx: LauncherContext = {
     platform,
     instance,

@@ -14,7 +14,7 @@ export const loadingNote = html`<p class="note">Loading…</p>`;
 
 export function avatarHtml(name: string, url: string, presence?: string): Html {
   const src = hubPath(url);
-  const face = src ? html`<img class="avatar-img" data-src="${src}" alt="">` : html`<span class="avatar-blank">${[...name][0] ?? ''}</span>`;
+  const face = src ? html`<img class="avatar-img" src="${src}" alt="" loading="lazy">` : html`<span class="avatar-blank">${[...name][0] ?? ''}</span>`;
   return html`<span class="avatar small">${face}${presence !== undefined && html`<span class="presence-dot" data-presence="${presence}"></span>`}</span>`;
 }
 

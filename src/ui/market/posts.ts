@@ -19,7 +19,7 @@ function postHtml(g: GameRecord, p: Post): Html {
     </header>
     ${p.title && html`<h3 class="post-title">${p.title}</h3>`}
     ${p.text && html`<p class="post-text">${p.text}</p>`}
-    ${p.images.length > 0 && html`<div class="post-pics">${p.images.map((src) => html`<img class="post-pic" data-src="${hubPath(src)}" alt="" loading="lazy">`)}</div>`}
+    ${p.images.length > 0 && html`<div class="post-pics">${p.images.map((src) => html`<img class="post-pic" src="${hubPath(src)}" alt="" loading="lazy">`)}</div>`}
   </article>`;
 }
 
