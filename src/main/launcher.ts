@@ -85,7 +85,7 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     send: ctx.send,
     anyRunning: ctx.anyGameRunning,
     afterPush: () => ctx.companions.syncCorner?.(),
-    reregisterShortcuts: () => ctx.shortcuts.setHotkey(ctx.settings.hotkey),
+    reregisterShortcuts: () => { void ctx.shortcuts.setHotkey(ctx.settings.hotkey); },
   });
   ctx.installJobs = () => installer.jobs.size;
   ctx.changed = installer.changed;
@@ -155,7 +155,7 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
     if (!ctx.nativeGameRunning()) ctx.quit();
   });
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
-  ctx.shortcuts.setHotkey(ctx.settings.hotkey);
+  await ctx.shortcuts.setHotkey(ctx.settings.hotkey);
   await ctx.windows.createWindow();
   return ctx;
 }

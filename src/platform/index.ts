@@ -1,6 +1,6 @@
 // The platform the program runs on. The system is read here, once, and handed to every service.
 import { createChromiumPlatform } from './chromium/platform.ts';
-import { refusingShortcuts } from './chromium/shortcuts.ts';
+import { createDesktop } from './desktop/desktop.ts';
 import { systemDialogs } from './dialogs.ts';
 import { defaultUserData, systemPaths } from './paths.ts';
 import { startCopy } from './relaunch.ts';
@@ -22,12 +22,14 @@ export interface PlatformOptions {
 export function createPlatform(options: PlatformOptions = {}): Platform {
   const os = currentOS();
   const paths = systemPaths(os);
+  const desktop = createDesktop(os);
   return createChromiumPlatform({
     os,
     paths,
     shell: systemShell(os),
     dialogs: systemDialogs(os),
-    shortcuts: refusingShortcuts(),
+    shortcuts: desktop.shortcuts,
+    desktop: desktop.desktop,
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
     startCopy,

@@ -206,10 +206,72 @@ export interface Dialogs {
 }
 
 export interface GlobalShortcuts {
-  /** False when the system refuses the accelerator. */
-  register(accelerator: string, action: () => void): boolean;
+  /**
+   * False when the system refuses the accelerator: a key another program holds, a text that
+   * names no key, or a system without global shortcuts.
+   */
+  register(accelerator: string, action: () => void): Promise<boolean>;
   unregisterAll(): void;
   isRegistered(accelerator: string): boolean;
+}
+
+/** Why a desktop service failed: the system has none, or its display server went away. */
+export type DesktopErrorCode = 'KS_DESKTOP_UNAVAILABLE' | 'KS_DESKTOP_GONE' | 'KS_DESKTOP_NO_WINDOW';
+
+export interface Point { x: number; y: number }
+
+/** Bounds, work area (the display less the task bars) and pointer positions are in window units (pixels over `scale`). */
+export interface DisplayInfo {
+  id: string;
+  bounds: Bounds;
+  workArea: Bounds;
+  scale: number;
+}
+
+/** A display's picture at its size in pixels, 4 bytes a pixel: red, green, blue, alpha. */
+export interface ScreenPicture { displayId: string; width: number; height: number; rgba: Buffer }
+
+/** Each call rejects with a `code` of `DesktopErrorCode` where the system can't answer. */
+export interface Screens {
+  displays(): Promise<DisplayInfo[]>;
+  pointer(): Promise<Point>;
+  nearest(point: Point): Promise<DisplayInfo>;
+  capture(): Promise<ScreenPicture[]>;
+}
+
+/** What a browser can't make of its own windows. */
+export interface FloatFlags {
+  /** Over every other window, and raised again at every show. */
+  above?: boolean;
+  /** No task-bar or pager entry. */
+  skipTaskbar?: boolean;
+  /** Never takes the keyboard, neither when shown nor when clicked. */
+  noFocus?: boolean;
+  /** Pointer events pass to whatever lies below. */
+  clickThrough?: boolean;
+  /** No frame or title bar of the system's. */
+  frameless?: boolean;
+  /** The parts of the window that are drawn, in its own coordinates, where it can't be transparent. */
+  shape?: Bounds[];
+}
+
+/** The system's side of one window, once its flags are set. */
+export interface SystemWindow {
+  raise(): Promise<void>;
+  /** Not drawn at all while on, without being hidden (no map or focus change). */
+  setInvisible(on: boolean): Promise<void>;
+  /** Stops keeping the flags (the window is going). */
+  release(): void;
+}
+
+export interface WindowFlagService {
+  /** Finds this program's window of that title and gives it the flags, for good. */
+  apply(title: string, flags: FloatFlags): Promise<SystemWindow>;
+}
+
+export interface Desktop {
+  screens: Screens;
+  windows: WindowFlagService;
 }
 
 /** Everything decided before the engine starts. */
@@ -230,6 +292,8 @@ export interface Platform {
   readonly shell: Shell;
   readonly dialogs: Dialogs;
   readonly shortcuts: GlobalShortcuts;
+  /** Displays, screen pictures and window flags, where the system gives them. */
+  readonly desktop: Desktop;
   /** The program's persistent cookie store and the HTTP client through it (set up by `ready`). */
   cookies(): CookieStore;
   http(): HttpClient;

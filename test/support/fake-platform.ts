@@ -7,8 +7,8 @@ import path from 'node:path';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import type {
-  AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, FolderPickerOptions,
-  GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform, PlatformSetup,
+  AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, Desktop, DisplayInfo, FloatFlags,
+  FolderPickerOptions, GlobalShortcuts, Point, Screens, SystemWindow, WindowFlagService, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform, PlatformSetup,
   SchemeHandler, WindowOptions,
 } from '../../src/platform/types.ts';
 
@@ -142,7 +142,7 @@ export class FakeShortcuts implements GlobalShortcuts {
   readonly refused = new Set<string>();
   readonly attempts: string[] = [];
 
-  register(accelerator: string, action: () => void) {
+  async register(accelerator: string, action: () => void) {
     this.attempts.push(accelerator);
     if (this.refused.has(accelerator)) return false;
     this.held.set(accelerator, action);
@@ -153,9 +153,66 @@ export class FakeShortcuts implements GlobalShortcuts {
   press(accelerator: string) { this.held.get(accelerator)?.(); }
 }
 
+/** One system window as the fake desktop keeps it: its flags, raises and invisibility over time. */
+export interface FakeSystemWindow extends SystemWindow {
+  title: string;
+  flags: FloatFlags;
+  raises: number;
+  invisible: boolean;
+  /** Every `setInvisible` call, in order. */
+  invisibleCalls: boolean[];
+  released: boolean;
+}
+
+/**
+ * Displays, pointer and pictures as the test sets them; each picture is filled with one colour.
+ * `failCapture` makes the next captures fail as a system without pictures would.
+ */
+export class FakeDesktop implements Desktop {
+  displayList: DisplayInfo[] = [{ id: '1', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scale: 1 }];
+  point: Point = { x: 100, y: 100 };
+  failCapture = false;
+  /** Runs inside each capture, so a test can see what was visible at that moment. */
+  duringCapture: (() => void) | null = null;
+  readonly windowsByTitle: FakeSystemWindow[] = [];
+  readonly screens: Screens = {
+    displays: async () => this.displayList,
+    pointer: async () => this.point,
+    nearest: async (p) => nearestOf(this.displayList, p),
+    capture: async () => {
+      this.duringCapture?.();
+      if (this.failCapture) return [];
+      return this.displayList.map((d) => {
+        const width = Math.round(d.bounds.width * d.scale);
+        const height = Math.round(d.bounds.height * d.scale);
+        return { displayId: d.id, width, height, rgba: Buffer.alloc(width * height * 4, 0x80) };
+      });
+    },
+  };
+  readonly windows: WindowFlagService = {
+    apply: async (title, flags) => {
+      const win: FakeSystemWindow = {
+        title, flags, raises: 0, invisible: false, invisibleCalls: [], released: false,
+        async raise() { win.raises++; },
+        async setInvisible(on) { win.invisible = on; win.invisibleCalls.push(on); },
+        release() { win.released = true; },
+      };
+      this.windowsByTitle.push(win);
+      return win;
+    },
+  };
+  window(title: string) { return this.windowsByTitle.filter((w) => w.title === title).at(-1); }
+}
+
+function nearestOf(displays: DisplayInfo[], p: Point): DisplayInfo {
+  const inside = displays.find((d) => p.x >= d.bounds.x && p.x < d.bounds.x + d.bounds.width && p.y >= d.bounds.y && p.y < d.bounds.y + d.bounds.height);
+  return inside ?? displays[0]!;
+}
+
 export interface FakePlatform extends Platform {
   readonly instance: FakeInstance;
   readonly shortcuts: FakeShortcuts;
+  readonly desktop: FakeDesktop;
   readonly dir: string;
   /** What reached the system opener. */
   readonly opened: { paths: string[]; urls: string[] };
@@ -194,6 +251,7 @@ export function createFakePlatform(options: { os?: OS } = {}): FakePlatform {
       pickFolder(o) { fake.pickerCalls.push(o); return fake.picker(o); },
     },
     shortcuts: new FakeShortcuts(),
+    desktop: new FakeDesktop(),
     opened: { paths: [], urls: [] },
     openPathAnswer: '',
     pickerCalls: [],

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { openCookieStore } from '../cookie-store.ts';
 import { createHttpClient } from '../http-client.ts';
 import type {
-  BrowserInstance, CookieStore, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
+  BrowserInstance, CookieStore, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
   Platform, PlatformSetup, SchemeHandler, Shell,
 } from '../types.ts';
 import { decideHeadless } from './display.ts';
@@ -18,6 +18,7 @@ export interface ChromiumServices {
   shell: Shell;
   dialogs: Dialogs;
   shortcuts: GlobalShortcuts;
+  desktop: Desktop;
   defaultUserData(name: string): string;
   singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
   startCopy(env?: Record<string, string>): void;
@@ -103,6 +104,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     shell: services.shell,
     dialogs: services.dialogs,
     shortcuts: services.shortcuts,
+    desktop: services.desktop,
     cookies: () => need().cookies,
     http: () => need().http,
     defaultUserData: services.defaultUserData,

@@ -1,0 +1,186 @@
+// The window flags a browser can't set on its own windows, set on the X window found by its
+// title among this program's browser processes: above, no task-bar or pager entry, never
+// focused, click-through (an empty input shape), no frame, a bounding shape. They are set
+// again at every map, since the browser rewrites some of them when it shows a window.
+import fs from 'node:fs';
+import type { Bounds, FloatFlags, SystemWindow, WindowFlagService } from '../types.ts';
+import { DesktopError } from './desktop-error.ts';
+import type { XConnection, XEvent } from './x-connection.ts';
+
+const ANY_TYPE = 0;
+const ATOM = 4;
+const CARDINAL = 6;
+const WM_HINTS_TYPE = 35;
+const INPUT_HINT = 1;
+const STRUCTURE_NOTIFY = 0x00020000;
+const NET_WM_STATE_ADD = 1;
+const SOURCE_PAGER = 2;
+const ABOVE = 0;
+const MOTIF_DECORATIONS = 2;
+const FIND_LIMIT_MS = 8000;
+
+interface Shape {
+  Kind: { Bounding: number; Input: number };
+  Op: { Set: number };
+  Rectangles(op: number, kind: number, window: number, x: number, y: number, rects: number[][]): void;
+  Mask(op: number, kind: number, window: number, x: number, y: number, bitmap: number): void;
+}
+
+/** True when `pid` is this process or one it started, at any depth (a browser and its wrapper). */
+function ours(pid: number): boolean {
+  for (let p = pid, depth = 0; p > 1 && depth < 8; depth++) {
+    if (p === process.pid) return true;
+    try {
+      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+      p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+async function property(x: XConnection, window: number, name: string, length = 1024) {
+  return x.call<{ type: number; format: number; data: Buffer }>('GetProperty', 0, window, await x.atom(name), ANY_TYPE, 0, length);
+}
+
+async function words(x: XConnection, window: number, name: string): Promise<number[]> {
+  const prop = await property(x, window, name);
+  const out: number[] = [];
+  if (prop.format === 32) for (let i = 0; i + 4 <= prop.data.length; i += 4) out.push(prop.data.readUInt32LE(i));
+  return out;
+}
+
+async function titleOf(x: XConnection, window: number): Promise<string> {
+  const net = await property(x, window, '_NET_WM_NAME', 256);
+  if (net.data.length) return net.data.toString('utf8');
+  return (await property(x, window, 'WM_NAME', 256)).data.toString('latin1');
+}
+
+async function candidates(x: XConnection): Promise<number[]> {
+  const managed = await words(x, x.root, '_NET_CLIENT_LIST');
+  if (managed.length) return managed.reverse();
+  const tree = await x.call<{ children: number[] }>('QueryTree', x.root);
+  return tree.children.reverse();
+}
+
+async function findOnce(x: XConnection, title: string): Promise<number | null> {
+  for (const id of await candidates(x)) {
+    try {
+      if ((await titleOf(x, id)) !== title) continue;
+      const pid = (await words(x, id, '_NET_WM_PID'))[0];
+      if (pid === undefined || ours(pid)) return id;
+    } catch (err) {
+      if (!x.alive) throw err;
+      // The window went away while we looked at it.
+    }
+  }
+  return null;
+}
+
+async function find(x: XConnection, title: string): Promise<number> {
+  const until = Date.now() + FIND_LIMIT_MS;
+  for (;;) {
+    const id = await findOnce(x, title);
+    if (id !== null) return id;
+    if (Date.now() > until) throw new DesktopError('KS_DESKTOP_NO_WINDOW', `No window titled "${title}" was found.`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+const rects = (list: Bounds[]) => list.map((r) => [r.x, r.y, r.width, r.height]);
+
+class X11Window implements SystemWindow {
+  private invisible = false;
+  private stopListening: (() => void) | null = null;
+
+  constructor(private readonly x: XConnection, readonly id: number, private readonly flags: FloatFlags, private readonly shape: Shape | null) {}
+
+  async start(): Promise<void> {
+    await this.x.call('ChangeWindowAttributes', this.id, { eventMask: STRUCTURE_NOTIFY });
+    this.stopListening = this.x.onEvent((ev: XEvent) => {
+      if (ev.name === 'MapNotify' && ev.wid === this.id) void this.assert().catch(() => {});
+      if (ev.name === 'DestroyNotify' && ev.wid === this.id) this.release();
+    });
+    await this.assert();
+  }
+
+  /** Every flag, once more. */
+  async assert(): Promise<void> {
+    const { x, id, flags } = this;
+    const states = [
+      ...(flags.above ? ['_NET_WM_STATE_ABOVE'] : []),
+      ...(flags.skipTaskbar ? ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'] : []),
+    ];
+    const stateAtom = await x.atom('_NET_WM_STATE');
+    for (let i = 0; i < states.length; i += 2) {
+      const pair = await Promise.all(states.slice(i, i + 2).map((s) => x.atom(s)));
+      await x.call('SendClientMessage', x.root, id, stateAtom, 32, [NET_WM_STATE_ADD, pair[0]!, pair[1] ?? 0, SOURCE_PAGER, 0]);
+    }
+    if (flags.frameless) {
+      const motif = await x.atom('_MOTIF_WM_HINTS');
+      await x.call('ChangeProperty', 0, id, motif, motif, 32, [MOTIF_DECORATIONS, 0, 0, 0, 0]);
+    }
+    if (flags.noFocus) await this.neverFocused();
+    this.applyShapes();
+    if (flags.above) await this.raise();
+    await x.sync();
+  }
+
+  private async neverFocused(): Promise<void> {
+    const { x, id } = this;
+    const hints = await words(x, id, 'WM_HINTS');
+    const next = hints.length >= 9 ? [...hints] : [0, 0, 0, 0, 0, 0, 0, 0, 0];
+    next[0] = (next[0]! | INPUT_HINT) >>> 0;
+    next[1] = 0;
+    await x.call('ChangeProperty', 0, id, WM_HINTS_TYPE, WM_HINTS_TYPE, 32, next);
+    // A window that takes part in WM_TAKE_FOCUS would still be handed the focus.
+    const protocols = await words(x, id, 'WM_PROTOCOLS');
+    const takeFocus = await x.atom('WM_TAKE_FOCUS');
+    if (protocols.includes(takeFocus)) {
+      await x.call('ChangeProperty', 0, id, await x.atom('WM_PROTOCOLS'), ATOM, 32, protocols.filter((a) => a !== takeFocus));
+    }
+    const userTime = await x.atom('_NET_WM_USER_TIME');
+    const timeWindow = (await words(x, id, '_NET_WM_USER_TIME_WINDOW'))[0];
+    for (const w of new Set([id, timeWindow ?? id])) await x.call('ChangeProperty', 0, w, userTime, CARDINAL, 32, [0]);
+  }
+
+  private applyShapes(): void {
+    const { shape, id, flags } = this;
+    if (!shape) return;
+    if (flags.clickThrough) shape.Rectangles(shape.Op.Set, shape.Kind.Input, id, 0, 0, []);
+    if (this.invisible) shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, id, 0, 0, []);
+    else if (flags.shape) shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, id, 0, 0, rects(flags.shape));
+    else shape.Mask(shape.Op.Set, shape.Kind.Bounding, id, 0, 0, 0);
+  }
+
+  async raise(): Promise<void> {
+    const { x, id } = this;
+    await x.call('SendClientMessage', x.root, id, await x.atom('_NET_RESTACK_WINDOW'), 32, [SOURCE_PAGER, 0, ABOVE, 0, 0]);
+  }
+
+  async setInvisible(on: boolean): Promise<void> {
+    if (!this.shape) throw new DesktopError('KS_DESKTOP_UNAVAILABLE', 'The X server has no SHAPE extension.');
+    this.invisible = on;
+    this.applyShapes();
+    await this.x.sync();
+  }
+
+  release(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+}
+
+export function x11Windows(connect: () => Promise<XConnection>): WindowFlagService {
+  let shape: Promise<Shape | null> | null = null;
+  return {
+    async apply(title, flags) {
+      const x = await connect();
+      shape ??= x.extension<Shape>('shape').catch((err) => { shape = null; if (!x.alive) throw err; return null; });
+      const win = new X11Window(x, await find(x, title), flags, await shape);
+      await win.start();
+      return win;
+    },
+  };
+}
