@@ -23,6 +23,8 @@ export interface CompanionHooks {
   overlayWindow?(): AppWindow | null;
   cornerWindow?(): AppWindow | null;
   screenshot?(): Promise<unknown>;
+  /** The overlay, the corner button and the cards go (the main window closed). */
+  destroyAll?(): void;
 }
 
 export interface LauncherContext {

@@ -1,6 +1,7 @@
 // The launcher role, from a ready platform to the main window.
 import fs from 'node:fs';
 import path from 'node:path';
+import { createCompanions, type Companions } from '../companions/companions.ts';
 import { createShortcuts } from '../companions/shortcuts.ts';
 import type { Platform } from '../platform/types.ts';
 import { createInstaller } from '../installs/installer.ts';
@@ -21,6 +22,7 @@ import { installCookieFixup } from './cookie-fixup.ts';
 import { createHub } from '../base/hub.ts';
 import { permissionPolicy } from './permissions.ts';
 import { ICON_FILE, PAGES_DIR } from './program-files.ts';
+import { shotsDir } from './bridge/public-settings.ts';
 import { saveSettings } from './settings.ts';
 import { createLauncherWindows } from './windows.ts';
 
@@ -66,6 +68,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
       iconFile: ICON_FILE,
       hideOverlay: () => ctx.companions.hideOverlay?.(),
       onMainClosed: () => {
+        if (ctx.companions.destroyAll) ctx.companions.destroyAll();
         const quitUnlessNative = () => { if (!ctx.nativeGameRunning()) ctx.quit(); };
         const closing = closeGameWindows();
         if (closing) void closing.finally(quitUnlessNative);
@@ -140,12 +143,32 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
   ctx.bridge.onMessage(GAME_MENU, gameWindows.menuMessage);
 }
 
+function installCompanions(ctx: LauncherContext): Companions {
+  const companions = createCompanions({
+    instance: ctx.instance,
+    desktop: ctx.platform.desktop,
+    http: ctx.platform.http(),
+    shell: ctx.platform.shell,
+    hubOrigin: ctx.hub.origin,
+    phone: () => ctx.settings.phone,
+    running,
+    focusMain: () => ctx.windows.focusMain(),
+    iconFile: ICON_FILE,
+    dataDir: ctx.folders.dataDir,
+    shotsDir: shotsDir(ctx.platform.paths.pictures),
+  });
+  ctx.companions = companions;
+  ctx.bridge.handleAll(companions.channels);
+  return companions;
+}
+
 /** The start sequence once the platform is ready. */
 export async function runLauncher(platform: Platform, boot: Boot): Promise<LauncherContext> {
   const ctx = createContext(platform, boot);
   installBridge(ctx);
+  const companions = installCompanions(ctx);
   installGames(ctx, boot);
-  platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: () => null }));
+  platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: companions.lastShot }));
   if (ctx.hub.origin) installCookieFixup(ctx.instance, platform.cookies(), ctx.hub.origin);
   const allowed = permissionPolicy(ctx.hub.origin);
   ctx.instance.setPermissionPolicy((url) => allowed(url));

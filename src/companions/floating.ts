@@ -1,0 +1,89 @@
+// The launcher's floating windows (overlay, corner button, cards): app windows that the
+// desktop makes frameless, always on top and so on. Where the system can't, they stay
+// ordinary small windows and every feature around them still works.
+import type { AppWindow, Bounds, BrowserInstance, FloatFlags, SystemWindow, WindowFlagService, WindowOptions } from '../platform/types.ts';
+
+export interface Floating {
+  readonly win: AppWindow;
+  /** Null until the desktop found the window, and for good where it has no flags to give. */
+  system(): SystemWindow | null;
+  /** Shown once its page is ready and its flags are on; focused too when asked. */
+  show(focus?: boolean): void;
+  destroy(): void;
+}
+
+export interface FloatingDeps {
+  instance: BrowserInstance;
+  windows: WindowFlagService;
+  iconFile?: string;
+}
+
+export interface FloatingSpec {
+  title: string;
+  url: string;
+  bounds: Bounds;
+  flags: FloatFlags;
+  pageArgs?: string[];
+  /** The page draws under a see-through background. */
+  transparent?: boolean;
+}
+
+/** Where the engine can't be see-through, the visible part as horizontal bands of a rounded rectangle. */
+export function roundedShape(box: Bounds, radius: number): Bounds[] {
+  const bands: Bounds[] = [];
+  for (let row = 0; row < radius; row++) {
+    const dy = radius - row - 0.5;
+    const inset = Math.round(radius - Math.sqrt(radius * radius - dy * dy));
+    const band = { x: box.x + inset, width: box.width - 2 * inset, height: 1 };
+    bands.push({ ...band, y: box.y + row }, { ...band, y: box.y + box.height - 1 - row });
+  }
+  bands.push({ x: box.x, y: box.y + radius, width: box.width, height: box.height - 2 * radius });
+  return bands;
+}
+
+export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Promise<Floating> {
+  const options: WindowOptions = {
+    ...spec.bounds,
+    title: spec.title,
+    background: spec.transparent ? '#00000000' : '#111318',
+    backgroundThrottling: false,
+    show: false,
+    ...(deps.iconFile ? { icon: deps.iconFile } : {}),
+    ...(spec.pageArgs ? { pageArgs: spec.pageArgs } : {}),
+  };
+  const win = await deps.instance.createWindow(options);
+  let system: SystemWindow | null = null;
+  let showWanted = false;
+  let flagged: Promise<void> | null = null;
+  const flag = () => {
+    flagged ??= deps.windows.apply(spec.title, spec.flags).then(
+      (found) => { if (win.isDestroyed()) found.release(); else system = found; },
+      () => {},
+    );
+    return flagged;
+  };
+  win.onClosed(() => system?.release());
+  // The flags go on before the window is first shown, so it never flashes framed or focused.
+  let focusWanted = false;
+  const reveal = () => {
+    if (win.isDestroyed()) return;
+    win.show();
+    if (focusWanted) win.focus();
+    void system?.raise().catch(() => {});
+  };
+  win.onReady(() => { void flag().then(() => { if (showWanted) reveal(); }); });
+  await win.load(spec.url);
+  return {
+    win,
+    system: () => system,
+    show(focus = false) {
+      showWanted = true;
+      focusWanted = focus;
+      if (flagged) void flagged.then(reveal);
+    },
+    destroy() {
+      system?.release();
+      if (!win.isDestroyed()) win.destroy();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// PNG and JPEG for screenshots, through pngjs (zlib in Node) and jpeg-js: the pair that the
+// capture benchmark chose (see bench/capture.bench.ts).
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+export interface Picture { width: number; height: number; rgba: Buffer }
+
+// Level 1 deflate: twice as fast as the default on screen contents, for files about a fifth larger.
+const PNG_LEVEL = 1;
+
+export function encodePng(picture: Picture): Buffer {
+  return PNG.sync.write({ width: picture.width, height: picture.height, data: picture.rgba } as PNG, { deflateLevel: PNG_LEVEL });
+}
+
+export function decodePng(bytes: Buffer): Picture {
+  const png = PNG.sync.read(bytes);
+  return { width: png.width, height: png.height, rgba: png.data };
+}
+
+export function encodeJpeg(picture: Picture, quality = 90): Buffer {
+  return jpeg.encode({ width: picture.width, height: picture.height, data: picture.rgba }, quality).data;
+}
+
+export function decodeJpeg(bytes: Buffer): Picture {
+  const out = jpeg.decode(bytes, { useTArray: false, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
+  return { width: out.width, height: out.height, rgba: Buffer.from(out.data) };
+}
