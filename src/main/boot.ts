@@ -57,7 +57,8 @@ export function bootLauncher(platform: Platform, env: NodeJS.ProcessEnv, argv: s
         // A web game runs as securely as its hub does, so it meets the same rules there.
         ksgame: { secure: !hubOrigin || hubOrigin.startsWith('https:') },
       },
-      switches: browserSwitches(argv),
+      // The update warning card plays its notes over a game, without a gesture of the person's.
+      switches: [...browserSwitches(argv), '--autoplay-policy=no-user-gesture-required'],
       darkScheme: true,
     },
   };

@@ -2,6 +2,7 @@
 import { listen } from './page/dispatcher.ts';
 import { drawDownloadBar, drawTopBar, hasShell } from './page/frame.ts';
 import { authScreen } from './page/gate.ts';
+import { hideOverlayOnBlur } from './page/overlay-focus.ts';
 import { subscribePushes } from './page/pushes.ts';
 import { screens } from './page/screens.ts';
 import { boot } from './page/start.ts';
@@ -12,4 +13,5 @@ Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDown
 installShell();
 listen();
 subscribePushes();
+hideOverlayOnBlur();
 void boot();
