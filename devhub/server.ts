@@ -12,6 +12,8 @@ import { fileRoutes } from './files.ts';
 import type { GameSeed } from './game-model.ts';
 import { Faults } from './faults.ts';
 import { gameRoutes } from './games.ts';
+import { Gallery } from './gallery.ts';
+import { Publishing } from './publish.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { socialRoutes } from './social.ts';
 import { FriendBook } from './friend-book.ts';
@@ -64,6 +66,10 @@ export interface Devhub {
   forgetEveryone(): void;
   /** Adds or replaces a game and sends every signed-in stream its new "games" list; relative build folders are taken from `baseDir` (default: the working folder). */
   addGame(game: GameSeed, baseDir?: string): Promise<void>;
+  /** The screenshots players sent, kept whole; `gallery.down` makes it unreachable. */
+  gallery: Gallery;
+  /** The host's publishes: warn now, live later, or called off. */
+  publishing: Publishing;
   /** Replaces the host's words and Market layout and sends them as a "client-ui" event. */
   setClientUi(ui: ClientUi): void;
   close(): Promise<void>;
@@ -80,6 +86,8 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const ports = { hub: 0, gateway: 0 };
   let clientUi = emptyClientUi();
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
+  const gallery = new Gallery();
+  const publishing = new Publishing(state, (kind, data) => broadcast(kind, data));
   const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches };
 
   const hubRoutes: Route[] = [
@@ -95,6 +103,8 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...friendRoutes(social),
     ...clientUiRoutes(() => clientUi),
     ...eventPushRoutes(broadcast),
+    ...gallery.routes(),
+    ...publishing.routes(),
   ];
   const findUser = (req: IncomingMessage) => requestUser(state, req);
   const hub = serve(makeRouter(hubRoutes, findUser), requests);
@@ -112,6 +122,8 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     launches,
     friends,
     broadcast,
+    gallery,
+    publishing,
     forgetEveryone() {
       state.sessions.clear();
       events.closeAll();
@@ -127,6 +139,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
       broadcast('client-ui', clientUi);
     },
     close: async () => {
+      publishing.close();
       events.closeAll();
       await Promise.all([stop(hub), stop(gateway)]);
     },
