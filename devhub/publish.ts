@@ -29,7 +29,7 @@ export class Publishing {
     if (!game) throw new HttpError(404, 'No such game.');
     this.cancelTimer(slug);
     const at = Date.now() + inSeconds * 1000;
-    if (inSeconds > 0) this.broadcast('update-warning', { slug, name: game.name, at });
+    if (inSeconds > 0) this.broadcast('update-warning', { slug, name: game.seed.name, at });
     const timer = setTimeout(() => {
       this.pending.delete(slug);
       this.broadcast('game-updated', { slug });
