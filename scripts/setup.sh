@@ -1,12 +1,18 @@
 #!/usr/bin/env bash
 # Everything a fresh Debian machine lacks: a Chromium-family browser, a virtual display
-# for running without a screen, and the packages of the lock file.
+# for running without a screen, a small window manager, key presses and window properties
+# for the desktop tests, ImageMagick for the capture benchmark's baseline, and the packages
+# of the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${KESTRUNE_BROWSER:-}" ] || need+=(chromium)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+command -v openbox >/dev/null 2>&1 || need+=(openbox)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
+command -v import >/dev/null 2>&1 || need+=(imagemagick)
 if [ ${#need[@]} -gt 0 ]; then
   as_root=""
   [ "$(id -u)" -ne 0 ] && as_root="sudo"

@@ -178,7 +178,8 @@ export function x11Windows(connect: () => Promise<XConnection>): WindowFlagServi
     async apply(title, flags) {
       const x = await connect();
       shape ??= x.extension<Shape>('shape').catch((err) => { shape = null; if (!x.alive) throw err; return null; });
-      const win = new X11Window(x, await find(x, title), flags, await shape);
+      const ext = await shape;
+      const win = new X11Window(x, await find(x, title), flags, ext);
       await win.start();
       return win;
     },
