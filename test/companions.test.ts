@@ -188,7 +188,7 @@ describe('capture and screenshots', () => {
     assert.deepEqual([picture.width, picture.height, shot.width, shot.height], [1920, 1080, 1920, 1080]);
 
     f.platform.desktop.failCapture = true;
-    await assert.rejects(f.companions.channels['ks:capture'](undefined), { message: CAPTURE_FAILED });
+    await assert.rejects(async () => f.companions.channels['ks:capture'](undefined), { message: CAPTURE_FAILED });
     assert.deepEqual(sys.invisibleCalls, [true, false, true, false], 'opaque again after a failure too');
   });
 

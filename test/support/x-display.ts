@@ -41,7 +41,7 @@ export async function startDisplay(options: { wm?: boolean; size?: string } = {}
     server.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it named its display`)));
   });
   const name = `:${number}`;
-  const env = { ...process.env, DISPLAY: name };
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: name };
   delete env.WAYLAND_DISPLAY;
   const tool = async (cmd: string, args: string[]) => (await run(cmd, args, { env, timeout: 20_000 })).stdout;
   let wm: ChildProcess | null = null;
