@@ -110,11 +110,15 @@ describe('overlay and corner button', () => {
 
     await f.companions.channels['ks:toggle-overlay'](undefined);
     assert.equal(win.isVisible(), false);
+    await f.companions.channels['ks:toggle-overlay'](undefined);
+    assert.equal(win.isVisible(), true);
+    f.platform.desktop.window('Kestrune phone')!.loseFocus();
+    assert.equal(win.isVisible(), false, 'another window took the keyboard');
     f.platform.desktop.point = { x: 10, y: 10 };
     await f.companions.channels['ks:toggle-overlay'](undefined);
     assert.equal(win.isVisible(), true);
     assert.deepEqual(await win.getBounds(), { x: 1920 - 460, y: 0, width: 460, height: 860 }, 'it follows the pointer');
-    assert.deepEqual(win.pushesOn('ks:overlay-shown'), [null]);
+    assert.deepEqual(win.pushesOn('ks:overlay-shown'), [null, null]);
     assert.equal(f.windowsTitled('Kestrune phone').length, 1, 'made once, then only shown and hidden');
 
     f.companions.destroyOverlay();

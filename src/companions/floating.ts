@@ -26,6 +26,8 @@ export interface FloatingSpec {
   pageArgs?: string[];
   /** The page draws under a see-through background. */
   transparent?: boolean;
+  /** Runs when the window had the keyboard and another window took it. */
+  onFocusLost?(): void;
 }
 
 /** Where the engine can't be see-through, the visible part as horizontal bands of a rounded rectangle. */
@@ -57,7 +59,14 @@ export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Prom
   let flagged: Promise<void> | null = null;
   const flag = () => {
     flagged ??= deps.windows.apply(spec.title, spec.flags).then(
-      (found) => { if (win.isDestroyed()) found.release(); else system = found; },
+      (found) => {
+        if (win.isDestroyed()) {
+          found.release();
+          return;
+        }
+        system = found;
+        if (spec.onFocusLost) found.onFocusLost(spec.onFocusLost);
+      },
       () => {},
     );
     return flagged;

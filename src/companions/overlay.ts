@@ -41,6 +41,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       bounds: overlayBounds(await workArea(deps.screens), corner),
       flags: { above: true, skipTaskbar: true, frameless: true },
       pageArgs: [`--ks-phone=${JSON.stringify({ corner })}`],
+      onFocusLost: () => hide(),
     });
     overlay = made;
     made.win.onClosed(() => { if (overlay === made) overlay = null; });

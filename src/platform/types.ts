@@ -260,6 +260,8 @@ export interface SystemWindow {
   raise(): Promise<void>;
   /** Not drawn at all while on, without being hidden (no map or focus change). */
   setInvisible(on: boolean): Promise<void>;
+  /** Hears when the window had the keyboard and another window took it. */
+  onFocusLost(listener: () => void): void;
   /** Stops keeping the flags (the window is going). */
   release(): void;
 }

@@ -2,7 +2,6 @@
 import { listen } from './page/dispatcher.ts';
 import { drawDownloadBar, drawTopBar, hasShell } from './page/frame.ts';
 import { authScreen } from './page/gate.ts';
-import { hideOverlayOnBlur } from './page/overlay-focus.ts';
 import { subscribePushes } from './page/pushes.ts';
 import { screens } from './page/screens.ts';
 import { boot } from './page/start.ts';
@@ -13,5 +12,4 @@ Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDown
 installShell();
 listen();
 subscribePushes();
-hideOverlayOnBlur();
 void boot();

@@ -162,6 +162,8 @@ export interface FakeSystemWindow extends SystemWindow {
   /** Every `setInvisible` call, in order. */
   invisibleCalls: boolean[];
   released: boolean;
+  /** Another window takes the keyboard from this one. */
+  loseFocus(): void;
 }
 
 /**
@@ -191,8 +193,11 @@ export class FakeDesktop implements Desktop {
   };
   readonly windows: WindowFlagService = {
     apply: async (title, flags) => {
+      const lost: (() => void)[] = [];
       const win: FakeSystemWindow = {
         title, flags, raises: 0, invisible: false, invisibleCalls: [], released: false,
+        onFocusLost(listener) { lost.push(listener); },
+        loseFocus() { for (const fn of lost) fn(); },
         async raise() { win.raises++; },
         async setInvisible(on) { win.invisible = on; win.invisibleCalls.push(on); },
         release() { win.released = true; },

@@ -43,11 +43,12 @@ export interface LauncherRun {
 }
 
 /** With no `hubUrl` the launcher starts with whatever server its profile has saved, or none. */
-export async function startLauncher(options: { hubUrl?: string; pathPrefix?: string; profile?: string }): Promise<LauncherRun> {
+export async function startLauncher(options: { hubUrl?: string; pathPrefix?: string; profile?: string; env?: NodeJS.ProcessEnv }): Promise<LauncherRun> {
   const profile = options.profile ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ks-e2e-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...options.env,
     KESTRUNE_USER_DATA: profile,
     PATH: options.pathPrefix ? `${options.pathPrefix}${path.delimiter}${process.env.PATH}` : process.env.PATH,
   };

@@ -13,6 +13,11 @@ const CARDINAL = 6;
 const WM_HINTS_TYPE = 35;
 const INPUT_HINT = 1;
 const STRUCTURE_NOTIFY = 0x00020000;
+const FOCUS_CHANGE = 0x00200000;
+// FocusOut modes and details that aren't the person turning to another window: a key grab
+// taking the keyboard for a moment, focus moving inside the window, or the pointer's own.
+const GRAB_MODES = new Set([1, 2]);
+const INNER_DETAILS = new Set([2, 5, 6, 7]);
 const NET_WM_STATE_ADD = 1;
 const SOURCE_PAGER = 2;
 const ABOVE = 0;
@@ -93,14 +98,19 @@ const rects = (list: Bounds[]) => list.map((r) => [r.x, r.y, r.width, r.height])
 class X11Window implements SystemWindow {
   private invisible = false;
   private stopListening: (() => void) | null = null;
+  private readonly focusLost: (() => void)[] = [];
 
   constructor(private readonly x: XConnection, readonly id: number, private readonly flags: FloatFlags, private readonly shape: Shape | null) {}
 
   async start(): Promise<void> {
-    await this.x.call('ChangeWindowAttributes', this.id, { eventMask: STRUCTURE_NOTIFY });
+    await this.x.call('ChangeWindowAttributes', this.id, { eventMask: STRUCTURE_NOTIFY | FOCUS_CHANGE });
     this.stopListening = this.x.onEvent((ev: XEvent) => {
-      if (ev.name === 'MapNotify' && ev.wid === this.id) void this.assert().catch(() => {});
-      if (ev.name === 'DestroyNotify' && ev.wid === this.id) this.release();
+      if (ev.wid !== this.id) return;
+      if (ev.name === 'MapNotify') void this.assert().catch(() => {});
+      if (ev.name === 'DestroyNotify') this.release();
+      if (ev.name === 'FocusOut' && !GRAB_MODES.has(ev.mode as number) && !INNER_DETAILS.has(ev.detail as number)) {
+        for (const fn of this.focusLost) fn();
+      }
     });
     await this.assert();
   }
@@ -164,6 +174,10 @@ class X11Window implements SystemWindow {
     this.invisible = on;
     this.applyShapes();
     await this.x.sync();
+  }
+
+  onFocusLost(listener: () => void): void {
+    this.focusLost.push(listener);
   }
 
   release(): void {

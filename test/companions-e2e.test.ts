@@ -1,0 +1,195 @@
+// The real launcher on a display of its own with openbox: the phone shortcut and the screenshot
+// key as real key presses, the overlay and the corner button over a running Windows game,
+// window flags as the window manager sees them, screenshots on disk and in the gallery.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startDevhub, type Devhub } from '../devhub/server.ts';
+import { decodeJpeg, decodePng } from '../src/companions/picture-codec.ts';
+import { XConnection } from '../src/platform/desktop/x-connection.ts';
+import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
+import { tempDir } from './support/wait.ts';
+import { hasX, startDisplay, type TestDisplay } from './support/x-display.ts';
+
+declare const Launcher: {
+  play(key: string): Promise<unknown>; install(key: string): Promise<void>;
+  state(): Promise<{ games: Record<string, { state: string; running?: string }> }>;
+  save(patch: object): Promise<{ hotkey: string }>;
+  screenshot(): Promise<{ file: string; name: string; gallery: boolean }>;
+};
+
+const skip = hasX() ? false : 'needs Xvfb, openbox, xdotool and xprop (scripts/setup.sh)';
+
+const waitFor = async <T>(check: () => T | Promise<T>, what: string, tries = 400): Promise<NonNullable<T>> => {
+  for (let i = 0; i < tries; i++) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+};
+
+/** A stand-in Windows game that runs until its folder holds a file named "stop". */
+function longGame(dir: string): string {
+  const folder = path.join(dir, 'long-game');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, 'run.sh'), '#!/bin/sh\nhere=$(dirname "$0")\nrm -f "$here/stop"\nwhile [ ! -f "$here/stop" ]; do sleep 0.1; done\n', { mode: 0o755 });
+  return folder;
+}
+
+describe('companions of the real launcher under a window manager', { skip, timeout: 240_000 }, () => {
+  let display: TestDisplay;
+  let hub: Devhub;
+  let run: LauncherRun;
+  let main: Page;
+  let x: XConnection;
+  let pictures: string;
+  let gameDir: string;
+
+  /** The X window of this title, once it exists. */
+  const xWindow = (title: string) => waitFor(async () => {
+    const out = await display.tool('xdotool', ['search', '--name', `^${title}$`]).catch(() => '');
+    return out.trim().split('\n').filter(Boolean).map(Number).at(-1);
+  }, `the window "${title}"`);
+  const geometry = async (id: number) => {
+    const out = await display.tool('xwininfo', ['-id', String(id)]);
+    const n = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)![1]);
+    return { x: n('Absolute upper-left X'), y: n('Absolute upper-left Y'), width: n('Width'), height: n('Height'), viewable: /IsViewable/.test(out) };
+  };
+  /** Window managers and browsers place windows a moment after being asked. */
+  const placedAt = async (id: number, wanted: { x: number; y: number; width: number; height: number }) => {
+    let seen: unknown = null;
+    const want = { ...wanted, viewable: true };
+    await waitFor(async () => { seen = await geometry(id); return JSON.stringify(seen) === JSON.stringify(want); }, 'the window in place', 100).catch(() => {});
+    assert.deepEqual(seen, want);
+  };
+  const focused = async () => Number((await display.tool('xdotool', ['getwindowfocus'])).trim());
+  const state = () => main.evaluate(() => Launcher.state());
+  const gameStops = async () => {
+    fs.writeFileSync(path.join(gameDir, 'stop'), '');
+    // The installed copy lives in the launcher's games folder.
+    const games = path.join(run.profile, 'games');
+    for (const dir of fs.readdirSync(games, { withFileTypes: true })) if (dir.isDirectory()) fs.writeFileSync(path.join(games, dir.name, 'stop'), '');
+    await waitFor(async () => !(await state()).games['long-game']?.running, 'the game to end');
+  };
+
+  before(async () => {
+    display = await startDisplay();
+    x = await XConnection.open(display.name);
+    const home = tempDir('companions-e2e');
+    pictures = path.join(home, 'Pictures');
+    fs.mkdirSync(path.join(home, 'config'), { recursive: true });
+    fs.writeFileSync(path.join(home, 'config', 'user-dirs.dirs'), `XDG_PICTURES_DIR="${pictures}"\n`);
+    hub = await startDevhub();
+    gameDir = longGame(home);
+    await hub.addGame({ slug: 'long-game', name: 'Long: Game?', delivery: 'download', builds: { live: { dir: gameDir, kind: 'native', version: '1', exe: 'run.sh' } } } as never);
+    run = await startLauncher({ hubUrl: hub.url, env: { DISPLAY: display.name, WAYLAND_DISPLAY: '', XDG_CONFIG_HOME: path.join(home, 'config') } });
+    main = await run.mainPage();
+    await main.waitForSelector('#auth-form', { timeout: 30_000 });
+    await main.fill('#auth-username', 'Tovin');
+    await main.fill('#auth-password', 'kestrune-demo');
+    await main.press('#auth-password', 'Enter');
+    await main.waitForSelector('#topbar', { timeout: 30_000 });
+    await main.evaluate(() => Launcher.install('long-game'));
+    await waitFor(async () => (await state()).games['long-game']?.state === 'installed', 'the install');
+  });
+  after(async () => {
+    if (gameDir) await gameStops().catch(() => {});
+    x?.close();
+    await run?.stop();
+    await hub?.close();
+    await display?.stop();
+  });
+
+  test('with no Windows game the phone shortcut brings the main window forward', async () => {
+    const mainId = await xWindow('Kestrune');
+    await display.tool('xdotool', ['windowminimize', '--sync', String(mainId)]);
+    await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+    await waitFor(async () => (await geometry(mainId)).viewable && (await focused()) === mainId, 'the main window forward');
+  });
+
+  test('a screenshot with no game is the whole screen under Pictures/Kestrune/Kestrune, and the gallery has its JPEG', async () => {
+    const shot = await main.evaluate(() => Launcher.screenshot());
+    assert.equal(shot.name, 'Kestrune');
+    assert.equal(path.dirname(shot.file), path.join(pictures, 'Kestrune', 'Kestrune'));
+    const png = decodePng(fs.readFileSync(shot.file));
+    assert.deepEqual([png.width, png.height], [1920, 1080]);
+    assert.equal(shot.gallery, true);
+    const sent = hub.gallery.pictures.at(-1)!;
+    const jpeg = decodeJpeg(sent.bytes);
+    assert.deepEqual([sent.where, jpeg.width, jpeg.height], ['Kestrune', 1920, 1080]);
+    await placedAt(await xWindow('Screenshot saved'), { x: 1920 - 336, y: 1080 - 116, width: 320, height: 100 });
+  });
+
+  test('over a running Windows game: the corner button, the overlay on the shortcut, the screenshot key', async () => {
+    await main.evaluate(() => Launcher.play('long-game'));
+    await waitFor(async () => (await state()).games['long-game']?.running === 'native', 'the game running');
+
+    const button = await xWindow('Kestrune phone button');
+    await placedAt(button, { x: 1920 - 66, y: 10, width: 56, height: 56 });
+    const props = await display.tool('xprop', ['-id', String(button)]);
+    assert.match(props, /_NET_WM_STATE_ABOVE/);
+    assert.match(props, /_NET_WM_STATE_SKIP_TASKBAR/);
+    assert.match(props, /Client accepts input or input focus: False/);
+
+    // The screenshot key belongs to the launcher while the game runs: nobody else can take it.
+    const f12 = await waitFor(async () => {
+      const rows = await x.call<number[][]>('GetKeyboardMapping', x.display.min_keycode, x.display.max_keycode - x.display.min_keycode + 1);
+      return x.display.min_keycode + rows.findIndex((r) => r[0] === 0xffc9);
+    }, 'F12');
+    await assert.rejects(x.call('GrabKey', x.root, 1, 0, f12, 1, 1), (err: { error?: number }) => err.error === 10);
+
+    // The phone shortcut opens the overlay at the right corner; a second press hides it.
+    await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+    const overlay = await xWindow('Kestrune phone');
+    await placedAt(overlay, { x: 1920 - 460, y: 0, width: 460, height: 860 });
+    await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+    await waitFor(async () => !(await geometry(overlay)).viewable, 'the overlay hidden');
+
+    // Shown again, then a click into the game's window hides it.
+    const gameWindow = x.client.AllocID();
+    await x.call('CreateWindow', gameWindow, x.root, 0, 0, 1200, 900, 0, 0, 0, 0, { backgroundPixel: 0x303030 });
+    await x.call('ChangeProperty', 0, gameWindow, await x.atom('_NET_WM_NAME'), await x.atom('UTF8_STRING'), 8, Buffer.from('Long Game window'));
+    await x.call('MapWindow', gameWindow);
+    await waitFor(async () => (await geometry(gameWindow)).viewable, 'the game window shown');
+    await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+    await waitFor(async () => (await geometry(overlay)).viewable && (await focused()) === overlay, 'the overlay shown and focused');
+    const [gx, gy] = await geometry(gameWindow).then((g) => [g.x + 100, g.y + 100]);
+    await display.tool('xdotool', ['mousemove', String(gx), String(gy), 'click', '1']);
+    await waitFor(async () => !(await geometry(overlay)).viewable, 'the overlay hidden by the click outside');
+
+    // A click on the corner button opens it, and the button itself never takes the keyboard.
+    const mainId = await xWindow('Kestrune');
+    await display.tool('xdotool', ['windowactivate', '--sync', String(mainId)]);
+    await display.tool('xdotool', ['mousemove', String(1920 - 38), '38', 'click', '1']);
+    await waitFor(async () => (await geometry(overlay)).viewable, 'the overlay opened by the button');
+    assert.notEqual(await focused(), button);
+    await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+    await waitFor(async () => !(await geometry(overlay)).viewable, 'hidden again');
+
+    // The screenshot key as a real press saves a picture named after the game.
+    const before = hub.gallery.pictures.length;
+    await display.tool('xdotool', ['key', 'F12']);
+    await waitFor(() => hub.gallery.pictures.length > before, 'the screenshot');
+    const folder = path.join(pictures, 'Kestrune', 'Long Game');
+    assert.ok(fs.readdirSync(folder).some((f) => f.endsWith('.png')), 'the game\'s folder lost ":" and "?"');
+
+    await gameStops();
+    await waitFor(async () => !(await display.tool('xdotool', ['search', '--name', '^Kestrune phone button$']).catch(() => '')).trim(), 'the button gone');
+    // Given back with the last game: another client may take the key now.
+    await waitFor(() => x.call('GrabKey', x.root, 1, 0, f12, 1, 1).then(() => true, () => false), 'F12 free');
+    await x.call('UngrabKey', x.root, f12, 0);
+  });
+
+  test('a phone shortcut another program holds is refused at save with the message', async () => {
+    const rows = await x.call<number[][]>('GetKeyboardMapping', x.display.min_keycode, x.display.max_keycode - x.display.min_keycode + 1);
+    const f7 = x.display.min_keycode + rows.findIndex((r) => r[0] === 0xffc4);
+    await x.call('GrabKey', x.root, 1, 8, f7, 1, 1);
+    const error = await main.evaluate(() => Launcher.save({ hotkey: 'Alt+F7' }).then(() => '', (e: Error) => e.message));
+    assert.equal(error, "Windows wouldn't accept that shortcut. Another program may be using it.");
+    const still = await main.evaluate(() => Launcher.save({}));
+    assert.equal(still.hotkey, 'Control+Shift+L');
+  });
+});
