@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { decodeJpeg, decodePng } from '../src/companions/picture-codec.ts';
+import { x11Desktop } from '../src/platform/desktop/desktop.ts';
 import { XConnection } from '../src/platform/desktop/x-connection.ts';
 import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
 import { tempDir } from './support/wait.ts';
@@ -169,12 +170,28 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     await display.tool('xdotool', ['key', 'ctrl+shift+l']);
     await waitFor(async () => !(await geometry(overlay)).viewable, 'hidden again');
 
-    // The screenshot key as a real press saves a picture named after the game.
+    // The button stays above the game's window once that has been brought forward.
+    await display.tool('xdotool', ['windowactivate', '--sync', String(gameWindow)]);
+    await waitFor(async () => {
+      const stacking = (await display.tool('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'])).match(/0x[0-9a-f]+/g)!.map(Number);
+      return stacking.indexOf(button) > stacking.indexOf(gameWindow);
+    }, 'the button above the game');
+
+    // The screenshot key as a real press saves a picture named after the game, without the button in it.
+    const screen = x11Desktop(display.name);
+    const [raw] = await screen.desktop.screens.capture();
+    screen.close();
+    const pixel = (rgba: Buffer, px: number, py: number) => [...rgba.subarray((py * 1920 + px) * 4, (py * 1920 + px) * 4 + 3)];
+    const buttonColour = pixel(raw!.rgba, 1920 - 38, 38);
     const before = hub.gallery.pictures.length;
     await display.tool('xdotool', ['key', 'F12']);
     await waitFor(() => hub.gallery.pictures.length > before, 'the screenshot');
     const folder = path.join(pictures, 'Kestrune', 'Long Game');
-    assert.ok(fs.readdirSync(folder).some((f) => f.endsWith('.png')), 'the game\'s folder lost ":" and "?"');
+    const file = fs.readdirSync(folder).find((f) => f.endsWith('.png'));
+    assert.ok(file, 'the game\'s folder lost ":" and "?"');
+    const png = decodePng(fs.readFileSync(path.join(folder, file)));
+    assert.notDeepEqual(pixel(png.rgba, 1920 - 38, 38), buttonColour, 'the corner button is not in the picture');
+    assert.deepEqual(pixel(png.rgba, 600, 450), [0x30, 0x30, 0x30], 'the game is');
 
     await gameStops();
     await waitFor(async () => !(await display.tool('xdotool', ['search', '--name', '^Kestrune phone button$']).catch(() => '')).trim(), 'the button gone');

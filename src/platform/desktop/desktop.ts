@@ -11,9 +11,10 @@ export interface DesktopServices { desktop: Desktop; shortcuts: GlobalShortcuts;
 
 export function x11Desktop(display: string): DesktopServices {
   let opened: Promise<XConnection> | null = null;
+  let closing = false;
   const connect = () => {
     opened ??= XConnection.open(display).then((x) => {
-      x.onGone(() => console.log(`[kestrune] The X display ${display} went away: shortcuts, screenshots and window flags are off.`));
+      x.onGone(() => closing || console.log(`[kestrune] The X display ${display} went away: shortcuts, screenshots and window flags are off.`));
       return x;
     });
     return opened;
@@ -21,7 +22,10 @@ export function x11Desktop(display: string): DesktopServices {
   return {
     desktop: { screens: x11Screens(connect), windows: x11Windows(connect) },
     shortcuts: x11Shortcuts(connect),
-    close: () => { void opened?.then((x) => x.close(), () => {}); },
+    close: () => {
+      closing = true;
+      void opened?.then((x) => x.close(), () => {});
+    },
   };
 }
 
