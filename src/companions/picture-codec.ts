@@ -5,11 +5,12 @@ import { PNG } from 'pngjs';
 
 export interface Picture { width: number; height: number; rgba: Buffer }
 
-// Level 1 deflate: twice as fast as the default on screen contents, for files about a fifth larger.
-const PNG_LEVEL = 1;
+// One filter for every row (Paeth) instead of trying all five per row: measured on a
+// full-screen frame, 64 ms instead of 143 ms, and a file 7 % smaller (bench/capture.bench.ts).
+const PAETH_FILTER = 4;
 
 export function encodePng(picture: Picture): Buffer {
-  return PNG.sync.write({ width: picture.width, height: picture.height, data: picture.rgba } as PNG, { deflateLevel: PNG_LEVEL });
+  return PNG.sync.write({ width: picture.width, height: picture.height, data: picture.rgba } as PNG, { filterType: PAETH_FILTER });
 }
 
 export function decodePng(bytes: Buffer): Picture {
