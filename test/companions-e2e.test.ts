@@ -6,102 +6,47 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startDevhub, type Devhub } from '../devhub/server.ts';
+import type { Devhub } from '../devhub/server.ts';
 import { decodeJpeg, decodePng } from '../src/companions/picture-codec.ts';
 import { x11Desktop } from '../src/platform/desktop/desktop.ts';
 import { XConnection } from '../src/platform/desktop/x-connection.ts';
-import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
-import { tempDir } from './support/wait.ts';
-import { hasX, startDisplay, type TestDisplay } from './support/x-display.ts';
+import { startCompanionsRun, waitFor, type CompanionsRun } from './support/companions-run.ts';
+import { hasX, type TestDisplay } from './support/x-display.ts';
 
 declare const Launcher: {
-  play(key: string): Promise<unknown>; install(key: string): Promise<void>;
-  state(): Promise<{ games: Record<string, { state: string; running?: string }> }>;
   save(patch: object): Promise<{ hotkey: string }>;
   screenshot(): Promise<{ file: string; name: string; gallery: boolean }>;
 };
 
 const skip = hasX() ? false : 'needs Xvfb, openbox, xdotool and xprop (scripts/setup.sh)';
 
-const waitFor = async <T>(check: () => T | Promise<T>, what: string, tries = 400): Promise<NonNullable<T>> => {
-  for (let i = 0; i < tries; i++) {
-    const value = await check();
-    if (value) return value as NonNullable<T>;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
-
-/** A stand-in Windows game that runs until its folder holds a file named "stop". */
-function longGame(dir: string): string {
-  const folder = path.join(dir, 'long-game');
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, 'run.sh'), '#!/bin/sh\nhere=$(dirname "$0")\nrm -f "$here/stop"\nwhile [ ! -f "$here/stop" ]; do sleep 0.1; done\n', { mode: 0o755 });
-  return folder;
-}
-
 describe('companions of the real launcher under a window manager', { skip, timeout: 240_000 }, () => {
+  let c: CompanionsRun;
   let display: TestDisplay;
   let hub: Devhub;
-  let run: LauncherRun;
   let main: Page;
   let x: XConnection;
   let pictures: string;
-  let gameDir: string;
 
-  /** The X window of this title, once it exists. */
-  const xWindow = (title: string) => waitFor(async () => {
-    const out = await display.tool('xdotool', ['search', '--name', `^${title}$`]).catch(() => '');
-    return out.trim().split('\n').filter(Boolean).map(Number).at(-1);
-  }, `the window "${title}"`);
-  const geometry = async (id: number) => {
-    const out = await display.tool('xwininfo', ['-id', String(id)]);
-    const n = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)![1]);
-    return { x: n('Absolute upper-left X'), y: n('Absolute upper-left Y'), width: n('Width'), height: n('Height'), viewable: /IsViewable/.test(out) };
-  };
   /** Window managers and browsers place windows a moment after being asked. */
   const placedAt = async (id: number, wanted: { x: number; y: number; width: number; height: number }) => {
     let seen: unknown = null;
     const want = { ...wanted, viewable: true };
-    await waitFor(async () => { seen = await geometry(id); return JSON.stringify(seen) === JSON.stringify(want); }, 'the window in place', 100).catch(() => {});
+    await waitFor(async () => { seen = await c.geometry(id); return JSON.stringify(seen) === JSON.stringify(want); }, 'the window in place', 100).catch(() => {});
     assert.deepEqual(seen, want);
   };
   const focused = async () => Number((await display.tool('xdotool', ['getwindowfocus'])).trim());
-  const state = () => main.evaluate(() => Launcher.state());
-  const gameStops = async () => {
-    fs.writeFileSync(path.join(gameDir, 'stop'), '');
-    // The installed copy lives in the launcher's games folder.
-    const games = path.join(run.profile, 'games');
-    for (const dir of fs.readdirSync(games, { withFileTypes: true })) if (dir.isDirectory()) fs.writeFileSync(path.join(games, dir.name, 'stop'), '');
-    await waitFor(async () => !(await state()).games['long-game']?.running, 'the game to end');
-  };
+  const xWindow = (title: string) => c.xWindow(title);
+  const geometry = (id: number) => c.geometry(id);
 
   before(async () => {
-    display = await startDisplay();
+    c = await startCompanionsRun();
+    ({ display, hub, main, pictures } = c);
     x = await XConnection.open(display.name);
-    const home = tempDir('companions-e2e');
-    pictures = path.join(home, 'Pictures');
-    fs.mkdirSync(path.join(home, 'config'), { recursive: true });
-    fs.writeFileSync(path.join(home, 'config', 'user-dirs.dirs'), `XDG_PICTURES_DIR="${pictures}"\n`);
-    hub = await startDevhub();
-    gameDir = longGame(home);
-    await hub.addGame({ slug: 'long-game', name: 'Long: Game?', delivery: 'download', builds: { live: { dir: gameDir, kind: 'native', version: '1', exe: 'run.sh' } } } as never);
-    run = await startLauncher({ hubUrl: hub.url, env: { DISPLAY: display.name, WAYLAND_DISPLAY: '', XDG_CONFIG_HOME: path.join(home, 'config') } });
-    main = await run.mainPage();
-    await main.waitForSelector('#auth-form', { timeout: 30_000 });
-    await main.fill('#auth-username', 'Tovin');
-    await main.fill('#auth-password', 'kestrune-demo');
-    await main.press('#auth-password', 'Enter');
-    await main.waitForSelector('#topbar', { timeout: 30_000 });
-    await main.evaluate(() => Launcher.install('long-game'));
-    await waitFor(async () => (await state()).games['long-game']?.state === 'installed', 'the install');
   });
   after(async () => {
-    if (gameDir) await gameStops().catch(() => {});
     x?.close();
-    await run?.stop();
-    await hub?.close();
-    await display?.stop();
+    await c?.stop();
   });
 
   test('with no Windows game the phone shortcut brings the main window forward', async () => {
@@ -125,8 +70,7 @@ describe('companions of the real launcher under a window manager', { skip, timeo
   });
 
   test('over a running Windows game: the corner button, the overlay on the shortcut, the screenshot key', async () => {
-    await main.evaluate(() => Launcher.play('long-game'));
-    await waitFor(async () => (await state()).games['long-game']?.running === 'native', 'the game running');
+    await c.playGame();
 
     const button = await xWindow('Kestrune phone button');
     await placedAt(button, { x: 1920 - 66, y: 10, width: 56, height: 56 });
@@ -193,7 +137,7 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     assert.notDeepEqual(pixel(png.rgba, 1920 - 38, 38), buttonColour, 'the corner button is not in the picture');
     assert.deepEqual(pixel(png.rgba, 600, 450), [0x30, 0x30, 0x30], 'the game is');
 
-    await gameStops();
+    await c.stopGame();
     await waitFor(async () => !(await display.tool('xdotool', ['search', '--name', '^Kestrune phone button$']).catch(() => '')).trim(), 'the button gone');
     // Given back with the last game: another client may take the key now.
     await waitFor(() => x.call('GrabKey', x.root, 1, 0, f12, 1, 1).then(() => true, () => false), 'F12 free');
