@@ -144,6 +144,23 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     await x.call('UngrabKey', x.root, f12, 0);
   });
 
+  test('a host\'s publish puts the warning card over the game, counting down, allowed to play sound', async () => {
+    await c.playGame();
+    try {
+      hub.publishing.publish('long-game', 65);
+      const card = await xWindow('Update coming');
+      await placedAt(card, { x: Math.round((1920 - 460) / 2), y: 24, width: 460, height: 112 });
+      assert.match(await display.tool('xprop', ['-id', String(card)]), /Client accepts input or input focus: False/);
+      const page = await waitFor(() => c.run.browser.contexts().flatMap((b) => b.pages()).find((p) => p.url().includes('/warn.html')), 'the card page');
+      const text = await page.textContent('.warn-card b');
+      assert.match(text ?? '', /^Long: Game\? is updating in 1:0[45]$/);
+      assert.equal(await page.evaluate(() => new AudioContext().state), 'running', 'sound without a gesture');
+      hub.publishing.cancel('long-game');
+    } finally {
+      await c.stopGame();
+    }
+  });
+
   test('a phone shortcut another program holds is refused at save with the message', async () => {
     const rows = await x.call<number[][]>('GetKeyboardMapping', x.display.min_keycode, x.display.max_keycode - x.display.min_keycode + 1);
     const f7 = x.display.min_keycode + rows.findIndex((r) => r[0] === 0xffc4);
