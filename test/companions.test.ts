@@ -121,6 +121,11 @@ describe('overlay and corner button', () => {
     assert.deepEqual(win.pushesOn('ks:overlay-shown'), [null, null]);
     assert.equal(f.windowsTitled('Kestrune phone').length, 1, 'made once, then only shown and hidden');
 
+    f.running.delete('tunnel-runner');
+    f.companions.syncCorner();
+    assert.equal(win.isVisible(), false, 'hidden when the last Windows game ends');
+    f.running.set('tunnel-runner', native());
+
     f.companions.destroyOverlay();
     assert.equal(win.isDestroyed(), true);
     f.phone.corner = 'left';

@@ -94,7 +94,11 @@ export function createCompanions(deps: CompanionDeps): Companions {
     hideOverlay: () => overlay.hide(),
     toggleOverlay: () => { overlay.toggle().catch(report('The overlay')); },
     destroyOverlay: () => overlay.destroy(),
-    syncCorner: () => { button.sync().catch(report('The corner button')); },
+    syncCorner: () => {
+      // The last Windows game's end takes the overlay down with the button.
+      if (!native()) overlay.hide();
+      button.sync().catch(report('The corner button'));
+    },
     overlayWindow: () => overlay.window()?.win ?? null,
     cornerWindow: () => button.window()?.win ?? null,
     screenshot: shoot,
