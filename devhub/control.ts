@@ -10,7 +10,7 @@ export function controlRoutes(faults: Faults): Route[] {
   return [{ method: 'POST', path: '/__devhub/faults', handle: (ctx) => setFault(faults, ctx) }];
 }
 
-function fromLoopback(req: IncomingMessage): boolean {
+export function fromLoopback(req: IncomingMessage): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '');
 }
 

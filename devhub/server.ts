@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { adminRoutes } from './admin-page.ts';
 import { requestUser, sessionRoutes } from './auth.ts';
+import { ClientInstaller, clientInstallerRoutes } from './client-installer.ts';
 import { clientUiRoutes, emptyClientUi, type ClientUi } from './client-ui.ts';
 import { controlRoutes } from './control.ts';
 import { eventPushRoutes } from './event-push.ts';
@@ -27,6 +28,7 @@ import { staticRoutes } from './static.ts';
 export type { Fault, FailureFault, FileTarget, GameTarget, ListRewrite } from './faults.ts';
 export type { BuildSeed, FileList, GameSeed } from './game-model.ts';
 export type { HubState } from './state.ts';
+export type { DigestSwitch, InstallerOffer } from './client-installer.ts';
 export type { Invite, IssuedTicket, PlayReport, ReportKind } from './launch.ts';
 export { Launches } from './launch.ts';
 
@@ -61,6 +63,8 @@ export interface Devhub {
   launches: Launches;
   /** Seeded friends, and each user's removals, blocks and invites sent. */
   friends: FriendBook;
+  /** The launcher's installer on offer (none at first), and its switches. */
+  installer: ClientInstaller;
   broadcast(kind: string, data: unknown, userId?: number): void;
   /** Every sign-in ends and every live stream closes, as after a hub's restart that lost its sessions. */
   forgetEveryone(): void;
@@ -85,6 +89,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const friends = FriendBook.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
   const ports = { hub: 0, gateway: 0 };
   let clientUi = emptyClientUi();
+  const installer = new ClientInstaller();
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
   const gallery = new Gallery();
   const publishing = new Publishing(state, (kind, data) => broadcast(kind, data));
@@ -105,6 +110,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...eventPushRoutes(broadcast),
     ...gallery.routes(),
     ...publishing.routes(),
+    ...clientInstallerRoutes(installer),
   ];
   const findUser = (req: IncomingMessage) => requestUser(state, req);
   const hub = serve(makeRouter(hubRoutes, findUser), requests);
@@ -121,6 +127,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     requests,
     launches,
     friends,
+    installer,
     broadcast,
     gallery,
     publishing,

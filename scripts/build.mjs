@@ -21,9 +21,10 @@ for (const e of files) {
 
 const common = { bundle: true, format: 'iife', target: 'chrome110', platform: 'browser', logLevel: 'warning', legalComments: 'none' };
 await build({ ...common, entryPoints: pages, outdir: out, sourcemap: 'linked' });
-const bridge = path.join(ui, 'bridge', 'script.ts');
-if (fs.existsSync(bridge)) {
-  await build({ ...common, entryPoints: [bridge], outfile: path.join(root, 'dist', 'bridge-script.js'), minify: true });
+// Its two halves: the native one for its own world, the page one for the page's.
+for (const [source, outfile] of [['script.ts', 'bridge-script.js'], ['main-world.ts', 'bridge-main-world.js']]) {
+  const entry = path.join(ui, 'bridge', source);
+  if (fs.existsSync(entry)) await build({ ...common, entryPoints: [entry], outfile: path.join(root, 'dist', outfile), minify: true });
 }
 
 // The program itself, bundled so that a start doesn't compile TypeScript first.

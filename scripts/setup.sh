@@ -1,14 +1,16 @@
 #!/usr/bin/env bash
 # Everything a fresh Debian machine lacks: a Chromium-family browser, a virtual display
-# for running without a screen, a small window manager, key presses and window properties
-# for the desktop tests, ImageMagick for the capture benchmark's baseline, and the packages
-# of the lock file.
+# for running without a screen, a message bus and a keyring for the tests of the sign-in's
+# protection, a small window manager, key presses and window properties for the desktop
+# tests, ImageMagick for the capture benchmark's baseline, and the packages of the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${KESTRUNE_BROWSER:-}" ] || need+=(chromium)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
+command -v gnome-keyring-daemon >/dev/null 2>&1 || need+=(gnome-keyring)
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v xprop >/dev/null 2>&1 || need+=(x11-utils)

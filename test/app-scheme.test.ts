@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createAppScheme, CSP } from '../src/main/app-scheme.ts';
+import { createAppScheme, CSP, HUB_CSP } from '../src/main/app-scheme.ts';
 import { createHub } from '../src/base/hub.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
@@ -36,6 +36,11 @@ before(async () => {
     if (req.url!.startsWith('/boom')) { res.writeHead(500, { 'content-type': 'application/json' }); return res.end('{"error":"The hub fell over."}'); }
     if (req.url!.startsWith('/plain404')) { res.writeHead(404); return res.end('<html>nope</html>'); }
     if (req.url!.startsWith('/who')) { res.writeHead(401); return res.end(); }
+    if (req.url!.startsWith('/page')) {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-security-policy': "script-src 'unsafe-inline'" });
+      return res.end('<script>Launcher.settings()</script>');
+    }
+    if (req.url!.startsWith('/nothing')) { res.writeHead(204); return res.end(); }
     res.writeHead(200, { 'content-type': 'application/octet-stream' });
     res.end(body);
   });
@@ -87,6 +92,23 @@ describe('serveApp', () => {
     const login = await serveApp(new Request('ksapp://app/hub/api/login', { method: 'POST', body: '{}' }));
     assert.equal(login.headers.get('set-cookie'), null, 'the sign-in cookie stays in the jar');
     assert.equal((await serveApp(new Request('ksapp://app/hub/boom'))).status, 500);
+    assert.equal((await serveApp(new Request('ksapp://app/hub/nothing'))).status, 204);
+  });
+
+  test('every hub answer carries the policy that keeps a page in it inert, beside the hub\'s own', async () => {
+    const { serveApp } = serveAppFor(hubServer.origin);
+    for (const path of ['/page', '/boom', '/nothing', '/api/echo']) {
+      const res = await serveApp(new Request(`ksapp://app/hub${path}`));
+      const policies = res.headers.get('content-security-policy')!.split(', ');
+      assert.equal(policies.at(-1), HUB_CSP, path);
+      await res.body?.cancel();
+    }
+    const page = await serveApp(new Request('ksapp://app/hub/page'));
+    assert.deepEqual(page.headers.get('content-security-policy')!.split(', '), ["script-src 'unsafe-inline'", HUB_CSP]);
+    assert.equal(await page.text(), '<script>Launcher.settings()</script>');
+    assert.match(HUB_CSP, /^sandbox;/);
+    assert.match(HUB_CSP, /default-src 'none'/);
+    assert.doesNotMatch(HUB_CSP, /script-src|allow-scripts/);
   });
 
   test('no server gives 503, an unreachable one 502, both as JSON errors', async () => {

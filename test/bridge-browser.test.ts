@@ -4,7 +4,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { CALLS, PUSHES } from '../src/common/channels.ts';
+import { CALLS, GAME_MENU, GAME_MENU_ARG, PUSHES } from '../src/common/channels.ts';
+import { createHub } from '../src/base/hub.ts';
+import { createAppScheme } from '../src/main/app-scheme.ts';
+import { openCookieStore } from '../src/platform/cookie-store.ts';
+import { createHttpClient } from '../src/platform/http-client.ts';
+import type { ChromiumWindow } from '../src/platform/chromium/window.ts';
+import { startEchoHub } from './support/echo-hub.ts';
 import { NOT_ALLOWED } from '../src/main/bridge/bridge.ts';
 import { BRIDGE_SCRIPT_FILE, installBridge, readBridgeScript } from '../src/main/bridge/install.ts';
 import type { LauncherContext } from '../src/main/context.ts';
@@ -18,10 +24,10 @@ const html = (body: string) => new Response(`<!doctype html><html><head><title>p
 });
 
 const APP_PAGES: Record<string, string> = {
-  '/index.html': '<p id="main">launcher</p><iframe src="/frame.html"></iframe>',
+  '/index.html': '<p id="main">launcher</p><iframe src="/overlay.html"></iframe>',
   '/admin.html': '<p>admin</p>',
-  // A frame inside a launcher page gets the same objects; its calls are refused.
-  '/frame.html': `<p>frame</p><script>
+  // A launcher page framed inside another gets the same objects; its calls are refused.
+  '/overlay.html': `<p>frame</p><script>
     Launcher.state().then(() => { document.body.dataset.result = 'served'; }, (e) => { document.body.dataset.result = e.message; });
   </script>`,
 };
@@ -44,8 +50,24 @@ const waitFor = async <T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: 
   throw new Error(`timed out waiting for ${what}`);
 };
 
+// A hub page that would use the launcher's bridge, and tell the hub if it could.
+const TRAP = `<!doctype html><html><body><p>hub page</p><script>
+  document.documentElement.dataset.ran = 'yes';
+  fetch('/hub/ran');
+  Launcher.settings().then(() => fetch('/hub/read-settings'));
+</script></body></html>`;
+
+// A real press of the mouse, as the person makes it, at a point of the window.
+async function click(window: AppWindow, x: number, y: number): Promise<void> {
+  const { cdp } = window as ChromiumWindow;
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await cdp.send('Input.dispatchMouseEvent', { type: type as 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  }
+}
+
 describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_000 }, () => {
   let tp: TestPlatform;
+  let hub: Awaited<ReturnType<typeof startEchoHub>>;
   let ctx: LauncherContext;
   let main: AppWindow;
   let stateRuns = 0;
@@ -54,6 +76,7 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
   before(async () => {
     if (!fs.existsSync(BRIDGE_SCRIPT_FILE)) throw new Error('run `npm run build` first');
     tp = await startPlatform();
+    hub = await startEchoHub((_req, res) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end(TRAP); });
     const dataDir = path.join(tp.dir, 'data');
     ctx = createContext(tp.platform, {
       folders: { installDir: null, dataDir, defaultGames: path.join(dataDir, 'games') },
@@ -65,16 +88,22 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
     ctx.bridge.handle('ks:state', () => { stateRuns++; return { games: {} }; });
     // Hear every sender exactly as the platform reports it.
     ctx.instance.setBridge({
-      script: readBridgeScript(),
+      ...readBridgeScript(),
       call: (channel, args, sender) => { senders.push({ channel, sender }); return ctx.bridge.call(channel, args, sender); },
       send: (channel, args, sender) => { senders.push({ channel, sender }); ctx.bridge.send(channel, args, sender); },
     });
-    tp.platform.handleScheme('ksapp', pages(APP_PAGES));
+    const appScheme = createAppScheme({
+      pagesDir: tp.dir, iconFile: path.join(tp.dir, 'none.png'), lastShot: () => null,
+      hub: createHub(createHttpClient(openCookieStore(path.join(tp.dir, 'hub-cookies.json'))), hub.origin),
+    });
+    const appPages = pages(APP_PAGES);
+    tp.platform.handleScheme('ksapp', (request) => (new URL(request.url).pathname.startsWith('/hub/') ? appScheme(request) : appPages(request)));
     tp.platform.handleScheme('ksgame', pages(GAME_PAGES));
     main = await ctx.windows.createWindow();
   });
   after(async () => {
     await tp?.quit();
+    await hub?.close();
   });
 
   test('a launcher page gets Launcher and __KS_PHONE, and never the native handle', async () => {
@@ -94,7 +123,7 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
       (v) => v !== undefined, 'the frame\'s call');
     assert.equal(frameResult, NOT_ALLOWED);
     const frameCall = senders.find((s) => s.channel === 'ks:state')!;
-    assert.deepEqual([frameCall.sender.isMainFrame, frameCall.sender.url], [false, 'ksapp://app/frame.html']);
+    assert.deepEqual([frameCall.sender.isMainFrame, frameCall.sender.url], [false, 'ksapp://app/overlay.html']);
     assert.equal(stateRuns, 0);
     assert.deepEqual(await main.runScript('Launcher.state()'), { games: {} });
     assert.equal(stateRuns, 1);
@@ -164,6 +193,53 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
       assert.deepEqual(await other.runScript('[__KS_PHONE.wrapper, __KS_PHONE.corner, __KS_PHONE.hidden]'), [false, 'right', false]);
     } finally {
       other.destroy();
+    }
+  });
+
+  test('a hub page opened as the main page of a launcher window runs nothing and gets no Launcher', async () => {
+    const win = await ctx.instance.createWindow({ width: 480, height: 320, title: 'Kestrune', background: '#000' });
+    try {
+      await win.load('ksapp://app/index.html');
+      const landed = new Promise<void>((resolve) => win.onReady(() => resolve()));
+      await win.runScript('location.href = "/hub/trap.html"; true');
+      await landed;
+      assert.equal(win.url(), 'ksapp://app/hub/trap.html');
+      assert.equal(await win.runScript('document.querySelector("p").textContent'), 'hub page');
+      assert.deepEqual(await win.runScript('[typeof Launcher, document.documentElement.dataset.ran ?? "no"]'), ['undefined', 'no']);
+      // Whatever the hub heard came from the navigation alone.
+      assert.deepEqual(hub.seen.map((s) => s.url), ['/trap.html']);
+    } finally {
+      win.destroy();
+    }
+  });
+
+  test('a game window\'s menu answers the person\'s clicks only; the page\'s scripts can\'t work it or reach around it', async () => {
+    const chosen: unknown[] = [];
+    ctx.bridge.onMessage(GAME_MENU, (args, sender) => chosen.push([args[0], sender.isMainFrame, sender.url]));
+    const game = await ctx.instance.createWindow({
+      width: 640, height: 480, title: 'Game', background: '#000',
+      pageArgs: ['--ks-phone={"wrapper":true}', `${GAME_MENU_ARG}{"fullscreen":false,"hardware":true}`],
+    });
+    try {
+      await game.load('ksgame://pixel-garden/index.html');
+      const tried = await game.runScript<unknown>(`(() => {
+        const host = document.querySelector('ks-game-menu');
+        const seen = { menu: !!host, shadow: host.shadowRoot, globals: Object.getOwnPropertyNames(globalThis).filter((n) => /^__ks/.test(n)) };
+        const controller = globalThis.__playwright__binding__controller__;
+        seen.held = controller?._bindings instanceof Map ? [...controller._bindings.keys()] : [];
+        host.click();
+        document.elementFromPoint(20, 16).dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+        for (const init of [{ key: 'F11' }, { key: 'F5' }]) dispatchEvent(new KeyboardEvent('keydown', init));
+        return seen;
+      })()`);
+      assert.deepEqual(tried, { menu: true, shadow: null, globals: [], held: [] });
+      // The person opens the menu and picks its first entry, Fullscreen.
+      await click(game, 20, 16);
+      await click(game, 40, 46);
+      await waitFor(async () => chosen.length, (n) => n > 0, 'the menu\'s choice');
+      assert.deepEqual(chosen, [['fullscreen', true, 'ksgame://pixel-garden/index.html']]);
+    } finally {
+      game.destroy();
     }
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { CALLS, type Answer, type PublicSettings } from '../src/common/channels.ts';
 import { NOT_ALLOWED, NOT_YET } from '../src/main/bridge/bridge.ts';
-import { BUSY, PICKER_TITLE } from '../src/main/bridge/folders.ts';
+import { BUSY, NOT_WRITABLE, PICKER_TITLE } from '../src/main/bridge/folders.ts';
 import { UserError } from '../src/base/user-error.ts';
 import { running } from '../src/base/running.ts';
 import { bridgeFixture, type BridgeFixture } from './support/bridge-context.ts';
@@ -48,7 +48,16 @@ describe('the access check', () => {
       { url: 'ksapp://app.evil/index.html', isMainFrame: true, served: false },
       { url: 'ksapp://apps/index.html', isMainFrame: true, served: false },
       { url: 'https://example.com/ksapp://app/', isMainFrame: true, served: false },
-      { url: 'http://app.ksapp.localhost:8080/index.html', isMainFrame: true, served: false },
+      { url: 'ksapp://app/', isMainFrame: true, served: true },
+      { url: 'ksapp://app/picker.html#top', isMainFrame: true, served: true },
+      { url: 'http://app.ksapp.localhost/index.html', isMainFrame: true, served: false },
+      // Only the launcher's own pages: not a hub answer, a script or a made-up file under the app's address.
+      { url: 'ksapp://app/hub/page.html', isMainFrame: true, served: false },
+      { url: 'ksapp://app/hub/index.html', isMainFrame: true, served: false },
+      { url: 'ksapp://app/index.js', isMainFrame: true, served: false },
+      { url: 'ksapp://app/other.html', isMainFrame: true, served: false },
+      { url: 'ksapp://app//index.html', isMainFrame: true, served: false },
+      { url: 'ksapp://user@app/index.html', isMainFrame: true, served: false },
     ];
     for (const { url, isMainFrame, served } of from) {
       const before = runs;
@@ -182,6 +191,17 @@ describe('folders and addresses', () => {
     assert.equal(error(await f.call('ks:pick-folder')), BUSY);
     assert.equal(f.ctx.gamesDir(), before);
     assert.equal(fs.existsSync(path.join(f.platform.dir, 'elsewhere')), false);
+  }));
+
+  test('ks:pick-folder: a folder where KestruneGames can\'t be made changes nothing', () => withFixture(async (f) => {
+    const chosen = path.join(f.platform.dir, 'taken');
+    fs.mkdirSync(chosen);
+    fs.writeFileSync(path.join(chosen, 'KestruneGames'), 'a file in the way');
+    f.platform.picker = async () => chosen;
+    const before = f.ctx.gamesDir();
+    assert.equal(error(await f.call('ks:pick-folder')), NOT_WRITABLE);
+    assert.equal(f.ctx.gamesDir(), before);
+    assert.equal(f.ctx.settings.installDir, '');
   }));
 
   test('ks:open-folder opens a game key\'s folder, and the games folder for anything else', () => withFixture(async (f) => {

@@ -116,7 +116,7 @@ describe('game windows of the real launcher', { timeout: 180_000 }, () => {
     await waitFor(async () => (await main.evaluate(() => Launcher.state())).games['bell-tower']?.state === 'installed', 'the install');
     assert.deepEqual(await main.evaluate(() => Launcher.play('bell-tower')), { kind: 'window' });
     const browser = await gameBrowser('bell-tower');
-    const game = await pageOn(browser, /^http:\/\/bell-tower\.ksgame\.localhost:\d+\//);
+    const game = await pageOn(browser, /^http:\/\/bell-tower\.ksgame\.localhost\//);
     await game.waitForFunction(() => 'sdkLoaded' in window || document.readyState === 'complete', null, { timeout: 20_000 });
     const boot = await game.evaluate(() => (window as unknown as { __GL_BOOT: { desktop: boolean; libraryUrl: string; user: { username: string }; game: { slug: string } } }).__GL_BOOT);
     assert.equal(boot.desktop, true);

@@ -31,7 +31,7 @@ async function gameWindowsSetup(devhub: Devhub, options: { signIn?: boolean } = 
       partitionsDir: path.join(fake.dir, 'partitions'),
       hardwareAcceleration: true,
       switches: [],
-      bridge: () => ({ script: '', call: async () => null, send: () => {} }),
+      bridge: () => ({ script: '', mainWorldScript: '', call: async () => null, send: () => {} }),
     }),
     shell: fake.shell,
     tickets: createTickets(hub),

@@ -7,6 +7,7 @@ import { bootSnippet } from '../src/play/boot-snippet.ts';
 import { inject } from '../src/play/inject.ts';
 import { createServeGame } from '../src/play/serve-game.ts';
 import { createTickets, type Tickets } from '../src/play/tickets.ts';
+import type { ChromiumWindow } from '../src/platform/chromium/window.ts';
 import type { AppWindow } from '../src/platform/types.ts';
 import { skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
 import { hubClient, playSetup, tempDir, until, type PlaySetup } from './support/play-setup.ts';
@@ -104,10 +105,11 @@ describe('the ksgame scheme in the browser', { skip: skipWithoutBrowser }, () =>
   let t: TestPlatform;
   let win: AppWindow;
   const run = <T>(source: string) => win.runScript<T>(source);
+  const reached: string[] = [];
 
   before(async () => {
     t = await startPlatform();
-    t.platform.handleScheme('ksgame', serveGame);
+    t.platform.handleScheme('ksgame', (request) => { reached.push(request.url); return serveGame(request); });
     win = await t.platform.mainInstance().createWindow({ width: 900, height: 700, title: 'Kestrune', background: '#111318' });
   });
   after(() => t?.quit());
@@ -184,5 +186,34 @@ describe('the ksgame scheme in the browser', { skip: skipWithoutBrowser }, () =>
     assert.equal(status, 404);
     await win.load('ksgame://beacon-watch/play.sh');
     assert.equal(await run('document.body.innerText.trim()'), "This game isn't installed.");
+  });
+
+  test('from one game\'s page, a frame of another key\'s host gets 403 and asks no ticket, in a game\'s own browser or one that loaded both', async () => {
+    const partition = await t.platform.openInstance({ profileDir: path.join(t.dir, 'Partitions', 'bell-tower'), hardwareAcceleration: false });
+    const own = await partition.createWindow({ width: 640, height: 480, title: 'Bell Tower', background: '#000' });
+    try {
+      // The shared window has loaded odd-pages' pages above, so its browser holds that host's cookie too.
+      for (const window of [own, win]) {
+        await window.load('ksgame://bell-tower/index.html');
+        const { cdp } = window as ChromiumWindow;
+        const statuses = new Map<string, number>();
+        cdp.on('Network.responseReceived', (e: { response: { url: string; status: number } }) => statuses.set(e.response.url, e.response.status));
+        await cdp.send('Network.enable');
+        const before = { tickets: ticketsAsked('odd-pages'), reached: reached.length };
+        await window.runScript(`new Promise((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.onload = () => resolve(true);
+          frame.src = 'http://odd-pages.ksgame.localhost/';
+          document.body.append(frame);
+        })`);
+        await until(() => statuses.has('http://odd-pages.ksgame.localhost/'), 'the frame\'s answer');
+        assert.equal(statuses.get('http://odd-pages.ksgame.localhost/'), 403);
+        assert.equal(ticketsAsked('odd-pages'), before.tickets, 'no ticket for a game the person didn\'t open');
+        assert.deepEqual(reached.slice(before.reached).filter((url) => url.startsWith('ksgame://odd-pages')), [], 'the game scheme never heard of it');
+        await cdp.send('Network.disable');
+      }
+    } finally {
+      await partition.close();
+    }
   });
 });

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startDevhub } from '../devhub/server.ts';
+import { schemeServerPort } from './support/browser.ts';
 import { BIN, recordingOpener, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 
 const waitFor = async (check: () => boolean | Promise<boolean>, what: string, tries = 200) => {
@@ -58,7 +59,8 @@ describe('the launcher against the devhub', { timeout: 120_000 }, () => {
 
   test('the scheme server answers nobody outside the browser', async () => {
     const page = await run.mainPage();
-    const { host, port } = new URL(page.url());
+    const { host } = new URL(page.url());
+    const port = schemeServerPort(path.join(run.profile, 'Browser'));
     // Node doesn't resolve *.localhost, so ask loopback with the browser's host name.
     const ask = (path: string, headers: Record<string, string> = {}) =>
       new Promise<number>((resolve, reject) => {
@@ -69,6 +71,8 @@ describe('the launcher against the devhub', { timeout: 120_000 }, () => {
       });
     assert.equal(await ask('/hub/api/session'), 403);
     assert.equal(await ask('/index.html', { cookie: 'anything=1' }), 403);
+    const gate = (await run.browser.contexts()[0]!.cookies()).find((c) => c.name === '__ks_gate')!;
+    assert.equal(await ask('/index.html', { cookie: `${gate.name}=${gate.value}` }), 200, 'the browser\'s own cookie opens it');
   });
 
   test('a second start with the same profile quits and brings the first window forward', async () => {

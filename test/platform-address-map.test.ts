@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createAddressMap } from '../src/platform/chromium/address-map.ts';
+import { createAddressMap, hostResolverRules } from '../src/platform/chromium/address-map.ts';
 
 const map = createAddressMap(4321, ['ksapp', 'ksgame']);
 const longKey = `${'a'.repeat(63)}${'b'.repeat(7)}`;
 
 describe('address mapping', () => {
   const both: [string, string][] = [
-    ['ksapp://app/index.html', 'http://app.ksapp.localhost:4321/index.html'],
-    ['ksapp://app/', 'http://app.ksapp.localhost:4321/'],
-    ['ksapp://app/hub/api?x=1&y=%20#top', 'http://app.ksapp.localhost:4321/hub/api?x=1&y=%20#top'],
-    ['ksgame://space-race--test/game/index.html', 'http://space-race--test.ksgame.localhost:4321/game/index.html'],
-    [`ksgame://${longKey}/a.js`, `http://${'a'.repeat(63)}.${'b'.repeat(7)}.ksgame.localhost:4321/a.js`],
+    ['ksapp://app/index.html', 'http://app.ksapp.localhost/index.html'],
+    ['ksapp://app/', 'http://app.ksapp.localhost/'],
+    ['ksapp://app/hub/api?x=1&y=%20#top', 'http://app.ksapp.localhost/hub/api?x=1&y=%20#top'],
+    ['ksgame://space-race--test/game/index.html', 'http://space-race--test.ksgame.localhost/game/index.html'],
+    [`ksgame://${longKey}/a.js`, `http://${'a'.repeat(63)}.${'b'.repeat(7)}.ksgame.localhost/a.js`],
   ];
   for (const [logical, loopback] of both) {
     test(`${logical} ⇄ ${loopback}`, () => {
@@ -21,7 +21,7 @@ describe('address mapping', () => {
   }
 
   test('a logical address without a path gets "/"', () => {
-    assert.equal(map.toLoopback('ksapp://app'), 'http://app.ksapp.localhost:4321/');
+    assert.equal(map.toLoopback('ksapp://app'), 'http://app.ksapp.localhost/');
   });
 
   const refused = ['ksgame://evil.com/x', 'ksapp://a_b/', 'ksapp://user@app/', 'ksapp://app:80/'];
@@ -33,12 +33,13 @@ describe('address mapping', () => {
 
   const foreign = [
     'https://example.com/x',
-    'http://app.ksapp.localhost:9999/x',
+    // A port makes it another origin: not one of ours.
+    'http://app.ksapp.localhost:4321/x',
     'http://app.ksapp.localhost.evil.com:4321/x',
-    'http://app.other.localhost:4321/x',
-    'http://ksapp.localhost:4321/x',
+    'http://app.other.localhost/x',
+    'http://ksapp.localhost/x',
     // Not made by the label split: a short label before the last one.
-    `http://aa.${'b'.repeat(7)}.ksgame.localhost:4321/x`,
+    `http://aa.${'b'.repeat(7)}.ksgame.localhost/x`,
     'about:blank',
   ];
   for (const url of foreign) {
@@ -47,4 +48,9 @@ describe('address mapping', () => {
       assert.equal(map.toLoopback(url), url);
     });
   }
+
+  test('every scheme\'s loopback names go to the server\'s port', () => {
+    assert.equal(hostResolverRules(4321, ['ksapp', 'ksgame']),
+      '--host-resolver-rules=MAP *.ksapp.localhost 127.0.0.1:4321,MAP *.ksgame.localhost 127.0.0.1:4321');
+  });
 });

@@ -2,11 +2,28 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
 import type { AppWindow, BridgeSender, BrowserInstance, KeyCombo, NavigationEvent } from '../src/platform/types.ts';
-import { skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
+import { schemeServerPort, skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
+
+// One request written by hand, so that no client tidies its target; a dropped connection is an answer of its own.
+function rawStatus(port: number, target: string, headers: Record<string, string>): Promise<number | 'dropped'> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    socket.on('data', (d) => { reply += d; });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1];
+      resolve(status ? Number(status) : 'dropped');
+    });
+    const lines = Object.entries({ ...headers, connection: 'close' }).map(([name, value]) => `${name}: ${value}`);
+    socket.end(`GET ${target} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
+  });
+}
 
 // A promise with its resolver, for things the browser reports later.
 function later<T>() {
@@ -29,14 +46,50 @@ const PAGES: Record<string, string> = {
     </script><body>keys</body>`,
 };
 
+// A page's own script, pressing the window's keys as best it can.
+const SYNTHETIC_KEYS = `<script>
+  window.pressAll = () => {
+    for (const init of [{ key: 'F5' }, { key: 'F11' }, { key: 'I', ctrlKey: true, shiftKey: true }]) {
+      for (const target of [window, document, document.documentElement]) target.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+    }
+    return true;
+  };
+  // Whatever a page script can find of the backend: our globals, or anything held for us by the driver.
+  window.reachable = () => {
+    const controller = globalThis.__playwright__binding__controller__;
+    const held = controller?._bindings instanceof Map ? [...controller._bindings.keys()] : [];
+    return { globals: Object.getOwnPropertyNames(globalThis).filter((n) => /^__ks/i.test(n) && n !== '__KS_PHONE'), held };
+  };
+</script>`;
+
+// A bare bridge of two halves: the native one passes everything on, the page one is `Launcher`.
 const BRIDGE_SCRIPT = `
   const native = globalThis.__ksNative;
   delete globalThis.__ksNative;
+  native.page.onMessage((m) => {
+    if (m.op === 'send') native.send(m.channel, m.args);
+    if (m.op === 'call') native.call(m.channel, m.args).then(
+      (value) => native.page.post({ id: m.id, ok: true, value }),
+      (err) => native.page.post({ id: m.id, ok: false, error: err.message }));
+  });
+  native.onPush((channel, data) => native.page.post({ push: [channel, data] }));
+`;
+const MAIN_WORLD_SCRIPT = `
+  const port = globalThis.__ksIsolated;
+  delete globalThis.__ksIsolated;
+  const waiting = new Map();
+  const listeners = [];
+  let id = 0;
+  port.onMessage((m) => {
+    if (m.push) { for (const listener of listeners) listener(...m.push); return; }
+    const { resolve, reject } = waiting.get(m.id);
+    if (m.ok) resolve(m.value); else reject(new Error(m.error));
+  });
   globalThis.Launcher = {
-    call: (channel, ...args) => native.call(channel, args),
-    send: (channel, ...args) => native.send(channel, args),
-    onPush: (listener) => native.onPush(listener),
-    args: native.args,
+    call: (channel, ...args) => new Promise((resolve, reject) => { waiting.set(++id, { resolve, reject }); port.post({ op: 'call', id, channel, args }); }),
+    send: (channel, ...args) => port.post({ op: 'send', channel, args }),
+    onPush: (listener) => { listeners.push(listener); },
+    args: port.args,
   };
 `;
 
@@ -72,12 +125,17 @@ describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
       if (url.pathname === '/echo-request') {
         return Response.json({ url: request.url, headers: Object.fromEntries(request.headers) });
       }
+      if (url.pathname === '/framed.html') {
+        const src = url.searchParams.get('src') ?? '';
+        return new Response(`<!doctype html><title>framed</title>${SYNTHETIC_KEYS}<iframe src="${src}"></iframe>`, { headers: { 'content-type': 'text/html' } });
+      }
       const page = PAGES[url.pathname];
       return page ? new Response(page, { headers: { 'content-type': 'text/html' } }) : new Response('missing', { status: 404 });
     });
     instance = t.platform.mainInstance();
     instance.setBridge({
       script: BRIDGE_SCRIPT,
+      mainWorldScript: MAIN_WORLD_SCRIPT,
       async call(channel, args, sender) {
         calls.push({ channel, args, sender });
         if (channel === 'fail') throw new Error('no such thing');
@@ -103,7 +161,7 @@ describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
   const debuggedPage = (window: AppWindow) => {
     const loopback = window.url().replace('ksapp://app', '');
     const pages = cdpBrowser.contexts().flatMap((c) => c.pages());
-    const page = pages.find((p) => p.url().includes('.ksapp.localhost:') && p.url().endsWith(loopback));
+    const page = pages.find((p) => p.url().includes('.ksapp.localhost/') && p.url().endsWith(loopback));
     assert.ok(page, `the window is visible over the debugging port (pages: ${pages.map((p) => p.url()).join(', ')})`);
     return page;
   };
@@ -177,18 +235,34 @@ describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
     }
   });
 
-  test('nothing outside our browsers gets an answer, forged Host or not', async () => {
+  test('the gate opens host by host for our own browser\'s pages only, and every target gets an answer', async () => {
     const window = await open('ksapp://app/index.html');
-    const loopback = debuggedPage(window).url();
     window.destroy();
-    const { port } = new URL(loopback);
-    const plain = await fetch(`http://127.0.0.1:${port}/index.html`);
-    assert.equal(plain.status, 403);
-    const forged = await new Promise<number>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: '/index.html', headers: { host: `app.ksapp.localhost:${port}`, cookie: '__ks_gate=guess' } },
-        (res) => { res.resume(); resolve(res.statusCode!); }).on('error', reject);
-    });
-    assert.equal(forged, 403);
+    const port = schemeServerPort(path.join(t.dir, 'Browser'));
+    const gates = (await cdpBrowser.contexts()[0]!.cookies()).filter((c) => c.name === '__ks_gate');
+    assert.deepEqual(gates.map((c) => [c.domain, c.httpOnly, c.sameSite]), [['app.ksapp.localhost', true, 'Strict']]);
+    const own = `__ks_gate=${gates[0]!.value}`;
+    const app = 'app.ksapp.localhost';
+    const cases: [string, string, Record<string, string>, number | 'dropped'][] = [
+      ['no secret', '/index.html', { host: app }, 403],
+      ['a guessed secret', '/index.html', { host: app, cookie: '__ks_gate=guess' }, 403],
+      ['the plain address', '/index.html', { host: `127.0.0.1:${port}`, cookie: own }, 403],
+      ['the secret', '/index.html', { host: app, cookie: own }, 200],
+      ['the secret of another host', '/index.html', { host: 'pixel-garden.ksgame.localhost', cookie: own }, 403],
+      ['a port in the host', '/index.html', { host: `${app}:${port}`, cookie: own }, 403],
+      ['a page of another site', '/index.html', { host: app, cookie: own, 'sec-fetch-site': 'cross-site' }, 403],
+      ['a page of a sibling host', '/index.html', { host: app, cookie: own, 'sec-fetch-site': 'same-site' }, 403],
+      ['its own page', '/index.html', { host: app, cookie: own, 'sec-fetch-site': 'same-origin' }, 200],
+      ['a target of two slashes', '//x', { host: app, cookie: own }, 400],
+      ['a target of a slash and a backslash', '/\\x', { host: app, cookie: own }, 400],
+      ['a target that is no host', '//[', { host: app, cookie: own }, 400],
+      ['a target with a bad escape for a host', '//%zz/', { host: app, cookie: own }, 400],
+      ['the asterisk form', '*', { host: app, cookie: own }, 400],
+      ['the absolute form', 'http://elsewhere/x', { host: app, cookie: own }, 400],
+    ];
+    const seen = [];
+    for (const [what, target, headers] of cases) seen.push([what, await rawStatus(port, target, headers)]);
+    assert.deepEqual(seen, cases.map(([what, , , status]) => [what, status]));
   });
 
   test('a refused navigation leaves the page where it was; redirects are asked hop by hop', async () => {
@@ -302,6 +376,45 @@ describe('Chromium backend', { skip: skipWithoutBrowser }, () => {
       assert.ok(pageKeys.includes('a'), 'keys not taken still reach the page');
     } finally {
       window.destroy();
+    }
+  });
+
+  test('only the person\'s own key presses are taken, in a frame of another site too; page scripts find no road to the backend', async () => {
+    const foreign = http.createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end(`<!doctype html>${SYNTHETIC_KEYS}<input id="field">`);
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const src = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/frame`;
+    const window = await open(`ksapp://app/framed.html?src=${encodeURIComponent(src)}`);
+    try {
+      const taken: string[] = [];
+      window.takeKeys([{ key: 'F5' }, { key: 'F9' }, { key: 'I', control: true, shift: true }], (combo) => taken.push(combo.key));
+      const page = debuggedPage(window);
+      const frame = page.frames().find((f) => f.url() === src);
+      assert.ok(frame, 'the frame of another site is there');
+      await page.bringToFront();
+      // F9 does nothing in a browser: pressed until the frame has its keys.
+      await frame.focus('#field');
+      while (!taken.includes('F9')) {
+        await page.keyboard.press('F9');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      taken.length = 0;
+      for (const where of [page.mainFrame(), frame]) {
+        assert.deepEqual(await where.evaluate('reachable()'), { globals: [], held: [] }, where.url());
+        await where.evaluate('pressAll()');
+      }
+      await page.keyboard.press('Control+Shift+I');
+      while (!taken.includes('I')) await new Promise((r) => setTimeout(r, 20));
+      // A last real press in the main frame: anything the page's own presses sent came before it.
+      await page.mainFrame().focus('body');
+      await page.keyboard.press('F9');
+      while (!taken.includes('F9')) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(taken, ['I', 'F9']);
+    } finally {
+      window.destroy();
+      foreign.close();
     }
   });
 

@@ -10,10 +10,13 @@ export function readJson<T>(file: string, fallback: T): T {
   }
 }
 
-/** Writes through "{file}.{pid}.tmp" and a rename, so a crash leaves the old file or the new one. */
-export function writeJson(file: string, data: unknown): void {
+/**
+ * Writes through "{file}.{pid}.tmp" and a rename, so a crash leaves the old file or the new one.
+ * Indented by two spaces unless `indent` says otherwise (0: one line).
+ */
+export function writeJson(file: string, data: unknown, indent = 2): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, JSON.stringify(data, null, 2));
+  fs.writeFileSync(tmp, JSON.stringify(data, null, indent || undefined));
   fs.renameSync(tmp, file);
 }

@@ -19,6 +19,14 @@ export function browserSwitches(argv: string[]): string[] {
   return argv.filter((arg) => arg.startsWith('--'));
 }
 
+export function schemeOptions(hubOrigin: string): PlatformSetup['schemes'] {
+  return {
+    ksapp: { secure: true },
+    // A web game runs as securely as its hub does, so it meets the same rules there.
+    ksgame: { secure: !hubOrigin || hubOrigin.startsWith('https:') },
+  };
+}
+
 export function bootLauncher(platform: Platform, env: NodeJS.ProcessEnv, argv: string[]): Boot {
   const ownUserData = env.KESTRUNE_USER_DATA ? path.resolve(env.KESTRUNE_USER_DATA) : null;
   const oldDataDir = platform.defaultUserData(APP_NAME);
@@ -52,11 +60,7 @@ export function bootLauncher(platform: Platform, env: NodeJS.ProcessEnv, argv: s
       userDataDir: dataDir,
       sandbox: env.KESTRUNE_NO_SANDBOX === undefined,
       hardwareAcceleration: settings.hardwareAcceleration !== false,
-      schemes: {
-        ksapp: { secure: true },
-        // A web game runs as securely as its hub does, so it meets the same rules there.
-        ksgame: { secure: !hubOrigin || hubOrigin.startsWith('https:') },
-      },
+      schemes: schemeOptions(hubOrigin),
       // The update warning card plays its notes over a game, without a gesture of the person's.
       switches: [...browserSwitches(argv), '--autoplay-policy=no-user-gesture-required'],
       darkScheme: true,

@@ -1,19 +1,39 @@
 // The program's entry: one executable, two roles.
 import { createPlatform } from '../platform/index.ts';
+import type { WindowProcessConfig } from '../play/window-config.ts';
+import { runWindowRole } from '../play/window-role.ts';
 import { bootLauncher } from './boot.ts';
+import { readBridgeScript } from './bridge/install.ts';
+import { ICON_FILE } from './program-files.ts';
 import { runLauncher, log } from './launcher.ts';
 import { decideRole } from './role.ts';
+import { bootWindow } from './window-boot.ts';
 import { waitForPid } from './wait-pid.ts';
+
+async function runGameWindow(config: WindowProcessConfig): Promise<void> {
+  // The sign-in it carries goes no further: not to the browser, nor to anything it starts.
+  delete process.env.KS_WINDOW;
+  await runWindowRole({
+    platform: createPlatform(),
+    config,
+    setup: bootWindow(config, process.env, process.argv.slice(2)),
+    bridgeScripts: readBridgeScript(),
+    env: process.env,
+    input: process.stdin,
+    output: process.stdout,
+    iconFile: ICON_FILE,
+  });
+}
 
 async function main(): Promise<void> {
   const role = decideRole(process.env);
   if (!role) {
-    console.error('[kestrune] KS_WINDOW is not a JSON object');
+    console.error("[kestrune] KS_WINDOW is not a game window's configuration");
     process.exit(1);
   }
   if (role.kind === 'window') {
-    log("game windows in a process of their own aren't available in this version yet");
-    process.exit(1);
+    await runGameWindow(role.config);
+    return;
   }
   const platform = createPlatform();
   const boot = bootLauncher(platform, process.env, process.argv.slice(2));

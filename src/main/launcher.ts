@@ -7,7 +7,9 @@ import type { Platform } from '../platform/types.ts';
 import { createInstaller } from '../installs/installer.ts';
 import { GAME_MENU } from '../common/channels.ts';
 import { createGameSessions, gameSwitches } from '../play/game-session.ts';
+import { createGameProcesses } from '../play/game-process.ts';
 import { createGameWindows } from '../play/game-window.ts';
+import { programCommand } from '../play/process-command.ts';
 import { createPlay, type Play } from '../play/play.ts';
 import { nativeGameRunning, running } from '../base/running.ts';
 import { createServeGame } from '../play/serve-game.ts';
@@ -25,6 +27,10 @@ import { ICON_FILE, PAGES_DIR } from './program-files.ts';
 import { shotsDir } from './bridge/public-settings.ts';
 import { saveSettings } from './settings.ts';
 import { createLauncherWindows } from './windows.ts';
+import { VERSION } from './build-config.ts';
+import { push } from './bridge/send.ts';
+import { createSelfUpdate } from './self-update.ts';
+import { keepSignIn } from './sign-in-keeping.ts';
 
 export const log = (line: string) => console.log(`[kestrune] ${line}`);
 
@@ -119,6 +125,21 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
 
 function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, tickets: Tickets): void {
   const bridgeScript = readBridgeScript();
+  const processes = createGameProcesses({
+    hub: ctx.hub,
+    dataDir: ctx.folders.dataDir,
+    gamesDir: ctx.gamesDir,
+    command: programCommand({ execPath: process.execPath, execArgv: process.execArgv, exe: ctx.platform.paths.exe, packaged: ctx.platform.paths.packaged }),
+    env: process.env,
+    play,
+    settings: ctx.settings,
+    saveSettings: ctx.saveSettings,
+    focusMain: () => ctx.windows.focusMain(),
+    send: ctx.send,
+    changed: () => ctx.changed(),
+    log,
+  });
+  ctx.platform.onBeforeQuit(processes.endAll);
   const gameWindows = createGameWindows({
     hub: ctx.hub,
     cookies: ctx.platform.cookies(),
@@ -138,6 +159,7 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
     send: ctx.send,
     changed: () => ctx.changed(),
     iconFile: ICON_FILE,
+    openProcess: processes.openGameProcess,
   });
   play.useGameWindows(gameWindows.openGameWindow);
   ctx.bridge.onMessage(GAME_MENU, gameWindows.menuMessage);
@@ -162,6 +184,21 @@ function installCompanions(ctx: LauncherContext): Companions {
   return companions;
 }
 
+function installSelfUpdate(ctx: LauncherContext) {
+  const updater = createSelfUpdate({
+    hub: ctx.hub,
+    current: VERSION,
+    installDir: ctx.folders.installDir,
+    tempDir: ctx.platform.paths.temp,
+    push: (state) => push(ctx, 'ks:self-update', state),
+    openExternal: (url) => ctx.platform.shell.openExternal(url),
+    flushCookies: () => ctx.platform.cookies().flush(),
+    quit: () => ctx.quit(),
+  });
+  ctx.bridge.handleAll(updater.channels);
+  return updater;
+}
+
 /** The start sequence once the platform is ready. */
 export async function runLauncher(platform: Platform, boot: Boot): Promise<LauncherContext> {
   const ctx = createContext(platform, boot);
@@ -170,6 +207,14 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
   installGames(ctx, boot);
   platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: companions.lastShot }));
   if (ctx.hub.origin) installCookieFixup(ctx.instance, platform.cookies(), ctx.hub.origin);
+  const updater = installSelfUpdate(ctx);
+  await keepSignIn({
+    cookies: platform.cookies(),
+    secrets: platform.secrets(),
+    dataDir: ctx.folders.dataDir,
+    hubOrigin: ctx.hub.origin,
+    keepSignedIn: () => ctx.settings.keepSignedIn !== false,
+  });
   const allowed = permissionPolicy(ctx.hub.origin);
   ctx.instance.setPermissionPolicy((url) => allowed(url));
   fs.mkdirSync(ctx.gamesDir(), { recursive: true });
@@ -180,5 +225,6 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
   await ctx.shortcuts.setHotkey(ctx.settings.hotkey);
   await ctx.windows.createWindow();
+  updater.schedule();
   return ctx;
 }

@@ -1,14 +1,17 @@
-export type Role = { kind: 'launcher' } | { kind: 'window'; config: Record<string, unknown> };
+import { readWindowConfig, type WindowProcessConfig } from '../play/window-config.ts';
 
-/** `KS_WINDOW` holds the game window's JSON object; null when it isn't valid. */
+export type Role = { kind: 'launcher' } | { kind: 'window'; config: WindowProcessConfig };
+
+/** `KS_WINDOW` holds the game window's configuration; null when it isn't JSON or any field is wrong. */
 export function decideRole(env: NodeJS.ProcessEnv): Role | null {
   const raw = env.KS_WINDOW;
   if (raw === undefined) return { kind: 'launcher' };
+  let value: unknown;
   try {
-    const config = JSON.parse(raw);
-    if (typeof config !== 'object' || config === null || Array.isArray(config)) return null;
-    return { kind: 'window', config };
+    value = JSON.parse(raw);
   } catch {
     return null;
   }
+  const config = readWindowConfig(value);
+  return config ? { kind: 'window', config } : null;
 }

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Cookie as ToughCookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
+import { seal, unseal } from './desktop/secret-protection.ts';
 import type { Cookie, CookieChange, CookieStore } from './types.ts';
 
 const AUTO_FLUSH_MS = 1000;
@@ -35,17 +36,52 @@ function lasting(saved: ReturnType<CookieJar['serializeSync']>) {
   return { ...saved, cookies: saved.cookies.filter((c) => isLasting(ToughCookie.fromJSON(c))) };
 }
 
-function load(file: string): CookieJar {
+type Saved = NonNullable<ReturnType<CookieJar['serializeSync']>>;
+type SavedCookie = Saved['cookies'][number] & { sealed?: string };
+
+// With a key, every value in the file is sealed, so a copy of the file hands over no sign-in.
+function sealValues(saved: Saved, key: Buffer): Saved {
+  return {
+    ...saved,
+    cookies: saved.cookies.map((c) => {
+      const { value, ...rest } = c as SavedCookie;
+      return typeof value === 'string' && value ? { ...rest, sealed: seal(key, value).toString('base64') } : c;
+    }),
+  };
+}
+
+// A value sealed by another key (a copied profile, a new keyring) is dropped, not guessed at.
+function openValues(saved: Saved, key: Buffer | null): Saved {
+  const cookies: Saved['cookies'] = [];
+  for (const c of saved.cookies as SavedCookie[]) {
+    if (typeof c.sealed !== 'string') {
+      cookies.push(c);
+      continue;
+    }
+    if (!key) continue;
+    try {
+      const { sealed, ...rest } = c;
+      cookies.push({ ...rest, value: unseal(key, Buffer.from(sealed, 'base64')) });
+    } catch {
+      // Not ours to open.
+    }
+  }
+  return { ...saved, cookies };
+}
+
+function load(file: string, key: Buffer | null): CookieJar {
   try {
-    return CookieJar.deserializeSync(fs.readFileSync(file, 'utf8'), new MemoryCookieStore());
+    const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as Saved;
+    return CookieJar.deserializeSync(Array.isArray(saved?.cookies) ? openValues(saved, key) : saved, new MemoryCookieStore());
   } catch {
     // A missing or damaged jar starts empty; the sign-in copy can bring the session back.
     return new CookieJar(new MemoryCookieStore());
   }
 }
 
-export function openCookieStore(file: string): CookieStore & { flushSync(): void } {
-  let jar = load(file);
+/** `key`, when given, seals the values in the file (see `seal`); without it the file holds them plain. */
+export function openCookieStore(file: string, key: Buffer | null = null): CookieStore & { flushSync(): void } {
+  const jar = load(file, key);
   const store = jar.store;
   const listeners = new Set<(change: CookieChange) => void>();
   let timer: NodeJS.Timeout | null = null;
@@ -87,7 +123,8 @@ export function openCookieStore(file: string): CookieStore & { flushSync(): void
     if (timer) { clearTimeout(timer); timer = null; }
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(lasting(jar.serializeSync())));
+    const saved = lasting(jar.serializeSync());
+    fs.writeFileSync(tmp, JSON.stringify(saved && key ? sealValues(saved, key) : saved), { mode: 0o600 });
     fs.renameSync(tmp, file);
   };
 

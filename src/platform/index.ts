@@ -2,6 +2,7 @@
 import { createChromiumPlatform } from './chromium/platform.ts';
 import { createDesktop } from './desktop/desktop.ts';
 import { systemDialogs } from './dialogs.ts';
+import { systemSecrets } from './desktop/secret-system.ts';
 import { defaultUserData, systemPaths } from './paths.ts';
 import { startCopy } from './relaunch.ts';
 import { systemShell } from './shell.ts';
@@ -33,6 +34,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
     startCopy,
+    secrets: (setup) => systemSecrets(os, setup),
     ...(options.browserPath ? { browserPath: options.browserPath } : {}),
   });
 }

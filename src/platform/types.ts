@@ -32,9 +32,12 @@ export interface BridgeSender {
 }
 
 /**
- * The bridge script runs before every page, in every frame, before the page's own scripts.
- * It finds `globalThis.__ksNative` (a `NativeBridge`) and should take it and delete it,
- * so the page's own scripts never see it.
+ * The bridge runs in two halves before every page, in every frame, before the page's own scripts.
+ * Its native half (`BridgeHost.script`) runs in a world of its own that page scripts can't
+ * reach: it finds `globalThis.__ksNative` (a `NativeBridge`) there, and only there can it talk to
+ * the program. Its page half (`BridgeHost.mainWorldScript`) runs in the page's own world, where it
+ * finds `globalThis.__ksIsolated` (an `IsolatedPort`): its only road to the native half. Each
+ * half should take its object and delete it.
  */
 export interface NativeBridge {
   call(channel: string, args: unknown[]): Promise<unknown>;
@@ -43,10 +46,26 @@ export interface NativeBridge {
   onPush(listener: (channel: string, data: unknown) => void): void;
   /** The window's `pageArgs`. */
   args: string[];
+  /** Messages to and from the page half; whatever comes from there is the page's word. */
+  page: BridgePort;
+}
+
+/** A message road between the two halves of the bridge: JSON-able values only. */
+export interface BridgePort {
+  post(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): void;
+}
+
+export interface IsolatedPort extends BridgePort {
+  /** The window's `pageArgs`. */
+  args: string[];
 }
 
 export interface BridgeHost {
+  /** The native half, in its own world. */
   script: string;
+  /** The page half, in the page's own world. */
+  mainWorldScript: string;
   /** A call that wants one answer. Whatever it throws is the page's problem to hear. */
   call(channel: string, args: unknown[], sender: BridgeSender): Promise<unknown>;
   /** A one-way message. */
@@ -205,6 +224,16 @@ export interface Dialogs {
   pickFolder(options: FolderPickerOptions): Promise<string | null>;
 }
 
+/** The system's protection for small secrets, bound to this user on this computer. */
+export interface SecretProtection {
+  /** Whether protection can be used now; a failure to ask counts as no. */
+  available(): Promise<boolean>;
+  /** Rejects when protection is not available. */
+  protect(text: string): Promise<Buffer>;
+  /** Rejects on bytes it didn't protect, or that were changed since. */
+  unprotect(bytes: Buffer): Promise<string>;
+}
+
 export interface GlobalShortcuts {
   /**
    * False when the system refuses the accelerator: a key another program holds, a text that
@@ -299,6 +328,8 @@ export interface Platform {
   /** The program's persistent cookie store and the HTTP client through it (set up by `ready`). */
   cookies(): CookieStore;
   http(): HttpClient;
+  /** The system's secret protection for this program (set up by `ready`). */
+  secrets(): SecretProtection;
 
   /** The default per-user data folder for an application of that name. */
   defaultUserData(name: string): string;

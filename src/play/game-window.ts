@@ -1,7 +1,5 @@
 // `openGameWindow`: an online game, app or downloaded web game in a game window of this
 // process, signed in in the game's own partition, held in the registry until it closes.
-import fs from 'node:fs/promises';
-import { GAME_MENU_ENTRIES, type GameMenuEntry } from '../common/channels.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { SESSION_COOKIE } from '../base/session-cookie.ts';
 import type { Hub } from '../base/hub.ts';
@@ -11,9 +9,12 @@ import type { AppWindow, BridgeSender, CookieStore, Shell } from '../platform/ty
 import type { GameRecord } from './game-record.ts';
 import type { GameSessions } from './game-session.ts';
 import { gameUrl } from './game-url.ts';
+import { menuEntryFrom } from './menu-message.ts';
 import { makeGameWindow, type GameWindow, type GameWindowConfig } from './make-game-window.ts';
 import type { OpenGameWindow, Play } from './play.ts';
+import type { OpenGameProcess } from './game-process.ts';
 import { reportStopped } from './reports.ts';
+import { shootWindow } from './shoot-window.ts';
 import { signInSession } from './sign-in-session.ts';
 import type { RunningGame } from '../base/running.ts';
 import type { Tickets } from './tickets.ts';
@@ -33,6 +34,8 @@ export interface OpenGameWindowDeps {
   send(channel: string, data: unknown): void;
   changed(): void;
   iconFile?: string;
+  /** A game with its hardware switch off opens in a window process, when one can start. */
+  openProcess?: OpenGameProcess;
 }
 
 export const hardwareFallbackToast = (name: string) =>
@@ -68,15 +71,6 @@ function untilClosed(win: AppWindow): Promise<void> {
   });
 }
 
-async function picture(win: AppWindow, file: string): Promise<boolean> {
-  try {
-    await fs.writeFile(file, await win.capture());
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function giveOperations(entry: RunningGame, win: AppWindow): void {
   entry.focus = () => {
     if (win.isDestroyed()) return;
@@ -85,7 +79,7 @@ function giveOperations(entry: RunningGame, win: AppWindow): void {
     win.focus();
   };
   entry.close = () => untilClosed(win);
-  entry.shot = (file) => picture(win, file);
+  entry.shot = (file) => shootWindow(win, file);
   entry.reload = () => { if (!win.isDestroyed()) win.reload(); };
 }
 
@@ -108,8 +102,10 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
     const session = await signInValue(deps);
     const address = await gameUrl(deps.hub, game, install);
     const config = configFor(deps, game, key, address);
-    // No game-window process in this version: a game with acceleration off opens here, as after a failed start.
-    if (!config.hardwareAcceleration) deps.send('ks:toast', hardwareFallbackToast(game.name));
+    if (!config.hardwareAcceleration) {
+      if (deps.openProcess && await deps.openProcess(game, install, config, session)) return;
+      deps.send('ks:toast', hardwareFallbackToast(game.name));
+    }
     const partition = await deps.sessions(key);
     await signInSession(partition.instance, deps.hub.origin, session, address.gwGame);
 
@@ -129,10 +125,8 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
 
   /** The one-way message of a game window's menu; only a game window's own page is heard. */
   function menuMessage(args: unknown[], sender: BridgeSender): void {
-    const made = sender.window ? open.get(sender.window) : undefined;
-    const entry = args[0];
-    if (!made || !sender.isMainFrame || !GAME_MENU_ENTRIES.includes(entry as GameMenuEntry)) return;
-    made.choose(entry as GameMenuEntry);
+    const chosen = menuEntryFrom(args, sender);
+    if (chosen) open.get(chosen.window)?.choose(chosen.entry);
   }
 
   return { openGameWindow, menuMessage };

@@ -6,10 +6,15 @@ import { subscribePushes } from './page/pushes.ts';
 import { screens } from './page/screens.ts';
 import { boot } from './page/start.ts';
 import { renderAll, renderView } from './page/views.ts';
+import { MODE } from './page/mode.ts';
+import { listenForThemePreviews } from './page/theme-preview.ts';
+import { installSettings } from './settings/install.ts';
 import { installShell } from './shell/install.ts';
 
 Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDownloadBar, hasShell });
 installShell();
+installSettings();
+if (MODE === 'main') listenForThemePreviews();
 listen();
 subscribePushes();
 void boot();

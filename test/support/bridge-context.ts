@@ -26,7 +26,7 @@ export async function bridgeFixture(options: { os?: OS; settings?: Record<string
     hubOrigin,
     setup: { name: 'kestrune-test', userDataDir: dataDir, sandbox: false, hardwareAcceleration: true, schemes: {}, switches: [] },
   });
-  installBridge(ctx, '/* bridge script */');
+  installBridge(ctx, { script: '/* bridge script */', mainWorldScript: '/* page half */' });
   const main = (await ctx.windows.createWindow()) as FakeWindow;
   return {
     platform,

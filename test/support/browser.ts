@@ -32,8 +32,9 @@ export interface TestPlatform {
   quit(): Promise<void>;
 }
 
-export async function startPlatform(setup: Partial<PlatformSetup> = {}): Promise<TestPlatform> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-platform-'));
+/** `dir` reuses a data folder (a second run over the same profile), which quitting then keeps. */
+export async function startPlatform(setup: Partial<PlatformSetup> = {}, reuse?: { dir: string }): Promise<TestPlatform> {
+  const dir = reuse?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ks-platform-'));
   const paths = systemPaths('linux');
   let exited!: () => void;
   const done = new Promise<void>((resolve) => { exited = resolve; });
@@ -65,7 +66,27 @@ export async function startPlatform(setup: Partial<PlatformSetup> = {}): Promise
     async quit() {
       platform.quit();
       await done;
-      fs.rmSync(dir, { recursive: true, force: true });
+      if (!reuse) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The value of a switch the browser running on `profileDir` was started with, read from /proc. */
+export function browserSwitch(profileDir: string, name: string): string | null {
+  for (const pid of fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    let args: string[];
+    try { args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'); } catch { continue; }
+    if (!args.includes(`--user-data-dir=${profileDir}`)) continue;
+    const found = args.find((a) => a.startsWith(`${name}=`));
+    if (found) return found.slice(name.length + 1);
+  }
+  return null;
+}
+
+/** The port the browser on `profileDir` sends its scheme names to. */
+export function schemeServerPort(profileDir: string): number {
+  const rules = browserSwitch(profileDir, '--host-resolver-rules');
+  const port = /127\.0\.0\.1:(\d+)/.exec(rules ?? '')?.[1];
+  if (!port) throw new Error(`no host resolver rules on the browser of ${profileDir}: ${rules}`);
+  return Number(port);
 }

@@ -1,15 +1,17 @@
 // A platform backend for integration tests: windows live in memory and record what reaches
 // them, the shell and the folder picker record and answer as told, the shortcut service holds
 // keys in a map. Cookies and HTTP are the real ones, on a temporary folder.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
+import { createSecretProtection } from '../../src/platform/desktop/secret-protection.ts';
 import type {
   AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, Desktop, DisplayInfo, FloatFlags,
-  FolderPickerOptions, GlobalShortcuts, Point, Screens, SystemWindow, WindowFlagService, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform, PlatformSetup,
-  SchemeHandler, WindowOptions,
+  FolderPickerOptions, GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform,
+  PlatformSetup, Point, SchemeHandler, Screens, SecretProtection, SystemWindow, WindowFlagService, WindowOptions,
 } from '../../src/platform/types.ts';
 
 let nextWindowId = 1;
@@ -214,6 +216,40 @@ function nearestOf(displays: DisplayInfo[], p: Point): DisplayInfo {
   return inside ?? displays[0]!;
 }
 
+/**
+ * Real sealing with a key kept in a plain file (so a second process finds it), behind a
+ * switch that stands for a system without protection.
+ */
+export class FakeSecrets implements SecretProtection {
+  usable = true;
+  readonly calls: string[] = [];
+  private readonly inner: SecretProtection;
+
+  constructor(keyFile: string) {
+    this.inner = createSecretProtection({
+      async key() {
+        if (!fs.existsSync(keyFile)) {
+          fs.mkdirSync(path.dirname(keyFile), { recursive: true });
+          fs.writeFileSync(keyFile, randomBytes(32));
+        }
+        return fs.readFileSync(keyFile);
+      },
+    });
+  }
+
+  async available() { this.calls.push('available'); return this.usable && this.inner.available(); }
+  async protect(text: string) {
+    this.calls.push('protect');
+    if (!this.usable) throw new Error('Secret protection is not available');
+    return this.inner.protect(text);
+  }
+  async unprotect(bytes: Buffer) {
+    this.calls.push('unprotect');
+    if (!this.usable) throw new Error('Secret protection is not available');
+    return this.inner.unprotect(bytes);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly instance: FakeInstance;
   readonly shortcuts: FakeShortcuts;
@@ -230,12 +266,15 @@ export interface FakePlatform extends Platform {
   /** Every further instance `openInstance` started. */
   readonly openedInstances: FakeInstance[];
   quits: number;
+  readonly fakeSecrets: FakeSecrets;
   removeDir(): void;
 }
 
-export function createFakePlatform(options: { os?: OS } = {}): FakePlatform {
+/** `secretKeyFile`: where the fake protection keeps its key; processes that share it share the key. */
+export function createFakePlatform(options: { os?: OS; secretKeyFile?: string } = {}): FakePlatform {
   const system = options.os ?? 'linux';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-fake-'));
+  const fakeSecrets = new FakeSecrets(options.secretKeyFile ?? path.join(dir, 'fake-secret.key'));
   const cookies: CookieStore = openCookieStore(path.join(dir, 'cookies.json'));
   const http: HttpClient = createHttpClient(cookies);
   const schemes = new Map<string, SchemeHandler>();
@@ -264,6 +303,8 @@ export function createFakePlatform(options: { os?: OS } = {}): FakePlatform {
     relaunches: [],
     openedInstances: [],
     quits: 0,
+    fakeSecrets,
+    secrets: () => fakeSecrets,
     cookies: () => cookies,
     http: () => http,
     defaultUserData: (name) => path.join(dir, name),

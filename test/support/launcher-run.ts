@@ -43,7 +43,8 @@ export interface LauncherRun {
 }
 
 /** With no `hubUrl` the launcher starts with whatever server its profile has saved, or none. */
-export async function startLauncher(options: { hubUrl?: string; pathPrefix?: string; profile?: string; env?: NodeJS.ProcessEnv }): Promise<LauncherRun> {
+/** `env` adds to (or, with undefined, removes from) the launcher's environment. */
+export async function startLauncher(options: { hubUrl?: string; pathPrefix?: string; profile?: string; env?: NodeJS.ProcessEnv; bin?: string }): Promise<LauncherRun> {
   const profile = options.profile ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ks-e2e-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -54,7 +55,13 @@ export async function startLauncher(options: { hubUrl?: string; pathPrefix?: str
   };
   if (options.hubUrl) env.KESTRUNE_SERVER_URL = options.hubUrl;
   else delete env.KESTRUNE_SERVER_URL;
-  const child = spawn(process.execPath, [BIN, `--remote-debugging-port=${port}`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  for (const [name, value] of Object.entries(options.env ?? {})) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
+  const child = options.bin
+    ? spawn(options.bin, [`--remote-debugging-port=${port}`], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn(process.execPath, [BIN, `--remote-debugging-port=${port}`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
@@ -78,7 +85,7 @@ export async function startLauncher(options: { hubUrl?: string; pathPrefix?: str
 export async function mainPageOf(browser: Browser, output: () => string = () => ''): Promise<Page> {
   for (let i = 0; i < 200; i++) {
     for (const context of browser.contexts()) {
-      const page = context.pages().find((p) => /^http:\/\/app\.ksapp\.localhost:\d+\/index\.html$/.test(p.url()));
+      const page = context.pages().find((p) => /^http:\/\/app\.ksapp\.localhost\/index\.html$/.test(p.url()));
       if (page) return page;
     }
     await new Promise((r) => setTimeout(r, 50));

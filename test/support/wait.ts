@@ -13,3 +13,13 @@ export async function until(condition: () => boolean, what: string, looks = 1500
   }
   throw new Error(`Never happened: ${what}`);
 }
+
+/** Waits, 50 ms a look, for an asked-for value that `ok` accepts; a failed look counts as not yet. */
+export async function untilValue<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string, looks = 600): Promise<T> {
+  for (let i = 0; i < looks; i++) {
+    const value = await probe().then((v) => ({ v }), () => null);
+    if (value && ok(value.v)) return value.v;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Never happened: ${what}`);
+}

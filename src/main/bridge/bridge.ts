@@ -1,19 +1,21 @@
-// `handle` and the access check: every call channel is served only to the main frame of a
-// launcher page, as the platform saw the sender; the page's own word counts for nothing.
+// `handle` and the access check: every call channel is served only to the main frame of one of
+// the launcher's own pages, as the platform saw the sender; the page's own word counts for nothing.
 import { NOT_YET } from '../../common/not-yet.ts';
 import {
   CALLS, type Answer, type CallChannel, type ResultOf,
 } from '../../common/channels.ts';
+import { isLauncherPageUrl } from '../../common/launcher-pages.ts';
 import type { BridgeHost, BridgeSender } from '../../platform/types.ts';
 import { UserError } from '../../base/user-error.ts';
 
 export const NOT_ALLOWED = 'Not allowed from here.';
 export { NOT_YET };
-const LAUNCHER_PAGES = 'ksapp://app/';
 
 /** A handler gets the page's argument unchecked: it is outside input. */
 export type Handler<C extends CallChannel> = (arg: unknown, sender: BridgeSender) => ResultOf<C> | Promise<ResultOf<C>>;
 export type HandlerMap = { [C in CallChannel]?: Handler<C> };
+/** The bridge's two halves: the native one in its own world, the page one in the page's. */
+export type BridgeScripts = Pick<BridgeHost, 'script' | 'mainWorldScript'>;
 export type MessageHandler = (args: unknown[], sender: BridgeSender) => void;
 
 export interface Bridge {
@@ -23,10 +25,10 @@ export interface Bridge {
   onMessage(channel: string, fn: MessageHandler): void;
   call(channel: string, args: unknown[], sender: BridgeSender): Promise<Answer>;
   send(channel: string, args: unknown[], sender: BridgeSender): void;
-  host(script: string): BridgeHost;
+  host(scripts: BridgeScripts): BridgeHost;
 }
 
-export const fromLauncherPage = (sender: BridgeSender) => sender.isMainFrame && sender.url.startsWith(LAUNCHER_PAGES);
+export const fromLauncherPage = (sender: BridgeSender) => sender.isMainFrame && isLauncherPageUrl(sender.url);
 
 const isCallChannel = (channel: string): channel is CallChannel => Object.hasOwn(CALLS, channel);
 
@@ -76,7 +78,7 @@ export function createBridge(log: (line: string) => void = () => {}): Bridge {
     },
     call,
     send,
-    host: (script) => ({ script, call, send }),
+    host: (scripts) => ({ ...scripts, call, send }),
   };
   return bridge;
 }

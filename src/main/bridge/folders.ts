@@ -6,11 +6,13 @@ import { gamePaths } from '../../installs/install-record.ts';
 import { NO_PICKER } from '../../platform/dialogs.ts';
 import type { FolderPickerOptions } from '../../platform/types.ts';
 import type { LauncherContext } from '../context.ts';
+import { writable } from '../folders.ts';
 import { UserError } from '../../base/user-error.ts';
 
 export const BUSY = 'Wait for downloads to finish and close any running game first.';
 export const PICKER_TITLE = 'Where should games be installed?';
 export const GAMES_SUBFOLDER = 'KestruneGames';
+export const NOT_WRITABLE = "Kestrune can't write to that folder. Pick another one.";
 
 type FolderContext = Pick<LauncherContext, 'platform' | 'windows' | 'settings' | 'saveSettings' | 'gamesDir' | 'changed' | 'anyGameRunning' | 'installJobs'>;
 
@@ -39,7 +41,7 @@ export async function pickFolder(ctx: FolderContext, fallback?: Picker): Promise
   // and moving the folder under it would lose that install.
   refuseWhileBusy(ctx);
   const dir = path.join(path.resolve(chosen), GAMES_SUBFOLDER);
-  fs.mkdirSync(dir, { recursive: true });
+  if (!writable(dir)) throw new UserError(NOT_WRITABLE);
   ctx.settings.installDir = dir;
   ctx.saveSettings();
   ctx.changed();

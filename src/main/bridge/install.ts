@@ -1,13 +1,15 @@
-// Puts the bridge into the launcher's browser: the page-side script and the main-side channels.
+// Puts the bridge into the launcher's browser: the page-side scripts and the main-side channels.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LauncherContext } from '../context.ts';
 import { PROGRAM_DIR } from '../program-files.ts';
+import type { BridgeScripts } from './bridge.ts';
 import { registerCoreHandlers } from './handlers.ts';
 
 export const BRIDGE_SCRIPT_FILE = path.join(PROGRAM_DIR, 'dist', 'bridge-script.js');
+export const BRIDGE_MAIN_WORLD_FILE = path.join(PROGRAM_DIR, 'dist', 'bridge-main-world.js');
 
-export function readBridgeScript(file = BRIDGE_SCRIPT_FILE): string {
+function readBuilt(file: string): string {
   try {
     return fs.readFileSync(file, 'utf8');
   } catch (err) {
@@ -15,7 +17,11 @@ export function readBridgeScript(file = BRIDGE_SCRIPT_FILE): string {
   }
 }
 
-export function installBridge(ctx: LauncherContext, script = readBridgeScript()): void {
+export function readBridgeScript(): BridgeScripts {
+  return { script: readBuilt(BRIDGE_SCRIPT_FILE), mainWorldScript: readBuilt(BRIDGE_MAIN_WORLD_FILE) };
+}
+
+export function installBridge(ctx: LauncherContext, scripts = readBridgeScript()): void {
   registerCoreHandlers(ctx.bridge, ctx);
-  ctx.instance.setBridge(ctx.bridge.host(script));
+  ctx.instance.setBridge(ctx.bridge.host(scripts));
 }

@@ -1,12 +1,15 @@
 // Logical addresses ("ksapp://app/x") and the loopback addresses the browser really loads
-// ("http://app.ksapp.localhost:{port}/x"). Every address that crosses the backend's edge goes
-// through here, so code above the platform never sees a loopback address.
+// ("http://app.ksapp.localhost/x"). Every address that crosses the backend's edge goes
+// through here, so code above the platform never sees a loopback address. The addresses carry
+// no port: the browser's host resolver rules send these names to this run's server, so a
+// page's origin, and with it its storage, is the same in every run.
 
 const DNS_LABEL_MAX = 63;
 const HOST_RE = /^[a-z0-9-]+$/;
 const LOOPBACK_SUFFIX = '.localhost';
 
 export interface AddressMap {
+  /** The server's port, for the browser's host resolver rules; never part of an address. */
   readonly port: number;
   /** The loopback address of a logical one; any other address is given back as it is. */
   toLoopback(url: string): string;
@@ -54,17 +57,23 @@ export function createAddressMap(port: number, schemes: readonly string[]): Addr
       throw new Error(`Not an address this platform can serve: "${url}"`);
     }
     const rest = `${parsed.pathname || '/'}${parsed.search}${parsed.hash}`;
-    return `http://${loopbackHost(scheme, parsed.hostname)}:${port}${rest}`;
+    return `http://${loopbackHost(scheme, parsed.hostname)}${rest}`;
   };
 
   const toLogical = (url: string) => {
     let parsed: URL;
     try { parsed = new URL(url); } catch { return url; }
-    if (parsed.protocol !== 'http:' || parsed.port !== String(port)) return url;
+    if (parsed.protocol !== 'http:' || parsed.port) return url;
     const owner = parseHost(parsed.hostname);
     if (!owner) return url;
     return `${owner.scheme}://${owner.host}${parsed.pathname}${parsed.search}${parsed.hash}`;
   };
 
   return { port, toLoopback, toLogical, parseHost, loopbackHost };
+}
+
+/** The switch that maps every scheme's loopback names to the server on `port`. */
+export function hostResolverRules(port: number, schemes: readonly string[]): string {
+  const rules = schemes.map((s) => `MAP *.${s.toLowerCase()}${LOOPBACK_SUFFIX} 127.0.0.1:${port}`);
+  return `--host-resolver-rules=${rules.join(',')}`;
 }

@@ -1,18 +1,21 @@
 // One browser instance: its persistent profile, its hidden host page, its windows, and the
 // browser-level DevTools session that decides every navigation and rewrites headers.
 import crypto from 'node:crypto';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, WindowOptions } from '../types.ts';
+import { hostResolverRules } from './address-map.ts';
 import { debuggingPort, devToolsUrl } from './devtools.ts';
 import { HostPage } from './host-page.ts';
 import { launchBrowser, type LaunchOptions } from './launch.ts';
 import { Lifetime } from './lifetime.ts';
 import { PermissionGate } from './permissions.ts';
 import { RequestGate, type PausedRequest } from './request-gate.ts';
+import { isolatedScript, mainWorldScript } from './page-script.ts';
+import { PageWorld, type FrameMessage } from './page-world.ts';
 import { SECRET_COOKIE, type SchemeServer } from './scheme-server.ts';
-import { ChromiumWindow } from './window.ts';
+import { ChromiumWindow, type PageScriptSetup } from './window.ts';
 
-export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl'> {
+export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl' | 'hostRules'> {
   server: SchemeServer;
   onWindowOpened(): void;
   onWindowClosed(): void;
@@ -20,15 +23,16 @@ export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl'> {
 }
 
 interface PageMessage { op?: unknown; channel?: unknown; args?: unknown; keysVersion?: unknown; index?: unknown; version?: unknown }
-interface BindingSource { page: Page; frame: Frame }
 
 export class ChromiumInstance implements BrowserInstance {
   readonly life = new Lifetime('browser');
   private readonly byTarget = new Map<string, ChromiumWindow>();
-  private readonly byPage = new Map<Page, ChromiumWindow>();
   private bridge: BridgeHost | null = null;
   private readonly devTools = new Map<ChromiumWindow, Page>();
+  private readonly admitted = new Set<string>();
+  // Names in the isolated world, where no page script can look for them anyway.
   private readonly binding = `__ks_${crypto.randomBytes(8).toString('hex')}`;
+  private readonly reply = `__ks_${crypto.randomBytes(8).toString('hex')}`;
 
   private constructor(
     readonly profileDir: string,
@@ -40,7 +44,8 @@ export class ChromiumInstance implements BrowserInstance {
   ) {}
 
   static async start(setup: InstanceSetup): Promise<ChromiumInstance> {
-    const context = await launchBrowser({ ...setup, hostUrl: HostPage.url });
+    const hostRules = hostResolverRules(setup.server.map.port, setup.server.schemes);
+    const context = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
     try {
       const browserSession = await context.browser()!.newBrowserCDPSession();
       const host = await HostPage.attach(context, setup.headless);
@@ -56,17 +61,6 @@ export class ChromiumInstance implements BrowserInstance {
   }
 
   private async wire(): Promise<void> {
-    const { server } = this.setup;
-    await this.context.addCookies(server.schemes.map((scheme) => ({
-      name: SECRET_COOKIE,
-      value: server.secret,
-      domain: `.${scheme}.localhost`,
-      path: '/',
-      httpOnly: true,
-      secure: false,
-      sameSite: 'Strict' as const,
-    })));
-    await this.context.exposeBinding(this.binding, (source, message) => this.message(source, message));
     this.context.on('page', (page) => { this.pageOpened(page).catch(() => {}); });
     this.context.on('close', () => this.ended());
     this.requests.onDocument((request) => this.documentAllowed(request));
@@ -80,15 +74,13 @@ export class ChromiumInstance implements BrowserInstance {
       const opened = await this.host.open(options);
       const window = new ChromiumWindow(opened.page, opened.cdp, opened.targetId, opened.windowId, options, {
         map: this.setup.server.map,
-        binding: this.binding,
-        bridgeScript: () => this.bridge?.script ?? null,
+        addPageScripts: (w, setup) => this.addPageScripts(w, setup),
+        admit: (url) => this.admit(url),
         toggleDevTools: (w) => this.toggleDevTools(w),
       });
       this.byTarget.set(opened.targetId, window);
-      this.byPage.set(opened.page, window);
       window.onClosed(() => {
         this.byTarget.delete(opened.targetId);
-        this.byPage.delete(opened.page);
         // After the window's own closed listeners, as the program expects to hear of it first.
         setImmediate(() => this.setup.onWindowClosed());
       });
@@ -147,6 +139,23 @@ export class ChromiumInstance implements BrowserInstance {
 
   // ---- inside ----
 
+  // The gate cookie of a host goes only into an instance that loads that host itself, so a
+  // game's browser holds its own key's cookie and no other.
+  private async admit(loopbackUrl: string): Promise<void> {
+    const { server } = this.setup;
+    let hostname: string;
+    try { hostname = new URL(loopbackUrl).hostname; } catch { return; }
+    if (this.admitted.has(hostname) || !server.map.parseHost(hostname)) return;
+    await this.context.addCookies([{
+      name: SECRET_COOKIE,
+      value: server.hostSecret(hostname),
+      url: `http://${hostname}/`,
+      httpOnly: true,
+      sameSite: 'Strict',
+    }]);
+    this.admitted.add(hostname);
+  }
+
   private async toggleDevTools(window: ChromiumWindow): Promise<void> {
     const open = this.devTools.get(window);
     if (open) {
@@ -204,14 +213,31 @@ export class ChromiumInstance implements BrowserInstance {
     this.refuse(found.targetId, found.openerId, this.setup.server.map.toLogical(page.url()));
   }
 
-  private async message(source: BindingSource, raw: unknown): Promise<unknown> {
-    const window = this.byPage.get(source.page);
-    if (!window || typeof raw !== 'object' || raw === null) return null;
-    const message = raw as PageMessage;
-    const isMainFrame = source.frame === source.page.mainFrame();
+  private async addPageScripts(window: ChromiumWindow, setup: PageScriptSetup): Promise<void> {
+    const config = {
+      ...setup,
+      binding: this.binding,
+      reply: this.reply,
+      // One road per window between its two worlds, named so no page script happens on it.
+      channel: `ks-${crypto.randomBytes(12).toString('hex')}`,
+      bridgeScript: this.bridge?.script ?? null,
+      mainWorldScript: this.bridge?.mainWorldScript ?? null,
+    };
+    const world = new PageWorld(
+      { binding: this.binding, reply: this.reply, isolated: isolatedScript(config), main: mainWorldScript(config) },
+      (from) => this.message(window, from),
+    );
+    await world.attach(window.cdp);
+  }
+
+  // Every message comes from our isolated world; its frame is the browser's word, not the page's.
+  private async message(window: ChromiumWindow, from: FrameMessage): Promise<unknown> {
+    if (window.isDestroyed() || typeof from.message !== 'object' || from.message === null) return null;
+    const message = from.message as PageMessage;
+    const isMainFrame = from.frameId === window.targetId;
     switch (message.op) {
       case 'next':
-        return window.nextFor(source.frame, Number(message.keysVersion));
+        return window.nextFor(from.frameId, Number(message.keysVersion));
       case 'key':
         window.keyPressed(Number(message.index), Number(message.version));
         return null;
@@ -220,11 +246,7 @@ export class ChromiumInstance implements BrowserInstance {
         return null;
       case 'call':
       case 'send':
-        return this.bridgeMessage(message, {
-          window,
-          isMainFrame,
-          url: this.setup.server.map.toLogical(source.frame.url()),
-        });
+        return this.bridgeMessage(message, { window, isMainFrame, url: this.setup.server.map.toLogical(from.url) });
       default:
         return null;
     }

@@ -2,6 +2,9 @@
 import type { BrowserContext } from 'playwright-core';
 
 // Quiet start: no background downloads, sync, first-run screens or QUIC to loopback.
+// Hardware acceleration off: no GPU rasterising, and no GPU compositing either.
+const NO_GPU_FLAGS = ['--disable-gpu', '--disable-gpu-compositing'];
+
 const QUIET_FLAGS = [
   '--disable-background-networking', '--disable-component-update', '--disable-sync',
   '--no-first-run', '--disable-quic',
@@ -14,6 +17,8 @@ export interface LaunchOptions {
   hardwareAcceleration: boolean;
   sandbox: boolean;
   switches: readonly string[];
+  /** Sends the scheme servers' names to this run's port (`hostResolverRules`); every instance has it. */
+  hostRules: string;
   /** The page the first app window shows; every later window is a popup of it. */
   hostUrl: string;
 }
@@ -21,8 +26,9 @@ export interface LaunchOptions {
 export function launchArgs(options: LaunchOptions): string[] {
   return [
     ...QUIET_FLAGS,
-    ...(options.hardwareAcceleration ? [] : ['--disable-gpu']),
+    ...(options.hardwareAcceleration ? [] : NO_GPU_FLAGS),
     ...options.switches,
+    options.hostRules,
     `--app=${options.hostUrl}`,
   ];
 }

@@ -7,6 +7,8 @@ import type {
   BrowserInstance, CookieStore, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
   Platform, PlatformSetup, SchemeHandler, Shell,
 } from '../types.ts';
+import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protection.ts';
+import type { SecretsSetup } from '../desktop/secret-system.ts';
 import { decideHeadless } from './display.ts';
 import { findBrowser } from './find-browser.ts';
 import { ChromiumInstance } from './instance.ts';
@@ -22,6 +24,8 @@ export interface ChromiumServices {
   defaultUserData(name: string): string;
   singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
   startCopy(env?: Record<string, string>): void;
+  /** The system's secret protection; none when not given. */
+  secrets?(setup: SecretsSetup): SystemSecrets;
   /** The browser to run; otherwise it is looked for. */
   browserPath?: string;
   /** Ends the process once quitting is done (tests keep theirs). */
@@ -33,6 +37,7 @@ interface Running {
   server: SchemeServer;
   cookies: CookieStore & { flushSync(): void };
   http: HttpClient;
+  secrets: SystemSecrets;
   main: ChromiumInstance;
   executablePath: string;
   headless: boolean;
@@ -107,6 +112,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     desktop: services.desktop,
     cookies: () => need().cookies,
     http: () => need().http,
+    secrets: () => need().secrets,
     defaultUserData: services.defaultUserData,
 
     async ready(setup) {
@@ -115,8 +121,9 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       const headless = decideHeadless(services.os, process.env);
       const server = await startSchemeServer(Object.keys(setup.schemes));
       for (const [scheme, handler] of handlers) server.handle(scheme, handler);
-      const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'));
-      running = { setup, server, cookies, http: createHttpClient(cookies), executablePath, headless, main: null as never };
+      const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection;
+      const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'), await secrets.key());
+      running = { setup, server, cookies, http: createHttpClient(cookies), secrets, executablePath, headless, main: null as never };
       try {
         running.main = await start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches]);
       } catch (err) {

@@ -1,5 +1,6 @@
 // The one loopback HTTP server behind every custom scheme. It answers only requests that
-// carry this run's secret cookie, which only our own browser instances hold.
+// carry the secret cookie of the host they ask, which only our own browser instances hold, and
+// only for the host's own pages: one host's gate opens nothing of another's.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { Readable } from 'node:stream';
@@ -11,8 +12,8 @@ export const SECRET_COOKIE = '__ks_gate';
 
 export interface SchemeServer {
   readonly map: AddressMap;
-  /** This run's secret: every browser instance gets it as a cookie for the scheme hosts. */
-  readonly secret: string;
+  /** The gate cookie's value for one loopback host name; an instance gets it for each host it loads. */
+  hostSecret(hostname: string): string;
   readonly schemes: readonly string[];
   handle(scheme: string, handler: SchemeHandler): void;
   close(): Promise<void>;
@@ -28,6 +29,35 @@ function holdsSecret(header: string | undefined, secret: string): boolean {
     const got = Buffer.from(pair);
     return got.length === want.length && crypto.timingSafeEqual(got, want);
   });
+}
+
+// A page of another host (a frame, a fetch, a link) is not this host's own, even with the
+// host's cookie in the same browser; the program's own loads and reloads count as "none".
+const OWN_SITES = new Set(['same-origin', 'none']);
+
+function fromOwnPages(req: http.IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || OWN_SITES.has(String(site));
+}
+
+// "//x" and "/\x" read as another host to a URL parser; a target must be a plain path.
+function requestTarget(raw: string | undefined): URL | null {
+  if (!raw || !raw.startsWith('/') || raw.startsWith('//') || raw.startsWith('/\\')) return null;
+  try {
+    return new URL(raw, 'http://target.invalid');
+  } catch {
+    return null;
+  }
+}
+
+// Our names only, and without a port: a name with one is another origin, not ours.
+function requestHost(header: string | undefined): string | null {
+  if (!header || header.includes(':')) return null;
+  return header.toLowerCase();
+}
+
+function answer(res: http.ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain' }).end(text);
 }
 
 // The handler sees the request as the page made it, in logical addresses and without our cookie.
@@ -103,22 +133,34 @@ export async function startSchemeServer(schemes: readonly string[]): Promise<Sch
   const port = (server.address() as { port: number }).port;
   const map = createAddressMap(port, schemes);
 
+  const hostSecret = (hostname: string) => crypto.createHmac('sha256', secret).update(hostname).digest('base64url');
+
   server.on('request', (req, res) => {
-    serve(req, res).catch(() => res.destroy());
+    serve(req, res).catch((err: unknown) => {
+      // Once the answer has begun, a failure is the client hanging up mid-stream.
+      if (res.headersSent) { res.destroy(); return; }
+      console.error('[kestrune] scheme server failed:', err);
+      answer(res, 500, 'Internal error');
+    });
   });
 
   async function serve(req: http.IncomingMessage, res: http.ServerResponse) {
-    if (!holdsSecret(req.headers.cookie, secret)) {
-      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+    const hostname = requestHost(req.headers.host);
+    const owner = hostname ? map.parseHost(hostname) : null;
+    if (!hostname || !owner || !holdsSecret(req.headers.cookie, hostSecret(hostname)) || !fromOwnPages(req)) {
+      answer(res, 403, 'Forbidden');
       return;
     }
-    const owner = map.parseHost((req.headers.host ?? '').replace(/:\d+$/, ''));
-    const handler = owner && handlers.get(owner.scheme);
-    if (!owner || !handler) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    const target = requestTarget(req.url);
+    if (!target) {
+      answer(res, 400, 'Bad request');
       return;
     }
-    const target = new URL(req.url ?? '/', 'http://target.invalid');
+    const handler = handlers.get(owner.scheme);
+    if (!handler) {
+      answer(res, 404, 'Not found');
+      return;
+    }
     const url = `${owner.scheme}://${owner.host}${target.pathname}${target.search}`;
     const abort = new AbortController();
     res.on('close', () => { if (!res.writableFinished) abort.abort(); });
@@ -126,7 +168,7 @@ export async function startSchemeServer(schemes: readonly string[]): Promise<Sch
     try {
       response = await handler(toRequest(req, url, map, abort.signal));
     } catch (err) {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal error');
+      if (!res.headersSent) answer(res, 500, 'Internal error');
       console.error('[kestrune] scheme handler failed:', err);
       return;
     }
@@ -135,7 +177,7 @@ export async function startSchemeServer(schemes: readonly string[]): Promise<Sch
 
   return {
     map,
-    secret,
+    hostSecret,
     schemes,
     handle(scheme, handler) {
       handlers.set(scheme.toLowerCase(), handler);

@@ -1,11 +1,10 @@
 // One launcher window: an app-style popup of the instance's host page, driven over the
 // DevTools protocol. Sizes, states and visibility go through Browser.setWindowBounds.
 import fs from 'node:fs';
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { AppWindow, Bounds, KeyCombo, NavigationEvent, WindowOptions } from '../types.ts';
 import type { AddressMap } from './address-map.ts';
 import { Lifetime } from './lifetime.ts';
-import { pageScript } from './page-script.ts';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 interface CdpBounds { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState }
@@ -13,11 +12,20 @@ interface CdpBounds { left?: number; top?: number; width?: number; height?: numb
 export interface PushMessage { channel: string; data: unknown }
 export interface NextReply { keys?: { version: number; combos: KeyCombo[] }; pushes: PushMessage[] }
 
+/** The window's own part of its page scripts. */
+export interface PageScriptSetup {
+  title: string;
+  iconHref: string | null;
+  args: readonly string[];
+}
+
 /** What a window needs of its instance. */
 export interface WindowHost {
   map: AddressMap;
-  binding: string;
-  bridgeScript(): string | null;
+  /** Puts the page scripts and the isolated world into the window's page. */
+  addPageScripts(window: ChromiumWindow, setup: PageScriptSetup): Promise<void>;
+  /** Lets the window's browser past the scheme server's gate for the host of this loopback address. */
+  admit(url: string): Promise<void>;
   toggleDevTools(window: ChromiumWindow): Promise<void>;
 }
 
@@ -63,7 +71,8 @@ export class ChromiumWindow implements AppWindow {
   private keysVersion = 0;
   private keyListener: ((combo: KeyCombo) => void) | null = null;
   private readonly pushes: PushMessage[] = [];
-  private readonly waiters = new Map<Frame, (reply: NextReply | null) => void>();
+  // By frame id: the main frame's is the window's target id.
+  private readonly waiters = new Map<string, (reply: NextReply | null) => void>();
   private readonly readyListeners: (() => void)[] = [];
   private readonly closedListeners: (() => void)[] = [];
 
@@ -78,9 +87,13 @@ export class ChromiumWindow implements AppWindow {
     this.placed = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     page.on('load', () => this.loaded());
     page.on('close', () => this.ended());
-    page.on('framedetached', (frame) => this.waiters.delete(frame));
     cdp.on('Page.frameAttached', (e: { frameId: string }) => this.frames.add(e.frameId));
-    cdp.on('Page.frameDetached', (e: { frameId: string }) => this.frames.delete(e.frameId));
+    // A frame that moves into a process of its own is "swapped", not gone: its scripts go on there.
+    cdp.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
+      if (e.reason === 'swap') return;
+      this.frames.delete(e.frameId);
+      this.waiters.delete(e.frameId);
+    });
   }
 
   /** Sets the window up before it loads anything: bounds, background, visibility. */
@@ -128,11 +141,11 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  nextFor(frame: Frame, keysVersion: number): Promise<NextReply | null> {
-    this.waiters.get(frame)?.(null);
+  nextFor(frameId: string, keysVersion: number): Promise<NextReply | null> {
+    this.waiters.get(frameId)?.(null);
     return new Promise((resolve) => {
-      this.waiters.set(frame, resolve);
-      this.wake(frame, keysVersion);
+      this.waiters.set(frameId, resolve);
+      this.wake(frameId, keysVersion);
     });
   }
 
@@ -171,6 +184,7 @@ export class ChromiumWindow implements AppWindow {
     const target = this.host.map.toLoopback(url);
     await this.life.run('Loading the window', async () => {
       await this.addPageScript();
+      await this.host.admit(target);
       this.ownLoads.add(target);
       try {
         await this.page.goto(target, { waitUntil: 'load', timeout: 0 });
@@ -196,7 +210,7 @@ export class ChromiumWindow implements AppWindow {
   push(channel: string, data: unknown): void {
     if (this.life.ended) return;
     this.pushes.push({ channel, data });
-    this.wake(this.page.mainFrame(), this.keysVersion);
+    this.wake(this.targetId, this.keysVersion);
   }
 
   show(): void {
@@ -342,13 +356,11 @@ export class ChromiumWindow implements AppWindow {
   private async addPageScript(): Promise<void> {
     if (this.scriptAdded) return;
     this.scriptAdded = true;
-    await this.page.addInitScript(pageScript({
-      binding: this.host.binding,
+    await this.host.addPageScripts(this, {
       title: this.options.title,
       iconHref: iconHref(this.options.icon),
       args: this.options.pageArgs ?? [],
-      bridgeScript: this.host.bridgeScript(),
-    }));
+    });
   }
 
   private loaded(): void {
@@ -360,13 +372,13 @@ export class ChromiumWindow implements AppWindow {
     for (const listener of this.readyListeners) listener();
   }
 
-  private wake(frame: Frame, keysVersion: number): void {
-    const resolve = this.waiters.get(frame);
+  private wake(frameId: string, keysVersion: number): void {
+    const resolve = this.waiters.get(frameId);
     if (!resolve) return;
-    const isMain = frame === this.page.mainFrame();
+    const isMain = frameId === this.targetId;
     const keysStale = keysVersion !== this.keysVersion;
     if (!keysStale && !(isMain && this.pushes.length)) return;
-    this.waiters.delete(frame);
+    this.waiters.delete(frameId);
     resolve({
       ...(keysStale ? { keys: { version: this.keysVersion, combos: this.combos } } : {}),
       pushes: isMain ? this.pushes.splice(0) : [],

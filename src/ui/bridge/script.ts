@@ -1,17 +1,13 @@
-// The bridge script: runs before every page of every window, in every frame.
+// The bridge's native half: runs in a world of its own before every page, in every frame. It
+// alone reaches the program; it works the game window's menu and serves the page half.
 import { mountGameMenu } from './game-menu.ts';
 import { takeNative } from './native.ts';
 import { isLauncherPage } from './page-address.ts';
-import { makeLauncher } from './launcher-object.ts';
-import { makePhone } from './phone.ts';
-
-function expose(name: string, value: unknown): void {
-  Object.defineProperty(globalThis, name, { value, enumerable: false, writable: false, configurable: false });
-}
+import { servePageHalf } from './page-requests.ts';
 
 const native = takeNative();
 if (native) {
-  expose('__KS_PHONE', makePhone(native));
-  if (isLauncherPage(location)) expose('Launcher', makeLauncher(native));
-  else if (window === window.top) mountGameMenu(native);
+  const launcherPage = isLauncherPage(location);
+  servePageHalf(native, launcherPage);
+  if (!launcherPage && window === window.top) mountGameMenu(native);
 }

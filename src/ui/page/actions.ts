@@ -88,10 +88,9 @@ async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
 }
 
 const LATER: readonly string[] = [
-  'stab', 'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
+  'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
   'pf-move', 'pf-del', 'pf-add', 'pf-photo-del', 'get', 'unget', 'menu', 'publish', 'publish-cancel', 'test-restart',
-  'draft-toggle', 'draft-save', 'post', 'delpost', 'board', 'foldstyle', 'friendbtns', 'theme', 'custom-reset',
-  'corner', 'hotkey', 'shotkey', 'open-shots', 'pick-folder', 'server',
+  'draft-toggle', 'draft-save', 'post', 'delpost', 'board',
 ];
 
 export const ACTIONS: Record<string, Action> = {

@@ -71,10 +71,6 @@ function bootSettingsPage(): void {
     settledNote('Sign in to Kestrune first.');
     return;
   }
-  if (!later.drawSettings) {
-    settledNote("Client Settings aren't available in this version yet.");
-    return;
-  }
   api('/api/social').then((social) => { if (isRecord(social)) S.social = social; later.drawSettings?.(); }).catch(() => {});
   bridge().checkUpdate().then((u) => { S.appUpdate = u; later.drawSettings?.(); }).catch(() => {});
   screens.renderView();
