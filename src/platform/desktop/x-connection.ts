@@ -58,11 +58,19 @@ export class XConnection {
         return;
       }
       let client: XClient | null = null;
-      const failed = (err: unknown) => reject(new DesktopError('KS_DESKTOP_UNAVAILABLE', `The X display ${displayName} can't be reached.`, { cause: err }));
+      const failed = (err: unknown) => {
+        clearTimeout(timer);
+        reject(new DesktopError('KS_DESKTOP_UNAVAILABLE', `The X display ${displayName} can't be reached.`, { cause: err }));
+      };
+      // A server that takes the connection and never answers its hello is no server to wait for.
+      const timer = setTimeout(() => { failed(new Error('no answer to the connection setup')); try { client?.terminate(); } catch { /* gone */ } }, REQUEST_LIMIT_MS);
       try {
         client = x11.createClient({ display: displayName }, (err, display) => {
           if (err || !client) failed(err);
-          else resolve(new XConnection(client, display));
+          else {
+            clearTimeout(timer);
+            resolve(new XConnection(client, display));
+          }
         });
         client.on('error', failed);
       } catch (err) {
