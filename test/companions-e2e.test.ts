@@ -49,6 +49,27 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     await c?.stop();
   });
 
+  test('the main window has no system title bar: the page\'s bar moves it, maximises it, and has its buttons', async () => {
+    const mainId = await xWindow('Kestrune');
+    await main.waitForSelector('body.has-winbar #winbar .winbtn[data-winbtn="close"]', { timeout: 20_000 });
+    let extents: number[] = [];
+    await waitFor(async () => {
+      extents = (await display.tool('xprop', ['-id', String(mainId), '_NET_FRAME_EXTENTS'])).match(/\d+/g)!.map(Number);
+      return extents[2]! <= extents[0]! + 1;
+    }, 'the title bar gone', 100).catch(() => {});
+    assert.ok(extents[2]! <= extents[0]! + 1, `no title bar on top: ${extents}`);
+    const before = await geometry(mainId);
+    await display.tool('xdotool', ['mousemove', String(before.x + 400), String(before.y + 12), 'mousedown', '1', 'sleep', '0.4',
+      'mousemove', String(before.x + 500), String(before.y + 62), 'sleep', '0.4', 'mouseup', '1']);
+    await placedAt(mainId, { ...before, x: before.x + 100, y: before.y + 50 });
+
+    const moved = await geometry(mainId);
+    await display.tool('xdotool', ['mousemove', String(moved.x + 400), String(moved.y + 12), 'click', '--repeat', '2', '--delay', '80', '1']);
+    await waitFor(async () => /MAXIMIZED_VERT/.test(await display.tool('xprop', ['-id', String(mainId), '_NET_WM_STATE'])), 'maximised');
+    await main.click('#winbar .winbtn[data-winbtn="maximize"]');
+    await waitFor(async () => !/MAXIMIZED_VERT/.test(await display.tool('xprop', ['-id', String(mainId), '_NET_WM_STATE'])), 'restored');
+  });
+
   test('with no Windows game the phone shortcut brings the main window forward', async () => {
     const mainId = await xWindow('Kestrune');
     await display.tool('xdotool', ['windowminimize', '--sync', String(mainId)]);

@@ -75,6 +75,8 @@ export interface UpdateState {
 
 export interface UpdateWarning { slug: string; name: string; at: number }
 export interface TitleBarColours { color: string; symbolColor: string }
+/** A press on the page's own window bar: one of its buttons, or the bar itself to drag the window. */
+export type WindowButton = 'minimize' | 'maximize' | 'close' | 'move';
 export interface ServerCheck { url: string; siteName: string }
 export interface Screenshot { file: string; name: string; gallery: unknown }
 /** `jpeg` is the picture's bytes in Base64. */
@@ -89,7 +91,8 @@ interface Call<Arg, Result> { arg: Arg; result: Result }
 
 export interface CallChannels {
   'ks:settings': Call<void, PublicSettings>;
-  'ks:titlebar': Call<TitleBarColours, void>;
+  /** Answers whether the page draws the window's bar and buttons itself. */
+  'ks:titlebar': Call<TitleBarColours, boolean>;
   'ks:open-window': Call<AuxWindowKind, true>;
   'ks:quit': Call<void, true>;
   'ks:signed-out': Call<void, void>;
@@ -119,6 +122,7 @@ export interface CallChannels {
   'ks:play-from-overlay': Call<string, void>;
   'ks:picker-list': Call<string | undefined, FolderListing>;
   'ks:picker-done': Call<string | null, void>;
+  'ks:window-button': Call<WindowButton, void>;
 }
 
 export type CallChannel = keyof CallChannels;
@@ -158,6 +162,7 @@ export const CALLS = {
   'ks:play-from-overlay': 'playFromOverlay',
   'ks:picker-list': 'pickerList',
   'ks:picker-done': 'pickerDone',
+  'ks:window-button': 'windowButton',
 } as const satisfies { [C in CallChannel]: string };
 
 export interface PushChannels {

@@ -26,6 +26,7 @@ import { permissionPolicy } from './permissions.ts';
 import { ICON_FILE, PAGES_DIR } from './program-files.ts';
 import { shotsDir } from './bridge/public-settings.ts';
 import { saveSettings } from './settings.ts';
+import { createWindowFrames } from './window-frames.ts';
 import { createLauncherWindows } from './windows.ts';
 import { VERSION } from './build-config.ts';
 import { push } from './bridge/send.ts';
@@ -46,6 +47,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
   const hub = createHub(platform.http(), boot.hubOrigin);
   const ctx: LauncherContext = {
     platform,
+    frames: createWindowFrames(platform.desktop.windows),
     instance,
     folders,
     settings,
@@ -73,6 +75,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
       settings,
       iconFile: ICON_FILE,
       hideOverlay: () => ctx.companions.hideOverlay?.(),
+      frame: (win, title) => ctx.frames?.frame(win, title),
       onMainClosed: () => {
         if (ctx.companions.destroyAll) ctx.companions.destroyAll();
         const quitUnlessNative = () => { if (!ctx.nativeGameRunning()) ctx.quit(); };

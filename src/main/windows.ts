@@ -27,6 +27,8 @@ export interface WindowsDeps {
   onMainClosed(): void;
   /** Hides the phone overlay, when there is one. */
   hideOverlay?(): void;
+  /** Takes the system's title bar off a window whose page draws its own. */
+  frame?(win: AppWindow, title: string): void;
 }
 
 export interface LauncherWindows {
@@ -82,6 +84,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     });
     win.showWhenReady();
     await win.load(MAIN_URL);
+    deps.frame?.(win, 'Kestrune');
     return win;
   }
 
@@ -103,6 +106,8 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     });
     win.showWhenReady();
     await win.load(shape.url);
+    // The Admin page has no bar of its own to drag the window by.
+    if (kind === 'settings') deps.frame?.(win, shape.title);
     return win;
   }
 

@@ -280,6 +280,8 @@ export interface FloatFlags {
   clickThrough?: boolean;
   /** No frame or title bar of the system's. */
   frameless?: boolean;
+  /** No title bar of the system's, but its border to resize by. */
+  titleless?: boolean;
   /** The parts of the window that are drawn, in its own coordinates, where it can't be transparent. */
   shape?: Bounds[];
 }
@@ -287,6 +289,8 @@ export interface FloatFlags {
 /** The system's side of one window, once its flags are set. */
 export interface SystemWindow {
   raise(): Promise<void>;
+  /** Lets the system move the window with the pointer, from a press that is still held. */
+  beginMove(): Promise<void>;
   /** Not drawn at all while on, without being hidden (no map or focus change). */
   setInvisible(on: boolean): Promise<void>;
   /** Hears when the window had the keyboard and another window took it. */

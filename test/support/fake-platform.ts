@@ -160,6 +160,7 @@ export interface FakeSystemWindow extends SystemWindow {
   title: string;
   flags: FloatFlags;
   raises: number;
+  moves: number;
   invisible: boolean;
   /** Every `setInvisible` call, in order. */
   invisibleCalls: boolean[];
@@ -197,10 +198,11 @@ export class FakeDesktop implements Desktop {
     apply: async (title, flags) => {
       const lost: (() => void)[] = [];
       const win: FakeSystemWindow = {
-        title, flags, raises: 0, invisible: false, invisibleCalls: [], released: false,
+        title, flags, raises: 0, moves: 0, invisible: false, invisibleCalls: [], released: false,
         onFocusLost(listener) { lost.push(listener); },
         loseFocus() { for (const fn of lost) fn(); },
         async raise() { win.raises++; },
+        async beginMove() { win.moves++; },
         async setInvisible(on) { win.invisible = on; win.invisibleCalls.push(on); },
         release() { win.released = true; },
       };

@@ -22,6 +22,13 @@ const NET_WM_STATE_ADD = 1;
 const SOURCE_PAGER = 2;
 const ABOVE = 0;
 const MOTIF_DECORATIONS = 2;
+// Border alone: window managers read a resize handle or a title in the hints as "all of it".
+const DECOR_BORDER = 2;
+const BUTTON1 = 0x100;
+const STATIC_GRAVITY = 10;
+const MOVE_XY = (1 << 8) | (1 << 9);
+const SOURCE_APP_BITS = 1 << 12;
+const DRAG_FRAME_MS = 15;
 const FIND_LIMIT_MS = 8000;
 
 interface Shape {
@@ -127,9 +134,10 @@ class X11Window implements SystemWindow {
       const pair = await Promise.all(states.slice(i, i + 2).map((s) => x.atom(s)));
       await x.call('SendClientMessage', x.root, id, stateAtom, 32, [NET_WM_STATE_ADD, pair[0]!, pair[1] ?? 0, SOURCE_PAGER, 0]);
     }
-    if (flags.frameless) {
+    if (flags.frameless || flags.titleless) {
       const motif = await x.atom('_MOTIF_WM_HINTS');
-      await x.call('ChangeProperty', 0, id, motif, motif, 32, [MOTIF_DECORATIONS, 0, 0, 0, 0]);
+      const decorations = flags.frameless ? 0 : DECOR_BORDER;
+      await x.call('ChangeProperty', 0, id, motif, motif, 32, [MOTIF_DECORATIONS, 0, decorations, 0, 0]);
     }
     if (flags.noFocus) await this.neverFocused();
     this.applyShapes();
@@ -167,6 +175,31 @@ class X11Window implements SystemWindow {
   async raise(): Promise<void> {
     const { x, id } = this;
     await x.call('SendClientMessage', x.root, id, await x.atom('_NET_RESTACK_WINDOW'), 32, [SOURCE_PAGER, 0, ABOVE, 0, 0]);
+  }
+
+  /**
+   * Follows the pointer until its button is let go. The browser holds the press's pointer grab,
+   * so the window manager can't take the drag over (_NET_WM_MOVERESIZE); the pointer is read
+   * instead, which needs no grab, and the window asked to move with it.
+   */
+  async beginMove(): Promise<void> {
+    const { x, id } = this;
+    type Pointer = { rootX: number; rootY: number; keyMask: number };
+    const start = await x.call<Pointer>('QueryPointer', x.root);
+    if (!(start.keyMask & BUTTON1)) return;
+    const origin = await x.call<{ destX: number; destY: number }>('TranslateCoordinates', id, x.root, 0, 0);
+    const move = await x.atom('_NET_MOVERESIZE_WINDOW');
+    let last = start;
+    for (;;) {
+      await new Promise((r) => setTimeout(r, DRAG_FRAME_MS));
+      const p = await x.call<Pointer>('QueryPointer', x.root);
+      if (p.rootX !== last.rootX || p.rootY !== last.rootY) {
+        const to = [origin.destX + p.rootX - start.rootX, origin.destY + p.rootY - start.rootY];
+        await x.call('SendClientMessage', x.root, id, move, 32, [STATIC_GRAVITY | MOVE_XY | SOURCE_APP_BITS, to[0]!, to[1]!, 0, 0]);
+        last = p;
+      }
+      if (!(p.keyMask & BUTTON1)) return;
+    }
   }
 
   async setInvisible(on: boolean): Promise<void> {
