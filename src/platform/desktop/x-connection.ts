@@ -1,10 +1,8 @@
 // One connection to the X server, with every request as a promise. When the server goes away
 // every waiting and later request is rejected with "KS_DESKTOP_GONE": nothing hangs, nothing throws
 // into the event loop.
-import { createRequire } from 'node:module';
+import x11Module from 'x11';
 import { DesktopError } from './desktop-error.ts';
-
-const require = createRequire(import.meta.url);
 
 /* The x11 package has no types; this is the part of it we use. */
 export interface XScreen { root: number; pixel_width: number; pixel_height: number; root_depth: number }
@@ -27,7 +25,7 @@ interface X11Module {
   createClient(options: { display?: string }, cb: (err: Error | null, display: XDisplay) => void): XClient;
 }
 
-const x11 = require('x11') as X11Module;
+const x11 = x11Module as X11Module;
 
 // A request the server never answers (a wedged server) must not hold its caller forever.
 const REQUEST_LIMIT_MS = 10_000;
