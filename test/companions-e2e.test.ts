@@ -156,7 +156,7 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     assert.ok(file, 'the game\'s folder lost ":" and "?"');
     const png = decodePng(fs.readFileSync(path.join(folder, file)));
     assert.notDeepEqual(pixel(png.rgba, 1920 - 38, 38), buttonColour, 'the corner button is not in the picture');
-    assert.deepEqual(pixel(png.rgba, 600, 450), [0x30, 0x30, 0x30], 'the game is');
+    assert.deepEqual(pixel(png.rgba, 600, 450), pixel(raw!.rgba, 600, 450), 'the rest of the screen is');
 
     await c.stopGame();
     await waitFor(async () => !(await display.tool('xdotool', ['search', '--name', '^Kestrune phone button$']).catch(() => '')).trim(), 'the button gone');
@@ -168,9 +168,23 @@ describe('companions of the real launcher under a window manager', { skip, timeo
   test('a host\'s publish puts the warning card over the game, counting down, allowed to play sound', async () => {
     await c.playGame();
     try {
+      await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+      const overlay = await xWindow('Kestrune phone');
+      await waitFor(async () => (await geometry(overlay)).viewable && (await focused()) === overlay, 'the overlay open');
+      const screen = x11Desktop(display.name);
+      const [under] = await screen.desktop.screens.capture();
       hub.publishing.publish('long-game', 65);
       const card = await xWindow('Update coming');
       await placedAt(card, { x: Math.round((1920 - 460) / 2), y: 24, width: 460, height: 112 });
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(await focused(), overlay, 'the card took the keyboard from nobody');
+      assert.equal((await geometry(overlay)).viewable, true);
+      // Cut to its card: the window's rounded-off corners show what lay there before.
+      const [shot] = await screen.desktop.screens.capture();
+      screen.close();
+      const at = (picture: typeof shot, px: number, py: number) => [...picture!.rgba.subarray((py * 1920 + px) * 4, (py * 1920 + px) * 4 + 3)];
+      assert.deepEqual(at(shot, 730, 24), at(under, 730, 24), 'a rounded-off corner');
+      assert.notDeepEqual(at(shot, 960, 80), at(under, 960, 80), 'the card itself');
       assert.match(await display.tool('xprop', ['-id', String(card)]), /Client accepts input or input focus: False/);
       const page = await waitFor(() => c.run.browser.contexts().flatMap((b) => b.pages()).find((p) => p.url().includes('/warn.html')), 'the card page');
       const text = await page.textContent('.warn-card b');

@@ -110,10 +110,13 @@ describe('overlay and corner button', () => {
 
     await f.companions.channels['ks:toggle-overlay'](undefined);
     assert.equal(win.isVisible(), false);
+    await until(() => f.platform.desktop.gaveBack === 1, 'the keyboard handed back to the game');
     await f.companions.channels['ks:toggle-overlay'](undefined);
     assert.equal(win.isVisible(), true);
     f.platform.desktop.window('Kestrune phone')!.loseFocus();
     assert.equal(win.isVisible(), false, 'another window took the keyboard');
+    await new Promise((r) => setTimeout(r, 20));
+    assert.equal(f.platform.desktop.gaveBack, 1, 'and keeps it');
     f.platform.desktop.point = { x: 10, y: 10 };
     await f.companions.channels['ks:toggle-overlay'](undefined);
     assert.equal(win.isVisible(), true);
@@ -157,6 +160,7 @@ describe('overlay and corner button', () => {
     assert.equal(flags.above, true);
     await until(() => button.isVisible(), 'the button shown');
     assert.equal(button.focused, 0, 'shown without being focused');
+    assert.ok(button.shownInactive > 0, 'nor made the active window');
     f.platform.desktop.displayList[0]!.workArea = { x: 0, y: 50, width: 1920, height: 990 };
     await sync();
     assert.deepEqual(await button.getBounds(), { x: 1920 - 66, y: 60, width: 56, height: 56 }, 're-placed at each change notification');

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createWindowFrames } from '../src/main/window-frames.ts';
-import type { WindowFlagService } from '../src/platform/types.ts';
+import { unavailableDesktop } from '../src/platform/desktop/unavailable.ts';
 import { FakeDesktop, FakeWindow } from './support/fake-platform.ts';
 
 const window = () => new FakeWindow({ width: 980, height: 620, title: 'Kestrune', background: '#111318' }, false);
@@ -27,8 +27,7 @@ test('a framed window\'s page draws the bar; its buttons minimise, maximise and 
 });
 
 test('where the desktop gives no flags, or the window was never framed, the system\'s bar stays and the buttons do nothing', async () => {
-  const refusing: WindowFlagService = { apply: () => Promise.reject(new Error('no desktop')) };
-  const frames = createWindowFrames(refusing);
+  const frames = createWindowFrames(unavailableDesktop('No desktop in this test.').desktop.windows);
   const framed = window();
   const never = window();
   frames.frame(framed, 'Kestrune');

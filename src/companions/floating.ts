@@ -53,7 +53,10 @@ export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Prom
     ...(deps.iconFile ? { icon: deps.iconFile } : {}),
     ...(spec.pageArgs ? { pageArgs: spec.pageArgs } : {}),
   };
-  const win = await deps.instance.createWindow(options);
+  // Opening a window makes it the active one; one that must never have the keyboard leaves it
+  // with the game (or the phone).
+  const create = () => deps.instance.createWindow(options);
+  const win = await (spec.flags.noFocus ? deps.windows.keepFocus(create) : create());
   let system: SystemWindow | null = null;
   let showWanted = false;
   let flagged: Promise<void> | null = null;
@@ -76,8 +79,12 @@ export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Prom
   let focusWanted = false;
   const reveal = () => {
     if (win.isDestroyed()) return;
-    win.show();
-    if (focusWanted) win.focus();
+    if (focusWanted) {
+      win.show();
+      win.focus();
+    } else {
+      win.showInactive();
+    }
     void system?.raise().catch(() => {});
   };
   win.onReady(() => { void flag().then(() => { if (showWanted) reveal(); }); });

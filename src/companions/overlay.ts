@@ -1,6 +1,6 @@
 // The phone overlay over a Windows game: made once, then only hidden and shown, so the phone
 // comes up at once; destroyed when the phone settings change or the main window closes.
-import type { Screens } from '../platform/types.ts';
+import type { KeyboardHolder, Screens } from '../platform/types.ts';
 import { openFloating, type Floating, type FloatingDeps } from './floating.ts';
 import { overlayBounds, workArea, type Corner } from './work-area.ts';
 
@@ -29,6 +29,9 @@ export interface Overlay {
 export function createOverlay(deps: OverlayDeps): Overlay {
   let overlay: Floating | null = null;
   let making: Promise<void> | null = null;
+  // The window the overlay came up over (the game), which gets the keyboard back when the
+  // overlay goes; the browser would hand it to one of its own windows instead.
+  let under: Promise<KeyboardHolder> | null = null;
 
   const alive = () => (overlay && !overlay.win.isDestroyed() ? overlay : null);
   const visible = () => alive()?.win.isVisible() ?? false;
@@ -41,7 +44,8 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       bounds: overlayBounds(await workArea(deps.screens), corner),
       flags: { above: true, skipTaskbar: true, frameless: true },
       pageArgs: [`--ks-phone=${JSON.stringify({ corner })}`],
-      onFocusLost: () => hide(),
+      // Another window took the keyboard: it keeps it.
+      onFocusLost: () => { under = null; hide(); },
     });
     overlay = made;
     made.win.onClosed(() => { if (overlay === made) overlay = null; });
@@ -51,6 +55,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
   async function show(): Promise<void> {
     if (!deps.hubOrigin) return;
     if (making) return making;
+    if (!visible()) under = deps.floating.windows.keyboardHolder().catch(() => ({ giveBack: async () => {} }));
     const open = alive();
     if (!open) {
       making = make().finally(() => { making = null; });
@@ -63,7 +68,11 @@ export function createOverlay(deps: OverlayDeps): Overlay {
 
   function hide(): void {
     const open = alive();
-    if (open && open.win.isVisible()) open.win.hide();
+    if (!open || !open.win.isVisible()) return;
+    open.win.hide();
+    const back = under;
+    under = null;
+    void back?.then((holder) => holder.giveBack()).catch(() => {});
   }
 
   return {

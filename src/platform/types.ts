@@ -112,6 +112,8 @@ export interface AppWindow {
   push(channel: string, data: unknown): void;
 
   show(): void;
+  /** Shows the window without making it the active one. */
+  showInactive(): void;
   /** Shows the window once the page is first ready, and at most once. */
   showWhenReady(): void;
   hide(): void;
@@ -302,6 +304,18 @@ export interface SystemWindow {
 export interface WindowFlagService {
   /** Finds this program's window of that title and gives it the flags, for good. */
   apply(title: string, flags: FloatFlags): Promise<SystemWindow>;
+  /**
+   * Runs work that opens a window (which the engine makes the active one), then gives the
+   * keyboard back to the window that had it; meanwhile none of ours hears of a focus loss.
+   */
+  keepFocus<T>(work: () => Promise<T>): Promise<T>;
+  /** The window that has the keyboard now, to hand it back to later (the engine picks its own otherwise). */
+  keyboardHolder(): Promise<KeyboardHolder>;
+}
+
+export interface KeyboardHolder {
+  /** Gives the keyboard back to that window, if it is still there; none of ours hears of a focus loss meanwhile. */
+  giveBack(): Promise<void>;
 }
 
 export interface Desktop {

@@ -22,6 +22,7 @@ export class FakeWindow implements AppWindow {
   readonly titleBarColours: [string, string, number][] = [];
   reloads = 0;
   focused = 0;
+  shownInactive = 0;
   devToolsToggles = 0;
   navigateHook: ((event: NavigationEvent) => boolean) | null = null;
   newWindowHook: ((url: string) => void) | null = null;
@@ -48,6 +49,7 @@ export class FakeWindow implements AppWindow {
   pushesOn(channel: string) { return this.pushes.filter((p) => p.channel === channel).map((p) => p.data); }
 
   show() { this.visible = true; }
+  showInactive() { this.visible = true; this.shownInactive++; }
   showWhenReady() { this.ready.push(() => this.show()); }
   hide() { this.visible = false; }
   focus() { this.focused++; }
@@ -194,7 +196,13 @@ export class FakeDesktop implements Desktop {
       });
     },
   };
+  /** How many windows were opened with the keyboard kept where it was. */
+  keptFocus = 0;
+  /** How many times the keyboard was handed back to the window that had it. */
+  gaveBack = 0;
   readonly windows: WindowFlagService = {
+    keepFocus: async (work) => { this.keptFocus++; return work(); },
+    keyboardHolder: async () => ({ giveBack: async () => { this.gaveBack++; } }),
     apply: async (title, flags) => {
       const lost: (() => void)[] = [];
       const win: FakeSystemWindow = {

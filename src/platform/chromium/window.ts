@@ -213,15 +213,19 @@ export class ChromiumWindow implements AppWindow {
     this.wake(this.targetId, this.keysVersion);
   }
 
-  show(): void {
+  show(inactive = false): void {
     this.visible = true;
     this.shownOnce = true;
     this.queue(async () => {
       await this.applyBounds({ windowState: 'normal' });
       await this.applyBounds(this.cdpPlacement());
       this.state = 'normal';
-      await this.page.bringToFront();
+      if (!inactive) await this.page.bringToFront();
     });
+  }
+
+  showInactive(): void {
+    this.show(true);
   }
 
   showWhenReady(): void {

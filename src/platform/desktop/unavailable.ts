@@ -8,7 +8,7 @@ export function unavailableDesktop(reason: string): { desktop: Desktop; shortcut
   return {
     desktop: {
       screens: { displays: refuse, pointer: refuse, nearest: refuse, capture: refuse },
-      windows: { apply: refuse },
+      windows: { apply: refuse, keepFocus: (work) => work(), keyboardHolder: async () => ({ giveBack: async () => {} }) },
     },
     shortcuts: { register: async () => false, unregisterAll: () => {}, isRegistered: () => false },
   };
