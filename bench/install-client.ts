@@ -1,11 +1,15 @@
 // The launcher's side of the install benchmark, in a process of its own so that its memory
 // and its event loop are the launcher's alone. Steered by the benchmark over IPC.
 import { spawnSync } from 'node:child_process';
+import os from 'node:os';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInstaller } from '../src/installs/installer.ts';
+import { downloadFile } from '../src/installs/download-file.ts';
+import { acquireWriter, type FileWriter } from '../src/installs/file-writer.ts';
+import type { FileEntry } from '../src/installs/file-list.ts';
 import { createHub } from '../src/base/hub.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
@@ -42,6 +46,55 @@ async function fetchAndHash(slug: string): Promise<void> {
   await Promise.all([worker(), worker(), worker()]);
 }
 
+// The same three-at-a-time downloads through the launcher's own client, doing less with each
+// piece: read only, read and hash, or the launcher's whole download (hash and write).
+async function split(slug: string, mode: 'socket' | 'hash' | 'file', dir: string): Promise<void> {
+  const list = await hub.call<{ files: FileEntry[] }>(`/api/games/${slug}/client`);
+  const queue = [...list.files];
+  fs.mkdirSync(dir, { recursive: true });
+  const signal = new AbortController().signal;
+  const writers = [acquireWriter(), acquireWriter(), acquireWriter()];
+  const worker = async (writer: FileWriter) => {
+    for (let f = queue.shift(); f; f = queue.shift()) {
+      if (mode === 'file') {
+        await downloadFile(hub, slug, f, path.join(dir, f.sha256), signal, () => {}, writer);
+        continue;
+      }
+      const answer = await hub.raw(`/api/games/${slug}/client/file/${f.path}?h=${f.sha256}`);
+      const hash = mode === 'hash' ? createHash('sha256') : null;
+      for await (const piece of answer.body as unknown as AsyncIterable<Uint8Array>) hash?.update(piece);
+    }
+  };
+  await Promise.all(writers.map(worker));
+  for (const writer of writers) writer.release();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+const cores = String(os.availableParallelism());
+const MB = 1 << 20;
+
+/** sha256sum over the files on every core, as `xargs -P` runs it; fails unless every digest is printed. */
+function sha256sumAllCores(files: string[]): void {
+  const run = spawnSync('xargs', ['-0', '-P', cores, '-n', '16', 'sha256sum'], { input: files.join('\0'), maxBuffer: 64 << 20 });
+  const lines = run.stdout.toString().split('\n').filter(Boolean).length;
+  if (run.status !== 0 || lines !== files.length) throw new Error(`sha256sum failed: ${run.stderr}`);
+}
+
+const hasCurl = () => spawnSync('curl', ['--version'], { stdio: 'ignore' }).status === 0;
+
+/** What a person could do by hand: curl fetching every file, 16 at a time, then sha256sum on all cores. */
+async function curlAndHash(slug: string, dir: string): Promise<void> {
+  const list = await hub.call<{ files: FileEntry[] }>(`/api/games/${slug}/client`);
+  fs.mkdirSync(dir, { recursive: true });
+  const config = path.join(dir, 'curl.conf');
+  const lines = list.files.map((f) => `url = "${origin}/api/games/${slug}/client/file/${f.path}?h=${f.sha256}"\noutput = "${path.join(dir, f.sha256)}"`);
+  fs.writeFileSync(config, lines.join('\n'));
+  const cookie = await jar.header(origin);
+  const run = spawnSync('curl', ['--parallel', '--parallel-max', '16', '-sSf', '-H', `cookie: ${cookie}`, '--config', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+  if (run.status !== 0) throw new Error(`curl failed: ${run.stderr}`);
+  sha256sumAllCores([...new Set(list.files.map((f) => path.join(dir, f.sha256)))]);
+}
+
 function peakMemoryMb(): number {
   const line = fs.readFileSync('/proc/self/status', 'utf8').split('\n').find((l) => l.startsWith('VmHWM:'))!;
   return Number(line.split(/\s+/)[1]) / 1024;
@@ -49,31 +102,41 @@ function peakMemoryMb(): number {
 
 async function freshInstall(slug: string) {
   const games = path.join(workDir, `games-${++runs}`);
-  // Resets the peak-memory mark, so the figure is this install's own.
+  // What earlier steps left is collected, and the peak-memory mark reset, so the figure is this install's own.
+  (globalThis as { gc?: () => void }).gc?.();
   fs.writeFileSync('/proc/self/clear_refs', '5');
+  const restMb = process.memoryUsage().rss / MB;
   const ms = await timed(() => installerIn(games).install(slug));
-  return { ms, peakMb: peakMemoryMb(), games };
+  return { ms, peakMb: peakMemoryMb(), restMb, games };
 }
 
 const steps: Record<string, (arg: Record<string, string>) => Promise<unknown>> = {
-  async throughput({ slug }) {
-    const baseline: number[] = [];
-    const installs: { ms: number; peakMb: number; games: string }[] = [];
-    for (let i = 0; i < 2; i++) {
-      baseline.push(await timed(() => fetchAndHash(slug!)));
-      installs.push(await freshInstall(slug!));
-      if (i === 0) fs.rmSync(installs[0]!.games, { recursive: true });
+  // Run in a process of their own, so what they leave in memory doesn't count against the launcher.
+  async baselines({ slug }) {
+    const fetchMs = await timed(() => fetchAndHash(slug!));
+    const dir = path.join(workDir, 'curl');
+    const curlMs = hasCurl() ? await timed(() => curlAndHash(slug!, dir)) : null;
+    fs.rmSync(dir, { recursive: true, force: true });
+    return { fetchMs, curlMs };
+  },
+  async split({ slug }) {
+    const out: Record<string, number> = {};
+    for (const mode of ['socket', 'hash', 'file'] as const) {
+      out[mode] = Infinity;
+      for (let i = 0; i < 2; i++) out[mode] = Math.min(out[mode]!, await timed(() => split(slug!, mode, path.join(workDir, `split-${mode}`))));
     }
-    return { baselineMs: Math.min(...baseline), installMs: Math.min(...installs.map((r) => r.ms)), peakMb: Math.max(...installs.map((r) => r.peakMb)), games: installs[1]!.games };
+    return out;
   },
   async repair({ slug, games }) {
     const record = JSON.parse(fs.readFileSync(path.join(games!, `${slug}.json`), 'utf8')) as { files: { path: string }[] };
     const files = record.files.map((f) => path.join(games!, slug!, f.path));
-    const sha256sum = await timed(async () => {
-      if (spawnSync('sha256sum', files, { stdio: 'ignore' }).status !== 0) throw new Error('sha256sum failed');
-    });
-    const repair = await timed(() => installerIn(games!).repair(slug!));
-    return { sha256sumMs: sha256sum, repairMs: repair };
+    const sha256sum: number[] = [];
+    const repair: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      sha256sum.push(await timed(async () => sha256sumAllCores(files)));
+      repair.push(await timed(() => installerIn(games!).repair(slug!)));
+    }
+    return { sha256sumMs: Math.min(...sha256sum), repairMs: Math.min(...repair) };
   },
   async install({ slug }) {
     return freshInstall(slug!);

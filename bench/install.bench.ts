@@ -2,8 +2,10 @@
 // figure against a baseline measured in the same run.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { signedInHub, startInstallsHub, tempDir, type BuildFiles } from '../test/support/installs-hub.ts';
 
 const MB = 1 << 20;
@@ -37,22 +39,47 @@ await hub.putBuilds('thousand', { live: thousand(-1) });
 const jar = path.join(work, 'cookies.json');
 await signedInHub(hub.origin, jar);
 
-const client = fork(CLIENT, [hub.origin, jar, work], { execArgv: ['--import', 'tsx'] });
-const ask = <T>(step: string, arg: Record<string, string> = {}) =>
+// Bundled as the launcher is, so its memory is the program's and not the TypeScript compiler's.
+const bundle = path.join(work, 'install-client.mjs');
+await build({ entryPoints: [CLIENT], outfile: bundle, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning' });
+const client = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'] });
+const plain = fork(bundle, [hub.origin, jar, work]);
+const askOf = (child: typeof client) => <T>(step: string, arg: Record<string, string> = {}) =>
   new Promise<T>((resolve, reject) => {
-    client.once('message', (m: { ok?: T; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.ok!)));
-    client.send({ step, arg });
+    child.once('message', (m: { ok?: T; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.ok!)));
+    child.send({ step, arg });
   });
+const ask = askOf(client);
+const askPlain = askOf(plain);
+
+/** Baselines and installs in turn, three times, each figure the best of its three (the machine is shared). */
+async function throughput(slug: string) {
+  const runs: { fetchMs: number; curlMs: number | null; install: { ms: number; peakMb: number; restMb: number; games: string } }[] = [];
+  for (let i = 0; i < 3; i++) {
+    const base = await askPlain<{ fetchMs: number; curlMs: number | null }>('baselines', { slug });
+    runs.push({ ...base, install: await ask('install', { slug }) });
+    if (i < 2) fs.rmSync(runs[i]!.install.games, { recursive: true });
+  }
+  const best = (f: (r: (typeof runs)[number]) => number) => Math.min(...runs.map(f));
+  return {
+    baselineMs: best((r) => r.fetchMs), installMs: best((r) => r.install.ms), curlMs: runs[0]!.curlMs === null ? null : best((r) => r.curlMs!),
+    peakMb: Math.max(...runs.map((r) => r.install.peakMb)), restMb: Math.max(...runs.map((r) => r.install.restMb)), games: runs[2]!.install.games,
+  };
+}
 
 try {
   const bytes = hub.state.games.get('big')!.builds.live!.list.files.reduce((s, f) => s + f.size, 0);
   const rate = (ms: number) => `${((bytes / MB) / (ms / 1000)).toFixed(0)} MiB/s`;
-  const t = await ask<{ baselineMs: number; installMs: number; peakMb: number; games: string }>('throughput', { slug: 'big' });
-  console.log(`install ${(bytes / MB).toFixed(0)} MiB in 1096 files: ${rate(t.installMs)}; fetch-and-hash baseline ${rate(t.baselineMs)}; ratio ${(t.baselineMs / t.installMs).toFixed(2)} (goal >= 0.9)`);
-  console.log(`launcher peak memory during the install: ${t.peakMb.toFixed(0)} MB (goal < 200)`);
+  const t = await throughput('big');
+  console.log(`install ${(bytes / MB).toFixed(0)} MiB in 1096 files: ${rate(t.installMs)}; fetch-and-hash baseline (3 at a time) ${rate(t.baselineMs)}; ratio ${(t.baselineMs / t.installMs).toFixed(2)} (goal >= 0.9)`);
+  if (t.curlMs === null) console.log('curl is missing here: the comparison with curl --parallel and sha256sum is skipped');
+  else console.log(`against curl --parallel --parallel-max 16, then sha256sum on ${os.availableParallelism()} cores: ${rate(t.curlMs)}; ratio ${(t.curlMs / t.installMs).toFixed(2)} (goal >= 0.8)`);
+  console.log(`launcher peak memory during the install: ${t.peakMb.toFixed(0)} MB, ${t.restMb.toFixed(0)} MB of it before the install began (goal < 200)`);
+  const s = await askPlain<{ socket: number; hash: number; file: number }>('split', { slug: 'big' });
+  console.log(`where the time goes, three at a time through the launcher's client: read only ${rate(s.socket)}, read and hash ${rate(s.hash)}, read, hash and write ${rate(s.file)}, whole install ${rate(t.installMs)}`);
 
   const r = await ask<{ sha256sumMs: number; repairMs: number }>('repair', { slug: 'big', games: t.games });
-  console.log(`repair hashing: ${rate(r.repairMs)}; sha256sum ${rate(r.sha256sumMs)}; ratio ${(r.sha256sumMs / r.repairMs).toFixed(2)} (goal >= 0.8)`);
+  console.log(`repair: ${rate(r.repairMs)}; sha256sum on ${os.availableParallelism()} cores (xargs -P) ${rate(r.sha256sumMs)}; ratio ${(r.sha256sumMs / r.repairMs).toFixed(2)} (goal >= 0.8)`);
   fs.rmSync(t.games, { recursive: true, force: true });
 
   const first = await ask<{ games: string }>('install', { slug: 'thousand' });
@@ -67,6 +94,7 @@ try {
   console.log(`update of 1 file in 1000 against listing and stat-ing them: ${ratios.join(', ')}; best ratio ${best.toFixed(2)} (goal < 3)`);
 } finally {
   client.kill();
+  plain.kill();
   await hub.close();
   fs.rmSync(work, { recursive: true, force: true });
 }

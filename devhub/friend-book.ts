@@ -60,6 +60,15 @@ export class FriendBook {
     this.setOf(this.removed, userId).add(friendId);
   }
 
+  /** Friends again after a removal. */
+  restore(userId: number, friendId: number): void {
+    this.setOf(this.removed, userId).delete(friendId);
+  }
+
+  removedFriend(userId: number, friendId: number): boolean {
+    return this.setOf(this.removed, userId).has(friendId);
+  }
+
   block(userId: number, friendId: number): void {
     this.setOf(this.blockedBy, userId).add(friendId);
   }

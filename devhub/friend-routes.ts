@@ -10,11 +10,16 @@ const idOf = (ctx: Ctx) => {
   return id;
 };
 
-function knownFriend(deps: SocialDeps, ctx: Ctx): number {
+function knownPerson(deps: SocialDeps, ctx: Ctx): number {
   const id = idOf(ctx);
-  const me = ctx.user!.id;
-  const known = deps.state.users.some((u) => u.id === id && u.id !== me) || deps.book.seeded.some((f) => f.id === id);
-  if (!known || deps.book.hides(me, id)) throw new HttpError(404, "That person isn't your friend.");
+  const known = deps.state.users.some((u) => u.id === id && u.id !== ctx.user!.id) || deps.book.seeded.some((f) => f.id === id) || deps.knows?.(id) === true;
+  if (!known) throw new HttpError(404, 'Nobody has that id.');
+  return id;
+}
+
+function knownFriend(deps: SocialDeps, ctx: Ctx): number {
+  const id = knownPerson(deps, ctx);
+  if (deps.book.hides(ctx.user!.id, id) || deps.knows?.(id) === true) throw new HttpError(404, "That person isn't your friend.");
   return id;
 }
 
@@ -68,7 +73,7 @@ export function friendRoutes(deps: SocialDeps): Route[] {
     { method: 'POST', path: '/api/invite/:id', auth: true, handle: (ctx) => invite(deps, ctx) },
     { method: 'POST', path: '/api/friends/:id/join', auth: true, handle: (ctx) => join(deps, ctx) },
     { method: 'DELETE', path: '/api/friends/:id', auth: true, handle: (ctx) => { knownFriend(deps, ctx); change(deps, ctx, (m, i) => book.remove(m, i), false); } },
-    { method: 'POST', path: '/api/blocks/:id', auth: true, handle: (ctx) => { knownFriend(deps, ctx); change(deps, ctx, (m, i) => book.block(m, i), true); } },
+    { method: 'POST', path: '/api/blocks/:id', auth: true, handle: (ctx) => { knownPerson(deps, ctx); change(deps, ctx, (m, i) => book.block(m, i), true); } },
     { method: 'DELETE', path: '/api/blocks/:id', auth: true, handle: (ctx) => change(deps, ctx, (m, i) => book.unblock(m, i), true) },
   ];
 }

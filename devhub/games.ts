@@ -1,4 +1,4 @@
-import { gameRecord } from './game-records.ts';
+import { gameList } from './game-records.ts';
 import { HttpError, sendJson, sendText } from './http.ts';
 import { initialsOf, titleCard } from './pictures.ts';
 import type { Ctx, Route } from './router.ts';
@@ -16,8 +16,7 @@ export function gameRoutes(state: HubState): Route[] {
 }
 
 function listGames(state: HubState, ctx: Ctx): void {
-  const games = [...state.games.values()].map((g) => gameRecord(state, g, ctx.user!));
-  sendJson(ctx.res, 200, { games });
+  sendJson(ctx.res, 200, { games: gameList(state, ctx.user!) });
 }
 
 function gamePicture(state: HubState, ctx: Ctx): void {

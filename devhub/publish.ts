@@ -1,74 +1,71 @@
-import { HttpError, readJson, sendJson } from './http.ts';
-import type { Ctx, Route } from './router.ts';
+// Publishing a test version: at once when nobody is in the game, else after ten minutes'
+// warning, which can be called off.
+import type { FriendBook } from './friend-book.ts';
+import type { Game } from './game-model.ts';
+import type { Launches } from './launch.ts';
 import type { HubState } from './state.ts';
 
-const DEFAULT_LEAD_S = 600;
-const MAX_LEAD_S = 24 * 3600;
+export const WARNING_MS = 10 * 60_000;
 
-type Broadcast = (kind: string, data: unknown) => void;
+export interface PublishDeps {
+  state: HubState;
+  launches: Launches;
+  book: FriendBook;
+  broadcast(kind: string, data: unknown, userId?: number): void;
+  /** Sends every signed-in user their new game list. */
+  pushGames(): void;
+}
 
-/**
- * A host's publish of a game's update: "update-warning" now, "game-updated" when the time
- * comes, "update-cancelled" when the host calls it off first.
- */
-export class Publishing {
-  private readonly pending = new Map<string, NodeJS.Timeout>();
+/** Someone's last report for the game is "playing", or a seeded friend plays it. */
+export function someoneInGame(deps: PublishDeps, slug: string): boolean {
+  const last = new Map<number, string>();
+  for (const r of deps.launches.reports) if (r.slug === slug && r.kind !== 'played') last.set(r.userId, r.kind);
+  return [...last.values()].includes('playing') || deps.book.seeded.some((f) => f.playing === slug);
+}
 
-  constructor(private readonly state: HubState, private readonly broadcast: Broadcast) {}
-
-  routes(): Route[] {
-    return [
-      { method: 'POST', path: '/api/admin/games/:slug/publish', auth: true, handle: (ctx) => this.publishRoute(ctx) },
-      { method: 'POST', path: '/api/admin/games/:slug/publish/cancel', auth: true, handle: (ctx) => this.cancelRoute(ctx) },
-    ];
+function goLive(deps: PublishDeps, game: Game): void {
+  const seed = game.seed;
+  const test = seed.test ?? {};
+  const draft = (test.draft && typeof test.draft === 'object' ? test.draft : {}) as Record<string, unknown>;
+  for (const field of ['name', 'description', 'players'] as const) {
+    const value = draft[field] ?? test[field];
+    if (typeof value === 'string' && value !== '') seed[field] = value;
   }
-
-  /** Warns now and goes live `inSeconds` later (0: live at once, with no warning). */
-  publish(slug: string, inSeconds = DEFAULT_LEAD_S): number {
-    const game = this.state.games.get(slug);
-    if (!game) throw new HttpError(404, 'No such game.');
-    this.cancelTimer(slug);
-    const at = Date.now() + inSeconds * 1000;
-    if (inSeconds > 0) this.broadcast('update-warning', { slug, name: game.seed.name, at });
-    const timer = setTimeout(() => {
-      this.pending.delete(slug);
-      this.broadcast('game-updated', { slug });
-    }, inSeconds * 1000);
-    timer.unref();
-    this.pending.set(slug, timer);
-    return at;
+  seed.release = (typeof seed.release === 'number' ? seed.release : 0) + 1;
+  seed.unreleased = false;
+  seed.publishedAt = Date.now();
+  delete seed.updateAt;
+  delete test.draft;
+  if (game.builds.test) {
+    game.builds.live = game.builds.test;
+    if (seed.builds?.test) seed.builds.live = seed.builds.test;
   }
+  deps.state.market.scheduled.delete(seed.slug);
+  deps.broadcast('game-updated', { slug: seed.slug });
+  deps.pushGames();
+}
 
-  cancel(slug: string): boolean {
-    if (!this.cancelTimer(slug)) return false;
-    this.broadcast('update-cancelled', { slug });
-    return true;
+/** True when the update was scheduled rather than made at once. */
+export function publish(deps: PublishDeps, game: Game): boolean {
+  const slug = game.seed.slug;
+  if (deps.state.market.scheduled.has(slug)) return true;
+  if (!someoneInGame(deps, slug)) {
+    goLive(deps, game);
+    return false;
   }
+  const at = Date.now() + WARNING_MS;
+  game.seed.updateAt = at;
+  deps.state.market.scheduled.set(slug, setTimeout(() => goLive(deps, game), WARNING_MS).unref());
+  deps.broadcast('update-warning', { slug, name: game.seed.name, at });
+  deps.pushGames();
+  return true;
+}
 
-  close(): void {
-    for (const slug of [...this.pending.keys()]) this.cancelTimer(slug);
-  }
-
-  private cancelTimer(slug: string): boolean {
-    const timer = this.pending.get(slug);
-    if (!timer) return false;
-    clearTimeout(timer);
-    this.pending.delete(slug);
-    return true;
-  }
-
-  private async publishRoute(ctx: Ctx): Promise<void> {
-    if (!ctx.user?.isAdmin) throw new HttpError(403, 'Only the host can publish.');
-    const body = await readJson(ctx.req);
-    const lead = body.inSeconds ?? DEFAULT_LEAD_S;
-    if (typeof lead !== 'number' || !Number.isFinite(lead) || lead < 0 || lead > MAX_LEAD_S) {
-      throw new HttpError(400, 'Say in how many seconds the update goes live.');
-    }
-    sendJson(ctx.res, 200, { at: this.publish(ctx.params.slug!, lead) });
-  }
-
-  private cancelRoute(ctx: Ctx): void {
-    if (!ctx.user?.isAdmin) throw new HttpError(403, 'Only the host can call an update off.');
-    sendJson(ctx.res, 200, { cancelled: this.cancel(ctx.params.slug!) });
-  }
+export function cancelPublish(deps: PublishDeps, game: Game): void {
+  const slug = game.seed.slug;
+  clearTimeout(deps.state.market.scheduled.get(slug));
+  deps.state.market.scheduled.delete(slug);
+  delete game.seed.updateAt;
+  deps.broadcast('update-cancelled', { slug });
+  deps.pushGames();
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { scanBuild } from './file-lists.ts';
 import { SLUG_RE, type Build, type BuildSeed, type Game, type GameSeed } from './game-model.ts';
+import { loadMarket } from './market-state.ts';
 import { emptyState, type HubState, type Site } from './state.ts';
 import { TAG_RE, type User } from './users.ts';
 
@@ -18,6 +19,7 @@ export async function loadSeed(seedDir: string): Promise<HubState> {
   for (const game of (await readJsonFile(path.join(seedDir, 'games.json'))) as GameSeed[]) {
     await putGame(state, game, seedDir);
   }
+  state.market = loadMarket(seedDir);
   return state;
 }
 

@@ -7,19 +7,27 @@ import { ClientInstaller, clientInstallerRoutes } from './client-installer.ts';
 import { clientUiRoutes, emptyClientUi, type ClientUi } from './client-ui.ts';
 import { controlRoutes } from './control.ts';
 import { eventPushRoutes } from './event-push.ts';
-import { gameRecord } from './game-records.ts';
+import { gameList } from './game-records.ts';
+import { adminGameRoutes } from './admin-games.ts';
+import { NEWS_IMAGE, takePicture } from './picture-upload.ts';
+import { AdminStore } from './admin-store.ts';
+import { adminUiRoutes } from './admin-ui.ts';
+import { adminUserRoutes } from './admin-users.ts';
+import { CommunityStore } from './community-store.ts';
+import { communityRoutes } from './community-routes.ts';
+import { profileRoutes } from './profile-routes.ts';
 import { EventStreams } from './events.ts';
 import { fileRoutes } from './files.ts';
 import type { GameSeed } from './game-model.ts';
 import { Faults } from './faults.ts';
 import { gameRoutes } from './games.ts';
 import { Gallery } from './gallery.ts';
-import { Publishing } from './publish.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { socialRoutes } from './social.ts';
 import { FriendBook } from './friend-book.ts';
 import { friendRoutes } from './friend-routes.ts';
 import { Launches, launchRoutes } from './launch.ts';
+import { marketRoutes } from './market-routes.ts';
 import { makeRouter, type Route } from './router.ts';
 import { DEFAULT_SEED_DIR, loadSeed, putGame } from './seed.ts';
 import type { HubState } from './state.ts';
@@ -65,6 +73,8 @@ export interface Devhub {
   friends: FriendBook;
   /** The launcher's installer on offer (none at first), and its switches. */
   installer: ClientInstaller;
+  /** The Community page's people, requests, earned achievements and profiles. */
+  community: CommunityStore;
   broadcast(kind: string, data: unknown, userId?: number): void;
   /** Every sign-in ends and every live stream closes, as after a hub's restart that lost its sessions. */
   forgetEveryone(): void;
@@ -72,8 +82,6 @@ export interface Devhub {
   addGame(game: GameSeed, baseDir?: string): Promise<void>;
   /** The screenshots players sent, kept whole; `gallery.down` makes it unreachable. */
   gallery: Gallery;
-  /** The host's publishes: warn now, live later, or called off. */
-  publishing: Publishing;
   /** Replaces the host's words and Market layout and sends them as a "client-ui" event. */
   setClientUi(ui: ClientUi): void;
   close(): Promise<void>;
@@ -88,12 +96,25 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const launches = new Launches();
   const friends = FriendBook.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
   const ports = { hub: 0, gateway: 0 };
-  let clientUi = emptyClientUi();
+  let clientUi: ClientUi = { ...emptyClientUi(), market: { widgets: structuredClone(state.market.layout) } };
   const installer = new ClientInstaller();
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
   const gallery = new Gallery();
-  const publishing = new Publishing(state, (kind, data) => broadcast(kind, data));
-  const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches };
+  const admin = new AdminStore();
+  const community = CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
+  const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches, knows: (id: number) => community.isSeedPerson(id) };
+  const people = { ...social, community };
+  const gamesChanged = () => {
+    for (const user of state.users) broadcast('games', gameList(state, user), user.id);
+  };
+  const uiStore = {
+    get: () => clientUi,
+    set: (ui: ClientUi) => {
+      clientUi = structuredClone(ui);
+      broadcast('client-ui', clientUi);
+    },
+  };
+  const pushGames = gamesChanged;
 
   const hubRoutes: Route[] = [
     ...sessionRoutes({ state, gatewayPort: () => ports.gateway }),
@@ -109,10 +130,19 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...clientUiRoutes(() => clientUi),
     ...eventPushRoutes(broadcast),
     ...gallery.routes(),
-    ...publishing.routes(),
+    ...marketRoutes({ state, launches, book: friends, broadcast, pushGames }),
     ...clientInstallerRoutes(installer),
+    ...adminGameRoutes({ state, admin, gamesChanged }),
+    ...adminUserRoutes({ state, admin, connected: social.connected, gamesChanged }),
+    ...communityRoutes(people),
+    ...profileRoutes(people),
+    ...adminUiRoutes(uiStore, { take: async (req) => (await takePicture(state.market, req, ['image/png', 'image/jpeg', 'image/webp', 'image/gif'])).slice(NEWS_IMAGE.length) }, () => state.market.layout),
   ];
-  const findUser = (req: IncomingMessage) => requestUser(state, req);
+  const findUser = (req: IncomingMessage) => {
+    const user = requestUser(state, req);
+    if (user) admin.lastSeen.set(user.id, Date.now());
+    return user;
+  };
   const hub = serve(makeRouter(hubRoutes, findUser), requests);
   const gateway = serve(makeRouter(gatewayRoutes({ state, hubPort: () => ports.hub }), findUser));
   ports.hub = await listen(hub, options.port ?? 0, host);
@@ -128,25 +158,20 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     launches,
     friends,
     installer,
+    community,
     broadcast,
     gallery,
-    publishing,
     forgetEveryone() {
       state.sessions.clear();
       events.closeAll();
     },
     addGame: async (game, baseDir = process.cwd()) => {
       await putGame(state, game, baseDir);
-      for (const user of state.users) {
-        broadcast('games', [...state.games.values()].map((g) => gameRecord(state, g, user)), user.id);
-      }
+      gamesChanged();
     },
-    setClientUi: (ui) => {
-      clientUi = structuredClone(ui);
-      broadcast('client-ui', clientUi);
-    },
+    setClientUi: uiStore.set,
     close: async () => {
-      publishing.close();
+      for (const timer of state.market.scheduled.values()) clearTimeout(timer);
       events.closeAll();
       await Promise.all([stop(hub), stop(gateway)]);
     },

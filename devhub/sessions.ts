@@ -35,6 +35,17 @@ export class SessionStore {
     this.byDigest.delete(digest(token));
   }
 
+  /** How many live sign-ins the user has. */
+  count(userId: number): number {
+    let n = 0;
+    for (const entry of this.byDigest.values()) if (entry.userId === userId && entry.expiresAt > Date.now()) n++;
+    return n;
+  }
+
+  dropUser(userId: number): void {
+    for (const [key, entry] of this.byDigest) if (entry.userId === userId) this.byDigest.delete(key);
+  }
+
   clear(): void {
     this.byDigest.clear();
   }

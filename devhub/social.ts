@@ -14,6 +14,8 @@ export interface SocialDeps {
   broadcast: (kind: string, data: unknown, userId?: number) => void;
   book: FriendBook;
   launches: Launches;
+  /** People known beyond the accounts and seeded friends (the Community page's own). */
+  knows?(id: number): boolean;
 }
 
 /** Everyone on a devhub is a circle of friends, with the friends of friends.json besides. */
@@ -43,14 +45,14 @@ function nameOf(deps: SocialDeps, id: number): string {
 }
 
 /** The game the user reported playing last and hasn't stopped: friends can be invited to it. */
-function playingNow(deps: SocialDeps, userId: number): { slug: string; name: string } | null {
+export function playingNow(deps: SocialDeps, userId: number): { slug: string; name: string } | null {
   const mine = deps.launches.reports.filter((r) => r.userId === userId && r.kind !== 'played');
   const last = mine[mine.length - 1];
   if (!last || last.kind !== 'playing') return null;
   return { slug: last.slug, name: deps.state.games.get(last.slug)?.seed.name ?? last.slug };
 }
 
-function presenceOf(deps: SocialDeps, user: User): string {
+export function presenceOf(deps: SocialDeps, user: User): string {
   if (!deps.connected(user.id) || user.status === 'invisible') return 'offline';
   return user.status;
 }

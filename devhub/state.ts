@@ -1,4 +1,5 @@
 import type { Game } from './game-model.ts';
+import { emptyMarket, type MarketState } from './market-state.ts';
 import { SessionStore } from './sessions.ts';
 import type { User } from './users.ts';
 
@@ -18,10 +19,12 @@ export interface HubState {
   library: Map<number, Set<string>>;
   /** User id to the slugs that user's launcher reported installed. */
   installed: Map<number, Set<string>>;
+  /** Posts, pictures, stats, achievements and the Market layout. */
+  market: MarketState;
 }
 
 export function emptyState(site: Site): HubState {
-  return { site, users: [], sessions: new SessionStore(), games: new Map(), library: new Map(), installed: new Map() };
+  return { site, users: [], sessions: new SessionStore(), games: new Map(), library: new Map(), installed: new Map(), market: emptyMarket() };
 }
 
 export function userById(state: HubState, id: number): User | undefined {

@@ -12,6 +12,8 @@ export interface User {
   isAdmin: boolean;
   status: string;
   settings: UserSettings;
+  /** "tester" and "developer", given by the host. */
+  roles?: string[];
 }
 
 export const TAG_RE = /^[0-9]{4}$/;

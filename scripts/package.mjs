@@ -27,7 +27,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-package-'));
 function runtimeDependencies() {
   const text = fs.readFileSync(bundle, 'utf8');
   const names = new Set();
-  for (const [, spec] of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)"([^"]+)"/g)) {
+  for (const [, spec] of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\d*\s*\(\s*|\bimport\s+)"([^"]+)"/g)) {
     if (spec.startsWith('node:') || spec.startsWith('.') || spec.startsWith('/')) continue;
     const parts = spec.split('/');
     names.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);

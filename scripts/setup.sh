@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Everything a fresh Debian machine lacks: a Chromium-family browser, a virtual display
 # for running without a screen, a message bus and a keyring for the tests of the sign-in's
-# protection, a small window manager, key presses and window properties for the desktop
-# tests, ImageMagick for the capture benchmark's baseline, and the packages of the lock file.
+# protection, a small window manager with tools to look at and type on its screen, ImageMagick
+# for the capture benchmark's baseline, and the packages of the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,9 +11,11 @@ command -v chromium >/dev/null 2>&1 || [ -n "${KESTRUNE_BROWSER:-}" ] || need+=(
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
 command -v gnome-keyring-daemon >/dev/null 2>&1 || need+=(gnome-keyring)
+# A real window manager for the tests of maximised and full-screen windows.
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
-command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
+command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v import >/dev/null 2>&1 || need+=(imagemagick)
 if [ ${#need[@]} -gt 0 ]; then
   as_root=""

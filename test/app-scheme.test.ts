@@ -5,9 +5,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createAppScheme, CSP, HUB_CSP } from '../src/main/app-scheme.ts';
 import { createHub } from '../src/base/hub.ts';
+import { forwardToHub } from '../src/base/hub-forward.ts';
+import { UserError } from '../src/base/user-error.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
 import { startEchoHub } from './support/echo-hub.ts';
+import { freePort as closedPort } from './support/launcher-run.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-app-'));
 const pages = path.join(tmp, 'pages');
@@ -165,6 +168,22 @@ describe('hub', () => {
     }
     assert.equal(await hub.call('/empty'), null);
     await assert.rejects(createHub(createHttpClient(openCookieStore(path.join(tmp, 'c.json'))), 'http://127.0.0.1:1').call('/x'));
+  });
+
+  test('a hub that doesn\'t answer gives the person one message and the log the system\'s words', async () => {
+    const logged: string[] = [];
+    const closed = await closedPort();
+    const hub = createHub(createHttpClient(openCookieStore(path.join(tmp, 'c2.json'))), `http://127.0.0.1:${closed}`, (l) => logged.push(l));
+    const unreachable = (e: unknown) => e instanceof UserError && e.message === "Can't reach Kestrune right now." && e.cause instanceof Error;
+    await assert.rejects(hub.call('/api/session'), unreachable);
+    await assert.rejects(hub.raw('/api/games/x/client'), unreachable);
+    await assert.rejects(hub.forward(new Request('http://app.ksapp.localhost/hub/api/me'), '/api/me'), unreachable);
+    assert.equal(logged.length, 3);
+    assert.match(logged[0]!, /ECONNREFUSED/);
+    const answer = await forwardToHub(hub, new Request('http://app.ksapp.localhost/hub/api/me'), '/api/me');
+    assert.deepEqual([answer.status, await answer.json()], [502, { error: "Can't reach Kestrune right now." }]);
+    // A call its caller gave up on stays a cancellation.
+    await assert.rejects(hub.call('/api/session', { signal: AbortSignal.abort() }), (e: Error) => e.name === 'AbortError');
   });
 
   test('sends accept and content-type, caller headers over them', async () => {

@@ -11,6 +11,7 @@ import { decodeJpeg, decodePng } from '../src/companions/picture-codec.ts';
 import { x11Desktop } from '../src/platform/desktop/desktop.ts';
 import { XConnection } from '../src/platform/desktop/x-connection.ts';
 import { startCompanionsRun, waitFor, type CompanionsRun } from './support/companions-run.ts';
+import { hubClient, tempDir } from './support/play-setup.ts';
 import { hasX, type TestDisplay } from './support/x-display.ts';
 
 declare const Launcher: {
@@ -166,14 +167,16 @@ describe('companions of the real launcher under a window manager', { skip, timeo
   });
 
   test('a host\'s publish puts the warning card over the game, counting down, allowed to play sound', async () => {
+    const host = await hubClient(hub.url, tempDir('host'));
     await c.playGame();
+    await waitFor(() => hub.launches.count('playing', 'long-game', false) > 0, 'the launcher saying it plays');
     try {
       await display.tool('xdotool', ['key', 'ctrl+shift+l']);
       const overlay = await xWindow('Kestrune phone');
       await waitFor(async () => (await geometry(overlay)).viewable && (await focused()) === overlay, 'the overlay open');
       const screen = x11Desktop(display.name);
       const [under] = await screen.desktop.screens.capture();
-      hub.publishing.publish('long-game', 65);
+      assert.deepEqual(await host.call('/api/games/long-game/publish', { method: 'POST' }), { scheduled: true });
       const card = await xWindow('Update coming');
       await placedAt(card, { x: Math.round((1920 - 460) / 2), y: 24, width: 460, height: 112 });
       await new Promise((r) => setTimeout(r, 300));
@@ -188,9 +191,9 @@ describe('companions of the real launcher under a window manager', { skip, timeo
       assert.match(await display.tool('xprop', ['-id', String(card)]), /Client accepts input or input focus: False/);
       const page = await waitFor(() => c.run.browser.contexts().flatMap((b) => b.pages()).find((p) => p.url().includes('/warn.html')), 'the card page');
       const text = await page.textContent('.warn-card b');
-      assert.match(text ?? '', /^Long: Game\? is updating in 1:0[45]$/);
+      assert.match(text ?? '', /^Long: Game\? is updating in (10:00|9:5\d)$/);
       assert.equal(await page.evaluate(() => new AudioContext().state), 'running', 'sound without a gesture');
-      hub.publishing.cancel('long-game');
+      await host.call('/api/games/long-game/publish/cancel', { method: 'POST' });
     } finally {
       await c.stopGame();
     }

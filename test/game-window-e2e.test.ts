@@ -2,6 +2,7 @@
 // own browser instances, driven over the debugging port each one opens when the launcher has one.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -29,10 +30,25 @@ async function windowState(page: Page): Promise<{ windowState?: string; left?: n
   }
 }
 
+/** Processes whose command line names that browser profile. */
+function browsersOn(profile: string): number[] {
+  const pids: number[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (args.includes(`--user-data-dir=${profile}`)) pids.push(Number(pid));
+    } catch {
+      // Gone while we looked.
+    }
+  }
+  return pids;
+}
+
 describe('game windows of the real launcher', { timeout: 180_000 }, () => {
   let hub: Devhub;
   let run: LauncherRun;
   let main: Page;
+  let home: string;
   const browsers: Browser[] = [];
 
   /** The game instance's browser, reached over the port it wrote into its partition folder. */
@@ -40,6 +56,8 @@ describe('game windows of the real launcher', { timeout: 180_000 }, () => {
     const file = path.join(run.profile, 'partitions', key, 'DevToolsActivePort');
     const port = await waitFor(() => fs.existsSync(file) && fs.readFileSync(file, 'utf8').split('\n')[0], `${key}'s debugging port`);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // The test's own connection must leave the game's dialogs to the launcher.
+    browser.contexts()[0]?.on('dialog', () => {});
     browsers.push(browser);
     return browser;
   }
@@ -48,7 +66,9 @@ describe('game windows of the real launcher', { timeout: 180_000 }, () => {
 
   before(async () => {
     hub = await startDevhub();
-    run = await startLauncher({ hubUrl: hub.url });
+    // A home of its own, so that downloads land in a Downloads folder the test can look in.
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-e2e-home-'));
+    run = await startLauncher({ hubUrl: hub.url, env: { HOME: home } });
     main = await run.mainPage();
     await main.waitForSelector('#auth-form', { timeout: 30_000 });
     await main.fill('#auth-username', 'Tovin');
@@ -60,6 +80,7 @@ describe('game windows of the real launcher', { timeout: 180_000 }, () => {
     for (const b of browsers) await b.close().catch(() => {});
     await run?.stop();
     await hub?.close();
+    if (home) fs.rmSync(home, { recursive: true, force: true });
   });
 
   test('an online game opens signed in, titled with its name, with its menu; closing it brings the launcher back', async () => {
@@ -109,6 +130,11 @@ describe('game windows of the real launcher', { timeout: 180_000 }, () => {
     }, 'the bounds in the settings');
     assert.deepEqual(settings.windows['star-lanes'].bounds, { x: placed.left, y: placed.top, width: placed.width, height: placed.height });
     assert.equal((await main.evaluate(() => Launcher.state())).games['star-lanes']?.running, undefined);
+    const profile = path.join(run.profile, 'partitions', 'star-lanes');
+    await waitFor(() => browsersOn(profile).length === 0, 'no browser of the game to be left');
+    assert.ok(fs.existsSync(path.join(profile, 'Default')), 'the game\'s profile stays');
+    // The next instance writes its own port.
+    fs.rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
   });
 
   test('an installed downloaded web game opens its ksgame page with the boot snippet', async () => {
@@ -125,6 +151,38 @@ describe('game windows of the real launcher', { timeout: 180_000 }, () => {
     assert.equal(boot.game.slug, 'bell-tower');
     assert.equal(await game.title(), 'Bell Tower');
     assert.equal((await main.evaluate(() => Launcher.state())).games['bell-tower']?.running, 'window');
+
+    // The game's dialogs reach the person in the launcher's own dialog window.
+    const dialogPage = () => waitFor(async () => {
+      for (const page of browser.contexts().flatMap((c) => c.pages())) {
+        if (page.url() === 'about:blank' && await page.locator('form h1').count().catch(() => 0)) return page;
+      }
+      return null;
+    }, 'the dialog window');
+    const confirmed = game.evaluate(() => confirm('Delete this save?'));
+    let dialog = await dialogPage();
+    assert.equal(await dialog.textContent('h1'), 'Bell Tower');
+    assert.equal(await dialog.textContent('p'), 'Delete this save?');
+    await dialog.click('button[type=submit]');
+    assert.equal(await confirmed, true);
+    const prompted = game.evaluate(() => prompt('Name your save', 'slot 1'));
+    const first = dialog;
+    dialog = await waitFor(async () => { const d = await dialogPage(); return d !== first ? d : null; }, 'the prompt');
+    await dialog.fill('input', 'before the bell');
+    await dialog.click('button[type=submit]').catch(() => {});
+    assert.equal(await prompted, 'before the bell');
+
+    // A link download from the game lands in Downloads, and the launcher says so.
+    await game.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['{"bell":3}'], { type: 'application/json' }));
+      link.download = 'bell-save.json';
+      document.body.append(link);
+      link.click();
+    });
+    const file = path.join(home, 'Downloads', 'bell-save.json');
+    await waitFor(() => fs.existsSync(file) && fs.readFileSync(file, 'utf8') === '{"bell":3}', 'the download in Downloads');
+    await waitFor(() => main.evaluate(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent?.startsWith('Saved bell-save.json to Downloads'))), 'the toast');
   });
 
   // Last: the launcher quits.

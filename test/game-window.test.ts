@@ -41,7 +41,7 @@ async function gameWindowsSetup(devhub: Devhub, options: { signIn?: boolean } = 
     changed: () => {},
   });
   setup.play.useGameWindows(gw.openGameWindow);
-  const instanceOf = (key: string) => fake.openedInstances.find((i) => path.basename(i.profileDir) === key)!;
+  const instanceOf = (key: string) => fake.openedInstances.findLast((i) => path.basename(i.profileDir) === key)!;
   const windowOf = (key: string) => instanceOf(key).windows()[0] as FakeWindow;
   return { fake, hub, setup, settings, saved, gw, instanceOf, windowOf };
 }
@@ -103,7 +103,8 @@ describe('in-process game windows', { timeout: 60_000 }, () => {
     assert.deepEqual(s.settings.windows['star-lanes'], { bounds: { x: 40, y: 30, width: 900, height: 600 } });
 
     await s.setup.play.play('star-lanes');
-    assert.equal(s.fake.openedInstances.length, 1, 'the partition is reused for the rest of the run');
+    assert.deepEqual(s.fake.openedInstances.map((i) => [i.profileDir, i.closed]), [[instance.profileDir, true], [instance.profileDir, false]],
+      'the partition\'s profile opens again in a fresh instance');
     const again = s.windowOf('star-lanes');
     assert.deepEqual([again.options.x, again.options.y, again.options.width, again.options.height], [40, 30, 900, 600]);
   });
@@ -158,7 +159,7 @@ describe('in-process game windows', { timeout: 60_000 }, () => {
     await s.setup.running.get('sketchpad')!.close!();
     await app.setCookies(devhub.url, [{ name: 'gw_game', value: 'star-lanes' }]);
     await s.setup.play.play('sketchpad');
-    assert.equal(app.cookie(devhub.url, 'gw_game'), undefined);
+    assert.equal(s.instanceOf('sketchpad').cookie(devhub.url, 'gw_game'), undefined);
     assert.match(s.windowOf('sketchpad').url(), /\/__app\/sketchpad\/\?kestrune=page$/);
   });
 
@@ -199,6 +200,27 @@ describe('in-process game windows', { timeout: 60_000 }, () => {
     assert.equal(s.settings.windows['star-lanes']!.hardwareAcceleration, true);
     assert.equal(menuArg(s.windowOf('star-lanes')), '--ks-menu={"fullscreen":false,"hardware":true}');
     assert.equal(pushed(s, 'ks:toast').length, 1, 'switched on, it opens without the toast');
+  });
+
+  test('a game\'s browser instance ends with its window, keeps its profile, and one gone by itself starts anew', async () => {
+    const s = await setupFor();
+    await s.setup.play.play('star-lanes');
+    const first = s.instanceOf('star-lanes');
+    s.windowOf('star-lanes').close();
+    assert.equal(first.closed, true, 'no browser is left once the window closed');
+    await until(() => !s.setup.running.has('star-lanes'), 'the game to stop');
+
+    await s.setup.play.play('star-lanes');
+    const second = s.instanceOf('star-lanes');
+    assert.notEqual(second, first);
+    assert.equal(second.profileDir, first.profileDir, 'the same profile');
+    second.crash();
+    await until(() => !s.setup.running.has('star-lanes'), 'the crashed game to stop');
+    await s.setup.play.play('star-lanes');
+    const third = s.instanceOf('star-lanes');
+    assert.notEqual(third, second, 'a crashed instance is not used again');
+    assert.equal(third.windows().length, 1);
+    assert.equal(s.fake.openedInstances.filter((i) => !i.closed).length, 1);
   });
 
   test('the devhub\'s gateway links back to the hub on the port that gw_lib names', async () => {

@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { createChangePush, PUSH_WINDOW_MS } from '../src/installs/change-push.ts';
 import { buildPublicState } from '../src/installs/install-state.ts';
+import { createRecordCache } from '../src/installs/record-cache.ts';
 import type { RunningGame } from '../src/base/running.ts';
 import { tempDir } from './support/installs-hub.ts';
 
@@ -12,6 +13,8 @@ const record = (key: string, build: string, sizes: number[]) => ({
   slug: key, build, version: '1.0', type: 'native', installedAt: 1700000000000,
   files: sizes.map((size, i) => ({ path: `f${i}`, size, sha256: 'a'.repeat(64) })),
 });
+
+const recordsIn = (games: string) => createRecordCache(() => games).all();
 
 test('installed entries come only from well-named records that read as JSON objects', () => {
   const games = tempDir('state');
@@ -24,10 +27,10 @@ test('installed entries come only from well-named records that read as JSON obje
   write('notes.txt', 'hi');
   fs.mkdirSync(path.join(games, 'duel'));
 
-  assert.deepEqual(buildPublicState(games, new Map(), new Map()), {
+  assert.deepEqual(buildPublicState(recordsIn(games), new Map(), new Map()), {
     games: { duel: { state: 'installed', build: 'b1', version: '1.0', type: 'native', progress: 1, size: 42, installedAt: 1700000000000 } },
   });
-  assert.deepEqual(buildPublicState(path.join(games, 'missing'), new Map(), new Map()), { games: {} });
+  assert.deepEqual(buildPublicState(recordsIn(path.join(games, 'missing')), new Map(), new Map()), { games: {} });
 });
 
 test('jobs and running games lie over what is installed', () => {
@@ -37,7 +40,7 @@ test('jobs and running games lie over what is installed', () => {
   const jobs = new Map([['duel', { progress: 0.25 }], ['fresh', { progress: 0.5 }]]);
   const running = new Map<string, RunningGame>([['maze', { kind: 'native' }], ['chat', { kind: 'window' }]]);
 
-  assert.deepEqual(buildPublicState(games, jobs, running).games, {
+  assert.deepEqual(buildPublicState(recordsIn(games), jobs, running).games, {
     duel: { state: 'installing', build: 'b1', version: '1.0', type: 'native', progress: 0.25, size: 5, installedAt: 1700000000000 },
     maze: { state: 'installed', build: 'm1', version: '1.0', type: 'native', progress: 1, size: 7, installedAt: 1700000000000, running: 'native' },
     fresh: { state: 'installing', build: null, type: null, progress: 0.5 },

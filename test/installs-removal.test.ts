@@ -18,7 +18,7 @@ after(() => hub.close());
 test('repair with every file intact fixes nothing and downloads nothing', async () => {
   const { installer } = await installerFor(hub);
   await installer.install('kept');
-  hub.requests.length = 0;
+  hub.clearRequests();
   assert.deepEqual(await installer.repair('kept'), { checked: 12, fixed: 0 });
   assert.deepEqual(fileRequests(hub.requests, 'kept'), []);
   assert.ok(hub.requests.includes('GET /api/games/kept/client'), 'it still runs an install');
@@ -31,7 +31,7 @@ test('repair refetches a damaged file and a missing one, same size or not', asyn
   const original = fs.readFileSync(path.join(dir, 'f2.bin'));
   fs.writeFileSync(path.join(dir, 'f2.bin'), Buffer.alloc(original.length, 0xee));
   fs.rmSync(path.join(dir, 'f5.bin'));
-  hub.requests.length = 0;
+  hub.clearRequests();
 
   assert.deepEqual(await installer.repair('kept'), { checked: 12, fixed: 2 });
   assert.deepEqual(fileRequests(hub.requests, 'kept').map((r) => r.split('?')[0]).sort(), ['f2.bin', 'f5.bin']);

@@ -53,7 +53,7 @@ describe('install', () => {
     fs.chmodSync(path.join(dir, 'game.sh'), 0o644);
 
     await hub.putBuilds('many', { live: { files: { ...many(30, 7), 'game.sh': '#!/bin/sh\n' }, kind: 'native' } });
-    hub.requests.length = 0;
+    hub.clearRequests();
     await installer.install('many');
 
     assert.deepEqual(fileRequests(hub.requests, 'many').map((r) => r.split('?')[0]).sort(), ['data/part-3.bin', 'data/part-7.bin']);
@@ -69,7 +69,7 @@ describe('install', () => {
     await hub.putBuilds('flaky', { live: { files: { 'big.bin': big } } });
     hub.faults.set({ slug: 'flaky', path: 'big.bin' }, { kind: 'flaky', times: 2, failure: { kind: 'cut', afterBytes: big.length / 2 } });
     const { installer, games } = await installerFor(hub);
-    hub.requests.length = 0;
+    hub.clearRequests();
 
     const done = installer.install('flaky');
     const seen: number[] = [];
@@ -90,7 +90,7 @@ describe('install', () => {
   test('two listed files with one content are both put in place from one download', async () => {
     await hub.putBuilds('twins', { live: { files: { 'a/logo.png': 'same', 'b/logo.png': 'same', 'c.txt': 'other' } } });
     const { installer, games } = await installerFor(hub);
-    hub.requests.length = 0;
+    hub.clearRequests();
     await installer.install('twins');
     assert.equal(fileRequests(hub.requests, 'twins').length, 2);
     for (const rel of ['a/logo.png', 'b/logo.png']) assert.equal(fs.readFileSync(path.join(games, 'twins', rel), 'utf8'), 'same');
@@ -100,7 +100,7 @@ describe('install', () => {
     await hub.putBuilds('shared', { live: { files: { 'x.bin': bytes(64 * 1024, 1) } } });
     hub.faults.set({ slug: 'shared', path: 'x.bin' }, { kind: 'slow', bytesPerSecond: 256 * 1024 });
     const { installer } = await installerFor(hub);
-    hub.requests.length = 0;
+    hub.clearRequests();
     const calls = [installer.install('shared'), installer.install('shared')];
     assert.equal(installer.jobs.size, 1);
     await Promise.all(calls);
@@ -153,7 +153,7 @@ describe('install', () => {
   test('a test key asks with "test=1", installs into its own folder and record, and reports nothing', async () => {
     await hub.putBuilds('beta', { live: { files: { 'v.txt': 'live' } }, test: { files: { 'v.txt': 'test', 'extra.txt': 'new' } } });
     const { installer, games } = await installerFor(hub);
-    hub.requests.length = 0;
+    hub.clearRequests();
     await installer.install('beta--test');
     await installer.install('beta');
 
@@ -183,7 +183,6 @@ describe('a hostile or broken file list', () => {
     ['an upper-case digest', (l) => ({ ...l, files: [entry({ sha256: sha('v1').toUpperCase() })] }), 'The hub sent a file list that gives a.txt a wrong digest.'],
     ['a short digest', (l) => ({ ...l, files: [entry({ sha256: 'abc' })] }), 'The hub sent a file list that gives a.txt a wrong digest.'],
     ['an entry that is not an object', (l) => ({ ...l, files: [null] }), 'The hub sent a file list that has an entry that is not an object.'],
-    ['an empty list', (l) => ({ ...l, files: [] }), 'The hub sent a file list that is empty.'],
     ['files that are not a list', (l) => ({ ...l, files: { 'a.txt': 1 } }), 'The hub sent a file list that has no files.'],
     ['an answer that is not JSON', () => '{"files": [', "The hub sent a file list that can't be read."],
     ['an answer that is a list', (l) => l.files, "The hub sent a file list that can't be read."],
@@ -196,7 +195,7 @@ describe('a hostile or broken file list', () => {
     const before = { root: snapshot(root), record: fs.readFileSync(path.join(games, 'safe.json'), 'utf8') };
     for (const [name, rewrite, message] of cases) {
       hub.faults.setList({ slug: 'safe' }, rewrite as never);
-      hub.requests.length = 0;
+      hub.clearRequests();
       await assert.rejects(installer.install('safe'), { message }, name);
       assert.deepEqual(fileRequests(hub.requests, 'safe'), [], name);
       assert.deepEqual(snapshot(root), before.root, name);

@@ -122,7 +122,7 @@ describe('browser finder', () => {
 
 describe('Pictures folder', () => {
   test('XDG_PICTURES_DIR of user-dirs.dirs, under the home folder or absolute; anything else is no answer', async () => {
-    const { picturesFromUserDirs } = await import('../src/platform/paths.ts');
+    const { userDirFromFile } = await import('../src/platform/paths.ts');
     const cases: [string, string | null][] = [
       ['XDG_PICTURES_DIR="$HOME/Bilder"\n', '/home/u/Bilder'],
       ['# a comment\nXDG_DESKTOP_DIR="$HOME/Desktop"\n  XDG_PICTURES_DIR = "/data/pics"\n', '/data/pics'],
@@ -131,6 +131,7 @@ describe('Pictures folder', () => {
       ['XDG_PICTURES_DIR="$OTHER/pics"\n', null],
       ['', null],
     ];
-    for (const [text, found] of cases) assert.equal(picturesFromUserDirs(text, '/home/u'), found, text);
+    for (const [text, found] of cases) assert.equal(userDirFromFile(text, 'PICTURES', '/home/u'), found, text);
+    assert.equal(userDirFromFile('XDG_DOWNLOAD_DIR="$HOME/Downloads"\n', 'DOWNLOAD', '/home/u'), '/home/u/Downloads');
   });
 });

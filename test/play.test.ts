@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import type { GameRecord } from '../src/play/game-record.ts';
-import { gameUrl, gatewayUrl } from '../src/play/game-url.ts';
+import { gameUrl, gatewayUrl, NO_GAME_PORT } from '../src/play/game-url.ts';
 import { playSetup, until, type PlaySetup } from './support/play-setup.ts';
 
 let devhub: Devhub;
@@ -141,10 +141,25 @@ describe('gameUrl', () => {
       ['http://hub.test:8080', { test: true, key: 'star-lanes--test' }, { gatewayPublicPort: 443, gatewayPort: 8181 }, { url: 'http://hub.test:443/?kestrune=page', gwGame: 'star-lanes~test' }],
       ['https://hub.test', {}, {}, { url: 'https://hub.test:8443/?kestrune=page', gwGame: 'star-lanes' }],
       ['http://hub.test:8080', { type: 'app', slug: 'sketchpad' }, { gatewayPort: 8181 }, { url: 'http://hub.test:8181/__app/sketchpad/?kestrune=page' }],
+      ['http://hub.test:8080', { type: 'app', slug: 'sketchpad', key: 'sketchpad--test', test: true }, { gatewayPort: 8181 }, { url: 'http://hub.test:8181/__app/sketchpad~test/?kestrune=page' }],
       ['http://hub.test:8080', {}, { mode: 'ports', gatewayPort: 8181 }, { url: 'http://hub.test:9100/?kestrune=page' }],
     ];
     for (const [hub, change, launch, expected] of cases) {
       assert.deepEqual(gatewayUrl(hub, { ...online, ...change } as GameRecord, launch), expected, JSON.stringify(change));
+    }
+  });
+
+  test('a session without a usable port is refused with a message', () => {
+    const cases: [Partial<GameRecord>, Record<string, unknown>][] = [
+      [{}, {}],
+      [{}, { gatewayPort: 'soon' }],
+      [{ type: 'app' }, { gatewayPort: 0 }],
+      [{}, { gatewayPublicPort: 70000, gatewayPort: 8181 }],
+      [{ port: undefined }, { mode: 'ports', gatewayPort: 8181 }],
+    ];
+    for (const [change, launch] of cases) {
+      assert.throws(() => gatewayUrl('http://hub.test:8080', { ...online, ...change } as GameRecord, launch),
+        (e: Error) => e.message === NO_GAME_PORT && !e.message.includes('undefined'), JSON.stringify([change, launch]));
     }
   });
 

@@ -32,6 +32,7 @@ describe('status', () => {
     ['an update in progress keeps the old build', dl('g'), false, { g: { state: 'installing', build: 'b1', progress: 0.426 } }, {}, 'installing'],
     ['an installed older build', dl('g'), false, { g: { state: 'installed', build: 'b1' } }, {}, 'outdated'],
     ['an installed current build', dl('g'), false, { g: { state: 'installed', build: 'b2' } }, {}, 'ready'],
+    ['an install cut short, whatever its build', dl('g'), false, { g: { state: 'installed', build: 'b2', damaged: true } }, {}, 'damaged'],
     ['an installed download without a client record', dl('g', { client: null }), false, { g: { state: 'installed', build: 'b1' } }, {}, 'ready'],
     ['the test version is a download of its own', online('m', { test: { delivery: 'download', client: { build: 't1' } } }), true, { 'm--test': { state: 'installed', build: 't1' } }, {}, 'ready'],
   ];
@@ -41,6 +42,12 @@ describe('status', () => {
 });
 
 describe('labels, primary and blocked', () => {
+  test('a damaged install asks for a repair, which an install makes', async () => {
+    const g = dl('g');
+    const c = cat([g], { g: { state: 'installed', build: 'b2', damaged: true } });
+    assert.deepEqual([actionLabel(c, g, false), subLabel(c, g), isPrimary(c, g, false), blocked(c, g, false)], ['Repair', { text: 'Needs repair', highlighted: true }, true, false]);
+  });
+
   test('an update in progress reads its per cent and is disabled', () => {
     const g = dl('g');
     const c = cat([g], { g: { state: 'installing', build: 'b1', progress: 0.426 } });

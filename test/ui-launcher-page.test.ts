@@ -61,6 +61,26 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     assert.equal(await page.inputValue('#auth-password'), 'not-the-password', 'the form stays as typed');
   });
 
+  test('an empty user name or password is pointed out and nothing is sent, on either form', async () => {
+    await recordPosts(page);
+    const cases: [register: boolean, fields: Record<string, string>, empty: string][] = [
+      [false, { 'auth-username': '', 'auth-password': 'kestrune-demo' }, 'auth-username'],
+      [false, { 'auth-username': 'Tovin', 'auth-password': '' }, 'auth-password'],
+      [true, { 'auth-username': 'Tovin', 'auth-password': '', 'auth-invite': 'PIXL-4821' }, 'auth-password'],
+    ];
+    for (const [register, fields, empty] of cases) {
+      if ((await page.locator('#auth-invite').count() > 0) !== register) await page.click('[data-act="gate-auth"]');
+      await page.waitForSelector(register ? '#auth-invite' : '#auth-form:not(:has(#auth-invite))');
+      await submitAuth(page, fields);
+      await page.waitForFunction(() => document.getElementById('auth-error')?.textContent !== '');
+      assert.equal(await page.getAttribute('#auth-error', 'data-look'), 'err');
+      assert.equal(await page.evaluate(() => document.activeElement?.id), empty, JSON.stringify(fields));
+    }
+    assert.deepEqual((await posts(page)).filter((p) => /login|register/.test(p.url)), []);
+    await page.click('[data-act="gate-auth"]');
+    await page.waitForSelector('#auth-form:not(:has(#auth-invite))');
+  });
+
   test('registering with the invite code lands in the frame with games loaded and the stream open', async () => {
     await page.click('[data-act="gate-auth"]');
     await page.waitForSelector('#auth-invite');
@@ -101,12 +121,15 @@ describe('the launcher page', { timeout: 120_000 }, () => {
 
   test('an installed game is verified, and removed only on a second press, which a pause forgets', async () => {
     const toastSaid = (text: string) => page.waitForFunction((t) => document.getElementById('toasts')!.textContent!.includes(t), text);
-    await page.click('#view [data-act="repair"][data-slug="pixel-garden"]');
+    await page.click('#view [data-act="menu"]');
+    await page.click('#view .game-menu [data-act="repair"][data-slug="pixel-garden"]');
     await toastSaid('files are fine.');
+    assert.equal(await page.locator('#view .game-menu').count(), 0, 'the menu closes on its action');
     // The repair's own state pushes redraw the view; let them land before arming a button.
     await new Promise((r) => setTimeout(r, 600));
 
-    const remove = page.locator('#view [data-act="uninstall"][data-slug="pixel-garden"]');
+    await page.click('#view [data-act="menu"]');
+    const remove = page.locator('#view .game-menu [data-act="uninstall"][data-slug="pixel-garden"]');
     await remove.click();
     assert.equal(await remove.textContent(), 'Press again to remove');
     await page.waitForFunction(() => document.querySelector('#view [data-act="uninstall"]')?.textContent === 'Uninstall', null, { timeout: 10_000 });
@@ -118,15 +141,7 @@ describe('the launcher page', { timeout: 120_000 }, () => {
     await page.waitForFunction(() => /^Install · /.test(document.querySelector('#view [data-act="act"][data-slug="pixel-garden"][data-test=""]')?.textContent ?? ''));
   });
 
-  test('a control whose screen has not landed answers with a toast; signing out shows the sign-in screen', async () => {
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.dataset.act = 'board';
-      b.id = 'later-control';
-      document.getElementById('view')!.append(b);
-    });
-    await page.click('#later-control');
-    await page.waitForFunction(() => document.getElementById('toasts')!.textContent!.includes("That isn't in this version yet."));
+  test('signing out from the phone shows the sign-in screen', async () => {
     await page.click('#phone-btn');
     await page.locator('section.ks-phone').getByRole('button', { name: 'Account' }).click();
     await page.locator('section.ks-phone').getByRole('button', { name: 'Sign out' }).click();

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { contrastNote } from '../src/common/contrast-note.ts';
 import { THEMES } from '../src/ui/kit/themes.ts';
+import { signInDemo } from './support/demo-sign-in.ts';
 import { ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 import { until } from './support/wait.ts';
 
@@ -75,10 +76,7 @@ describe('Client Settings', { timeout: 240_000 }, () => {
     assert.equal((await signedOut.textContent('#root'))?.trim(), 'Sign in to Kestrune first.');
     assert.equal(await signedOut.locator('#root button, #root input').count(), 0);
     await signedOut.close();
-    await main.fill('#auth-username', 'Tovin');
-    await main.fill('#auth-password', 'kestrune-demo');
-    await main.click('#auth-form button[type=submit]');
-    await main.waitForSelector('#view .cover', { timeout: 15_000 });
+    await signInDemo(main);
     page = await settingsWindow(main);
     await page.waitForSelector('.set-tab.current:text-is("Appearance")');
   });
@@ -104,6 +102,7 @@ describe('Client Settings', { timeout: 240_000 }, () => {
   test('the custom theme starts from the current theme, or from Dark once it is custom', async () => {
     await page.click('.theme-btn[data-id="daylight"]');
     await until(() => savedSettings(run).theme === 'daylight', 'Daylight saved', 1000);
+    await page.waitForSelector('.theme-btn[data-id="daylight"][aria-pressed="true"]');
     assert.equal(await page.locator('#contrast-note').isHidden(), true);
     assert.equal(await page.textContent('[data-act="custom-reset"]'), 'Start from the current theme');
     await page.screenshot({ path: path.join(SHOTS, 'settings-appearance-daylight.png') });

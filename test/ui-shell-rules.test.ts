@@ -12,7 +12,7 @@ import { brandItems, friendItems, meItems } from '../src/ui/shell/menu-entries.t
 import type { MenuEntry, MenuItem } from '../src/ui/shell/menu-item.ts';
 import { nativeGame } from '../src/ui/shell/native-game.ts';
 import { placeAtPoint, placeUnder } from '../src/ui/shell/placement.ts';
-import { installedKey, matches, railGroups } from '../src/ui/shell/rail-groups.ts';
+import { installedKey, isRunning, matches, railGroups } from '../src/ui/shell/rail-groups.ts';
 import { myStatus } from '../src/ui/shell/status.ts';
 
 const MARKET = ['market'];
@@ -75,6 +75,17 @@ describe('the rail', () => {
   });
   test('on a hub without the Market every game is the player\'s', () => {
     assert.ok(groups('not-mine', cat(games, inst, [])).length === 1);
+  });
+  test('the running dot: a game running under its live key or its test key', () => {
+    const running = (key: string) => ({ [key]: { state: 'installed', running: 'window' } as GameState });
+    const cases: [GameRecord, Record<string, GameState>, boolean][] = [
+      [g('live'), running('live'), true],
+      [g('moon', { unreleased: true }), running('moon--test'), true],
+      [g('both'), running('both--test'), true],
+      [g('idle'), { idle: { state: 'installed' } as GameState }, false],
+      [g('other'), running('another'), false],
+    ];
+    for (const [game, state, want] of cases) assert.equal(isRunning(cat([game], state), game), want, game.slug);
   });
   test('installedKey: installed, or installing over a build', () => {
     const c = cat([], inst);
@@ -153,13 +164,14 @@ describe('menu entries', () => {
 });
 
 describe('cover badges', () => {
-  test('the first rule that holds: test version, updating soon, playing, progress, update', () => {
+  test('the first rule that holds: test version, updating soon, playing, progress, update, needs repair', () => {
     const cases: Array<[game: GameRecord, entry: GameState | undefined, badge: string | null]> = [
       [g('a', { unreleased: true, delivery: 'download' }), { state: 'installing', progress: 0.4 }, 'Test version'],
       [g('a', { updateAt: Date.now() + 60_000, delivery: 'download' }), { state: 'installed', running: 'window' }, 'Updating soon'],
       [g('a', { delivery: 'download' }), { state: 'installed', running: 'native' }, 'Playing'],
       [g('a', { delivery: 'download' }), { state: 'installing', progress: 0.424 }, '42%'],
       [g('a', { delivery: 'download', client: { build: 'new' } }), { state: 'installed', build: 'old' }, 'Update'],
+      [g('a', { delivery: 'download', client: { build: 'b' } }), { state: 'installed', build: 'b', damaged: true }, 'Needs repair'],
       [g('a', { delivery: 'download', client: { build: 'b' } }), { state: 'installed', build: 'b' }, null],
     ];
     for (const [game, entry, badge] of cases) {

@@ -8,20 +8,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { libraryOf } from '../devhub/state.ts';
+import { signInDemo } from './support/demo-sign-in.ts';
 import { ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 
 const SHOTS = path.join(ROOT, 'test-output');
 const HOSTILE = '<img src=x onerror="document.title=1">';
 
-async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector('#auth-form, .cover', { timeout: 20_000 });
-  if (await page.locator('#auth-form').count()) {
-    await page.fill('#auth-username', 'Tovin');
-    await page.fill('#auth-password', 'kestrune-demo');
-    await page.click('#auth-form button[type=submit]');
-  }
-  await page.waitForSelector('#view .cover', { timeout: 10_000 });
-}
+const signIn = signInDemo;
 
 const menuLabels = (page: Page) => page.locator('.dropdown .dd-item .dd-label').allTextContents();
 const width = (page: Page, sel: string) => page.locator(sel).evaluate((el) => el.getBoundingClientRect().width);
@@ -62,21 +55,36 @@ describe('the launcher frame', { timeout: 180_000 }, () => {
     await page.screenshot({ path: path.join(SHOTS, 'frame-dark.png') });
   });
 
-  test('the rail search filters the rail and the Library together; the apps section goes when no app matches', async () => {
-    const railNames = () => page.locator('#rail-list .rail-name').allTextContents();
+  test('the rail search hides and shows the rail\'s entries and the Library\'s tiles in place; the apps section goes when no app matches', async () => {
+    const railNames = () => page.locator('#rail-list .rail-game:not([hidden]) .rail-name').allTextContents();
+    const shownCovers = '#view .cover:not([hidden])';
+    const tile = (slug: string) => page.locator(`#view .cover[data-slug="${slug}"]`).elementHandle();
+    const before = await tile('star-lanes');
     await page.fill('#rail-search', '  STAR ');
-    await page.waitForFunction(() => document.querySelectorAll('#view .cover').length === 1);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, shownCovers);
     assert.deepEqual(await railNames(), ['Star Lanes']);
     assert.equal(await page.textContent('.view-title'), 'Results');
-    assert.equal(await page.getByText('Apps', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Apps', { exact: true }).filter({ visible: true }).count(), 0);
     await page.fill('#rail-search', 'sketch');
-    await page.waitForFunction(() => document.querySelectorAll('#view .cover').length === 1);
-    assert.deepEqual(await page.locator('#view h2.view-title').allTextContents(), ['Apps']);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, shownCovers);
+    assert.deepEqual(await page.locator('#view h2.view-title').filter({ visible: true }).allTextContents(), ['Apps']);
     await page.fill('#rail-search', 'zzz');
-    await page.waitForSelector('#view .empty-box');
-    assert.equal(await page.textContent('#rail-list'), 'Nothing in your library matches that.');
+    await page.waitForSelector('#view .empty-box', { state: 'visible' });
+    assert.equal(await page.textContent('#view .empty-box'), 'Nothing in your library matches that.');
+    assert.equal(await page.locator('#rail-list .rail-note').textContent(), 'Nothing in your library matches that.');
+    assert.equal(await page.locator('#rail-list .rail-group:not([hidden])').count(), 0);
     await page.fill('#rail-search', '');
-    await page.waitForFunction(() => document.querySelectorAll('#view .cover').length > 5);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 5, shownCovers);
+    assert.equal(await page.locator('#rail-list .rail-note').isVisible(), false);
+    assert.ok(await before!.evaluate((el) => el.isConnected), 'the tile is the one drawn before the search');
+  });
+
+  test('a "client-ui" event brings the host\'s words to the rail: its search box and its captions', async () => {
+    hub.setClientUi({ texts: { 'rail.search': 'Find a game', 'rail.games': 'Ready' }, market: { widgets: [] } });
+    await page.waitForFunction(() => (document.getElementById('rail-search') as HTMLInputElement).placeholder === 'Find a game');
+    assert.match((await page.locator('#rail-list .rail-caption').first().textContent())!, /^Ready \(\d+\)$/);
+    hub.setClientUi({ texts: {}, market: { widgets: [] } });
+    await page.waitForFunction(() => (document.getElementById('rail-search') as HTMLInputElement).placeholder === 'Search');
   });
 
   test('brand and account menus open, close and switch; a status is sent and moves the dot', async () => {

@@ -1,5 +1,5 @@
 // The pages' road to the hub under /hub/, shared by the app and game schemes.
-import type { Hub } from './hub.ts';
+import { UNREACHABLE, type Hub } from './hub.ts';
 
 const jsonError = (status: number, error: string) =>
   new Response(JSON.stringify({ error }), { status, headers: { 'content-type': 'application/json' } });
@@ -10,6 +10,6 @@ export async function forwardToHub(hub: Hub, request: Request, pathAndQuery: str
   try {
     return await hub.forward(request, pathAndQuery);
   } catch {
-    return jsonError(502, "Can't reach Kestrune right now.");
+    return jsonError(502, UNREACHABLE);
   }
 }

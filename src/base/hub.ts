@@ -22,6 +22,19 @@ export interface Hub {
 
 const DROPPED = ['origin', 'referer', 'host', 'cookie'];
 
+/** What the person reads when a hub call gets no answer at all. */
+export const UNREACHABLE = "Can't reach Kestrune right now.";
+
+const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortError';
+
+/** A call that failed by network becomes the person's message; the system's own words go to the log. */
+function unreachable(err: unknown, log: (line: string) => void): unknown {
+  if (err instanceof UserError || isAbort(err)) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  log(`the hub didn't answer: ${err instanceof Error ? err.message : String(err)}${typeof code === 'string' && !String(err).includes(code) ? ` (${code})` : ''}`);
+  return new UserError(UNREACHABLE, { cause: err });
+}
+
 export function hubErrorText(status: number, body: unknown): string {
   const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   if (typeof error === 'string' && error) return error;
@@ -51,7 +64,8 @@ function pageAnswer(answer: Response): Response {
   });
 }
 
-export function createHub(http: HttpClient, origin: string): Hub {
+export function createHub(http: HttpClient, origin: string, log: (line: string) => void = () => {}): Hub {
+  const failed = (err: unknown): never => { throw unreachable(err, log); };
   const raw = (path: string, options: HubOptions = {}) => {
     if (!origin) return Promise.reject(new UserError('No server chosen yet.'));
     const headers: Record<string, string> = { accept: 'application/json' };
@@ -62,7 +76,7 @@ export function createHub(http: HttpClient, origin: string): Hub {
       headers,
       ...(options.body !== undefined ? { body: options.body } : {}),
       ...(options.signal ? { signal: options.signal } : {}),
-    });
+    }).catch(failed);
   };
 
   return {
@@ -70,7 +84,7 @@ export function createHub(http: HttpClient, origin: string): Hub {
     raw,
     async call<T>(path: string, options: HubOptions = {}) {
       const response = await raw(path, options);
-      const body = await readJsonBody(response);
+      const body = await readJsonBody(response).catch(failed);
       if (response.status < 200 || response.status > 299) {
         throw new UserError(hubErrorText(response.status, body), { status: response.status });
       }
@@ -85,7 +99,7 @@ export function createHub(http: HttpClient, origin: string): Hub {
         headers,
         ...(hasBody ? { body: request.body } : {}),
         signal: request.signal,
-      });
+      }).catch(failed);
       return pageAnswer(answer);
     },
   };

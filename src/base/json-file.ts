@@ -10,13 +10,66 @@ export function readJson<T>(file: string, fallback: T): T {
   }
 }
 
+/** Flushes a folder's entries (a rename in it, say) to the disk; systems that can't are let be. */
+export function syncFolder(folder: string): void {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(folder, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // Windows can't open a folder for syncing; its renames are journalled by the file system.
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
 /**
- * Writes through "{file}.{pid}.tmp" and a rename, so a crash leaves the old file or the new one.
- * Indented by two spaces unless `indent` says otherwise (0: one line).
+ * Writes through "{file}.{pid}.tmp" and a rename, so a crash leaves the old file or the new one;
+ * the bytes reach the disk before the rename and the rename before this returns, so a power
+ * loss can't leave an empty file either. Indented by two spaces unless `indent` says otherwise
+ * (0: one line).
  */
 export function writeJson(file: string, data: unknown, indent = 2): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const folder = path.dirname(file);
+  fs.mkdirSync(folder, { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, JSON.stringify(data, null, indent || undefined));
+  const fd = fs.openSync(tmp, 'w');
+  try {
+    fs.writeFileSync(fd, JSON.stringify(data, null, indent || undefined));
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
   fs.renameSync(tmp, file);
+  syncFolder(folder);
+}
+
+const TEMP_NAME = /\.(\d+)\.tmp$/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the "*.{pid}.tmp" files that writers which no longer run left in `folder`. */
+export function removeStaleTemps(folder: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(TEMP_NAME.exec(name)?.[1]);
+    if (!pid || pid === process.pid || alive(pid)) continue;
+    try {
+      fs.rmSync(path.join(folder, name), { force: true });
+    } catch {
+      // Someone else's file, or one in use: the next start tries again.
+    }
+  }
 }

@@ -1,9 +1,47 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { UserError } from './user-error.ts';
+
+const unsafe = (rel: string) => new UserError(`Unsafe file path: ${rel}`);
 
 /** `rel` inside `root`, or "Unsafe file path: {rel}" when it would lie outside. */
 export function safeJoin(root: string, rel: string): string {
   const full = path.resolve(root, rel);
   if (full === root || full.startsWith(root.endsWith(path.sep) ? root : root + path.sep)) return full;
-  throw new UserError(`Unsafe file path: ${rel}`);
+  throw unsafe(rel);
+}
+
+export interface LinkCheck {
+  /** Refuse a link at the path itself too: for reads and mode changes, which would follow it. */
+  leaf?: boolean;
+  /** Folders already found to be no links, shared by the checks of one job. */
+  known?: Set<string>;
+}
+
+function isLink(file: string): boolean {
+  try {
+    return fs.lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+  } catch {
+    return false; // A file on the way: nothing can be at the path, let alone a link.
+  }
+}
+
+/**
+ * Like `safeJoin`, and refuses a path that goes through a link anywhere below `root`: a link a
+ * game or a person left in its folder would let a write, removal or read land outside it. The
+ * root itself may be a link (the person put the game's folder where they wanted it).
+ */
+export function safeJoinNoLinks(root: string, rel: string, check: LinkCheck = {}): string {
+  const full = safeJoin(root, rel);
+  const parts = path.relative(root, full).split(path.sep).filter(Boolean);
+  let at = root;
+  for (const [i, part] of parts.entries()) {
+    at = path.join(at, part);
+    const last = i === parts.length - 1;
+    if (last && !check.leaf) break;
+    if (!last && check.known?.has(at)) continue;
+    if (isLink(at)) throw unsafe(rel);
+    if (!last) check.known?.add(at);
+  }
+  return full;
 }

@@ -55,6 +55,8 @@ export interface GameState {
   size?: number;
   installedAt?: unknown;
   running?: 'native' | 'window';
+  /** An install, update, repair or removal was cut short: the files need a repair. */
+  damaged?: true;
 }
 
 /** The snapshot of installs, jobs and running games. */
@@ -122,6 +124,8 @@ export interface CallChannels {
   'ks:play-from-overlay': Call<string, void>;
   'ks:picker-list': Call<string | undefined, FolderListing>;
   'ks:picker-done': Call<string | null, void>;
+  /** The number of a download that `ks:download-saved` told. */
+  'ks:show-download': Call<number, void>;
   'ks:window-button': Call<WindowButton, void>;
 }
 
@@ -162,6 +166,7 @@ export const CALLS = {
   'ks:play-from-overlay': 'playFromOverlay',
   'ks:picker-list': 'pickerList',
   'ks:picker-done': 'pickerDone',
+  'ks:show-download': 'showDownload',
   'ks:window-button': 'windowButton',
 } as const satisfies { [C in CallChannel]: string };
 
@@ -172,6 +177,7 @@ export interface PushChannels {
   'ks:overlay-shown': void;
   'ks:toast': string;
   'ks:self-update': UpdateState;
+  'ks:download-saved': { id: number; text: string };
 }
 
 export type PushChannel = keyof PushChannels;
@@ -184,6 +190,7 @@ export const PUSHES = {
   'ks:overlay-shown': 'onOverlayShown',
   'ks:toast': 'onToast',
   'ks:self-update': 'onSelfUpdate',
+  'ks:download-saved': 'onDownloadSaved',
 } as const satisfies { [P in PushChannel]: string };
 
 /** The one message without an answer; every page may send it, through `__KS_PHONE`. */

@@ -39,7 +39,7 @@ export async function act(deps: ActDeps, slug: string, test: boolean): Promise<v
       deps.renderAll();
       return deps.toast(`${nameOf(g)} is up to date.`);
     }
-    if (s === 'none' || s === 'outdated') {
+    if (s === 'none' || s === 'outdated' || s === 'damaged') {
       await deps.install(key);
       return deps.toast(`${label} is ready to play.`);
     }

@@ -3,7 +3,7 @@ import { mb } from './format.ts';
 import { isApp, isDl, keyOf, needsAck, pct, ver, type Catalog } from './game-info.ts';
 import { clientOf, testOf, type GameRecord } from './game-record.ts';
 
-export type Status = 'running' | 'missing' | 'unreleased' | 'ack' | 'instant' | 'none' | 'installing' | 'outdated' | 'ready';
+export type Status = 'running' | 'missing' | 'unreleased' | 'ack' | 'instant' | 'none' | 'installing' | 'damaged' | 'outdated' | 'ready';
 
 const entryOf = (c: Catalog, g: GameRecord, test: boolean) => c.inst.games[keyOf(g, test)];
 
@@ -17,6 +17,8 @@ export function status(c: Catalog, g: GameRecord, test: boolean): Status {
   if (!isDl(v)) return !test && needsAck(c, g) ? 'ack' : 'instant';
   if (!entry || entry.state === 'instant') return 'none';
   if (entry.state === 'installing') return 'installing';
+  // A change of its files was cut short: it can't be played until an install makes it whole.
+  if (entry.damaged) return 'damaged';
   const client = clientOf(v);
   if (client && client.build !== entry.build) return 'outdated';
   return 'ready';
@@ -32,6 +34,7 @@ export function subLabel(c: Catalog, g: GameRecord): SubLabel {
     case 'unreleased': return line('Test version only', true);
     case 'ack':
     case 'outdated': return line('Update available', true);
+    case 'damaged': return line('Needs repair', true);
     case 'instant': return line(g.status === 'error' ? 'Offline right now' : '', false);
     case 'none': return line(mb(clientOf(g)?.size), false);
     case 'installing': return line(`Downloading ${pct(c, g, false)}%`, true);
@@ -48,6 +51,7 @@ export function actionLabel(c: Catalog, g: GameRecord, test: boolean): string {
     case 'unreleased': return 'Not published yet';
     case 'ack':
     case 'outdated': return 'Update';
+    case 'damaged': return 'Repair';
     case 'instant':
     case 'ready': return open;
     case 'none': return `Install · ${mb(clientOf(ver(g, test))?.size)}`;
@@ -55,7 +59,7 @@ export function actionLabel(c: Catalog, g: GameRecord, test: boolean): string {
   }
 }
 
-const PRIMARY: ReadonlySet<Status> = new Set(['ready', 'instant', 'ack', 'none', 'outdated']);
+const PRIMARY: ReadonlySet<Status> = new Set(['ready', 'instant', 'ack', 'none', 'outdated', 'damaged']);
 const BLOCKING: ReadonlySet<Status> = new Set(['installing', 'unreleased', 'missing']);
 
 export const isPrimary = (c: Catalog, g: GameRecord, test: boolean) => PRIMARY.has(status(c, g, test));

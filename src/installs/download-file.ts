@@ -1,11 +1,11 @@
 // One listed file from the hub to the temp folder, checked against its SHA-256 on the way.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { splitKey, tq } from '../common/game-key.ts';
 import type { Hub } from '../base/hub.ts';
 import { UserError } from '../base/user-error.ts';
 import type { FileEntry } from './file-list.ts';
+import type { FileWriter } from './file-writer.ts';
 import { asUserError } from './network-error.ts';
 
 export const ATTEMPTS = 3;
@@ -30,8 +30,8 @@ async function fetchBody(hub: Hub, key: string, entry: FileEntry, signal: AbortS
   throw new UserError(status === 401 ? 'Sign in to Kestrune first.' : `Couldn't download ${entry.path} (${status}).`, { status });
 }
 
-// Pieces are gathered into writes of this size, one write in flight at a time: the network
-// waits for the disk, and at most two batches per download are held in memory.
+// Pieces are gathered into writes of this size: the network waits for the disk, and at most
+// three batches per download are held in memory.
 const WRITE_BATCH = 1 << 20;
 
 // The file is opened while the request is on its way: per small file, one wait fewer.
@@ -43,54 +43,63 @@ async function openBoth(hub: Hub, key: string, entry: FileEntry, dest: string, s
   throw body.status === 'rejected' ? body.reason : (file as PromiseRejectedResult).reason;
 }
 
-async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter) {
+// At most this many batches per download are on their way to the file at once.
+const IN_FLIGHT = 2;
+
+async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter, writer: FileWriter) {
   const { body, file } = await openBoth(hub, key, entry, dest, signal);
-  const hash = createHash('sha256');
   const reader = body.getReader();
   let received = 0;
   let batch: Uint8Array[] = [];
   let batched = 0;
-  let writing: Promise<unknown> = Promise.resolve();
+  const writes: Promise<void>[] = [];
+  const settled = () => Promise.allSettled(writes.splice(0));
   const flush = async () => {
-    await writing;
-    writing = file.writev(batch);
+    if (batched > 0) writes.push(writer.write(batch, batched));
     batch = [];
     batched = 0;
+    if (writes.length >= IN_FLIGHT) await writes.shift();
   };
+  let digest = '';
   try {
+    await writer.start(file.fd);
     for (let read = await reader.read(); !read.done; read = await reader.read()) {
       const piece = read.value;
       received += piece.length;
       count(piece.length);
       // A hub that sends more than it listed is not trusted to stop: the disk is not its to fill.
       if (received > entry.size) throw new UserError(`${entry.path} didn't arrive intact.`);
-      hash.update(piece);
       batch.push(piece);
       batched += piece.length;
       if (batched >= WRITE_BATCH) await flush();
     }
     await flush();
-    await writing;
+    for (const write of writes.splice(0)) await write;
+    digest = await writer.finish();
   } catch (error) {
     count(-received);
     await reader.cancel().catch(() => {});
     throw error;
   } finally {
-    await writing.catch(() => {});
+    // Nothing may write to the descriptor once it is closed (it could be reused at once).
+    await settled();
     await file.close();
   }
-  if (received !== entry.size || hash.digest('hex') !== entry.sha256) {
+  if (received !== entry.size || digest !== entry.sha256) {
     count(-received);
     throw new UserError(`${entry.path} didn't arrive intact.`);
   }
 }
 
-/** Downloads one entry to `dest` with up to three attempts; a raised signal ends it at once. */
-export async function downloadFile(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter): Promise<void> {
+/**
+ * Downloads one entry to `dest` with up to three attempts; a raised signal ends it at once. The
+ * writer hashes and writes the body off the event loop; one writer serves one download at a time.
+ */
+export async function downloadFile(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter, writer: FileWriter): Promise<void> {
   let last: unknown;
   for (let n = 1; n <= ATTEMPTS; n++) {
     try {
-      return await attempt(hub, key, entry, dest, signal, count);
+      return await attempt(hub, key, entry, dest, signal, count, writer);
     } catch (error) {
       last = error;
       await fs.rm(dest, { force: true }).catch(() => {});

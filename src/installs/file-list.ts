@@ -33,11 +33,11 @@ function placeOf(gameDir: string, rel: string): string {
   return full;
 }
 
-function checkEntry(raw: unknown, gameDir: string, places: Set<string>, sizes: Map<string, number>): FileEntry {
+function checkEntry(raw: unknown, gameDir: string, places: Set<string>, sizes: Map<string, number>, fold: (p: string) => string): FileEntry {
   if (!raw || typeof raw !== 'object') throw bad('has an entry that is not an object');
   const { path: rel, size, sha256 } = raw as Record<string, unknown>;
   if (typeof rel !== 'string' || !rel) throw bad('has an entry without a path');
-  const place = placeOf(gameDir, rel);
+  const place = fold(placeOf(gameDir, rel));
   if (places.has(place)) throw bad(`names ${rel} twice`);
   places.add(place);
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw bad(`gives ${rel} a wrong size`);
@@ -48,14 +48,16 @@ function checkEntry(raw: unknown, gameDir: string, places: Set<string>, sizes: M
   return { path: rel, size, sha256 };
 }
 
-/** The list as the hub answered it (its `files` kept unchanged), or a clear refusal. */
-export function checkFileList(body: unknown, gameDir: string): FileList {
+/**
+ * The list as the hub answered it (its `files` kept unchanged), or a clear refusal. `fold` makes
+ * paths equal where the disk takes them as one file (case, on a disk that ignores it).
+ */
+export function checkFileList(body: unknown, gameDir: string, fold: (p: string) => string = (p) => p): FileList {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad("can't be read");
   const list = body as Record<string, unknown>;
   if (!Array.isArray(list.files)) throw bad('has no files');
-  if (list.files.length === 0) throw bad('is empty');
   const places = new Set<string>();
   const sizes = new Map<string, number>();
-  for (const raw of list.files) checkEntry(raw, gameDir, places, sizes);
+  for (const raw of list.files) checkEntry(raw, gameDir, places, sizes, fold);
   return list as unknown as FileList;
 }

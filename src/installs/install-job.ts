@@ -1,16 +1,19 @@
 // One install or update of one key, from the hub's file list to the written record.
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { splitKey, tq } from '../common/game-key.ts';
 import type { Hub } from '../base/hub.ts';
-import { writeJson } from '../base/json-file.ts';
-import { safeJoin } from '../base/safe-join.ts';
+import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
+import { isCaseless, pathFold } from './disk-case.ts';
 import { cancelled, downloadFile } from './download-file.ts';
 import { checkFileList, TEMP_DIR, type FileEntry, type FileList } from './file-list.ts';
-import { readRecord, recordedFiles, type InstallRecord } from './install-record.ts';
+import { planInstall, type InstallPlan } from './install-plan.ts';
+import { damagedRecord, type InstallRecord } from './install-record.ts';
 import { asUserError } from './network-error.ts';
+import { changesFolder, copyTwins, moveIntoPlace, prepareStage, stagedAt } from './place-files.ts';
+import { createSyncQueue } from './sync-files.ts';
+import { acquireWriter, type FileWriter } from './file-writer.ts';
 
 export const WORKERS = 3;
 const RECORD_FIELDS = ['build', 'version', 'type', 'exe', 'args', 'entry'] as const;
@@ -19,9 +22,12 @@ export interface JobContext {
   hub: Hub;
   key: string;
   dir: string;
-  record: string;
   os: NodeJS.Platform;
   signal: AbortSignal;
+  /** The key's install record as it stands, or null. */
+  record(): InstallRecord | null;
+  /** Writes the key's install record (to disk, then to the kept copy). */
+  saveRecord(record: InstallRecord): void;
   /** Stops the other downloads once one has failed for good. */
   abort(): void;
   /** Sets the total the byte counter is measured against. */
@@ -29,26 +35,23 @@ export interface JobContext {
   count(delta: number): void;
 }
 
-// Kept only when the record knew this content at this path and the size on disk still matches.
-function isKept(entry: FileEntry, old: Map<string, FileEntry>, dir: string): boolean {
-  if (old.get(entry.path)?.sha256 !== entry.sha256) return false;
-  const stat = fs.statSync(safeJoin(dir, entry.path), { throwIfNoEntry: false });
-  return !!stat?.isFile() && stat.size === entry.size;
-}
-
-// Entries that share a digest share one download.
-function uniqueContents(entries: FileEntry[]): FileEntry[] {
-  const seen = new Set<string>();
-  return entries.filter((e) => !seen.has(e.sha256) && !!seen.add(e.sha256));
+// Entries that share a digest share one download: the first of them.
+function firstOfEach(entries: FileEntry[]): Map<string, FileEntry> {
+  const first = new Map<string, FileEntry>();
+  for (const entry of entries) if (!first.has(entry.sha256)) first.set(entry.sha256, entry);
+  return first;
 }
 
 async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string): Promise<void> {
+  // Each content is fetched once, into the place of the first entry that lists it.
   const queue = [...entries];
+  const syncs = createSyncQueue();
   let failure: { error: unknown } | undefined;
-  const worker = async () => {
+  const worker = async (writer: FileWriter) => {
     for (let entry = queue.shift(); entry && !failure; entry = queue.shift()) {
       try {
-        await downloadFile(ctx.hub, ctx.key, entry, path.join(temp, entry.sha256), ctx.signal, ctx.count);
+        await downloadFile(ctx.hub, ctx.key, entry, stagedAt(temp, entry.path), ctx.signal, ctx.count, writer);
+        syncs.add(stagedAt(temp, entry.path));
       } catch (error) {
         failure ??= { error };
         ctx.abort();
@@ -56,43 +59,21 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string):
     }
   };
   // Every worker is awaited, so none still writes into the temp folder once the job has ended.
-  await Promise.all(Array.from({ length: WORKERS }, worker));
+  const writers = Array.from({ length: Math.min(WORKERS, entries.length) }, acquireWriter);
+  try {
+    await Promise.all(writers.map(worker));
+  } finally {
+    for (const writer of writers) writer.release();
+  }
+  await syncs.drain().catch((error) => { failure ??= { error }; });
   if (failure) throw failure.error;
-}
-
-// Entries that share a download get copies of it, and the last one takes the file itself: copying
-// every file cost as much as downloading it (1.9 s against 3.4 s for 1 GiB here).
-async function moveIntoPlace(needed: FileEntry[], temp: string, dir: string): Promise<void> {
-  const lastUse = new Map(needed.map((entry, i) => [entry.sha256, i] as const));
-  const made = new Set<string>();
-  for (const [i, entry] of needed.entries()) {
-    const dest = safeJoin(dir, entry.path);
-    const source = path.join(temp, entry.sha256);
-    const folder = path.dirname(dest);
-    if (!made.has(folder)) await fsp.mkdir(folder, { recursive: true });
-    made.add(folder);
-    // Removed first, so a link the game left at this path is replaced, not written through.
-    await fsp.rm(dest, { force: true });
-    await (lastUse.get(entry.sha256) === i ? fsp.rename(source, dest) : fsp.copyFile(source, dest));
-  }
-}
-
-async function removeDropped(old: FileEntry[], list: FileList, dir: string): Promise<void> {
-  const listed = new Set(list.files.map((f) => safeJoin(dir, f.path)));
-  for (const entry of old) {
-    try {
-      const file = safeJoin(dir, entry.path);
-      if (!listed.has(file)) await fsp.rm(file, { force: true });
-    } catch {
-      // A file the old record names may already be gone, or its path may be unsafe: either way, skip it.
-    }
-  }
 }
 
 async function markExecutable(list: FileList, dir: string, os: NodeJS.Platform): Promise<void> {
   if (os === 'win32' || list.type !== 'native' || typeof list.exe !== 'string') return;
   try {
-    await fsp.chmod(safeJoin(dir, list.exe), 0o755);
+    // A mode change follows a link, so one at the executable's own path is refused too.
+    await fsp.chmod(safeJoinNoLinks(dir, list.exe, { leaf: true }), 0o755);
   } catch {
     // A game that starts without the bit set still has the file; play reports what it can't start.
   }
@@ -105,31 +86,42 @@ function recordOf(key: string, list: FileList): InstallRecord {
   return record;
 }
 
-async function fetchList(ctx: JobContext): Promise<FileList> {
+/** What the record says while the folder changes: the old build's fields, and only the files nobody touches. */
+function changingRecord(key: string, old: InstallRecord | null, plan: InstallPlan): InstallRecord {
+  const base = old ?? recordOf(key, { ...plan.list, files: [] });
+  return { ...damagedRecord(base, plan.kept, plan.needed.map((f) => f.path)), slug: key };
+}
+
+async function fetchList(ctx: JobContext, fold: (p: string) => string): Promise<FileList> {
   const { slug } = splitKey(ctx.key);
   const body = await ctx.hub.call(tq(ctx.key, `/api/games/${slug}/client`), { signal: ctx.signal });
-  return checkFileList(body, ctx.dir);
+  return checkFileList(body, ctx.dir, fold);
 }
 
 async function steps(ctx: JobContext, temp: string): Promise<void> {
-  const list = await fetchList(ctx);
-  const oldFiles = recordedFiles(readRecord(ctx.record));
-  const oldByPath = new Map(oldFiles.map((f) => [f.path, f] as const));
-  const needed = list.files.filter((f) => !isKept(f, oldByPath, ctx.dir));
-  const downloads = uniqueContents(needed);
+  const fold = pathFold(isCaseless(path.dirname(ctx.dir)));
+  const list = await fetchList(ctx, fold);
+  const old = ctx.record();
+  const plan = await planInstall(list, old, ctx.dir, fold);
+  const fetched = firstOfEach(plan.needed);
+  const downloads = [...fetched.values()];
   ctx.start(downloads.reduce((sum, f) => sum + f.size, 0) || 1);
   await fsp.rm(temp, { recursive: true, force: true });
   await fsp.mkdir(temp, { recursive: true });
+  await prepareStage(plan.needed, temp);
   await downloadAll(ctx, downloads, temp);
   if (ctx.signal.aborted) throw cancelled();
-  await moveIntoPlace(needed, temp, ctx.dir);
-  await removeDropped(oldFiles, list, ctx.dir);
-  await fsp.rm(temp, { recursive: true, force: true });
+  await copyTwins(plan.needed, fetched, temp);
+  if (changesFolder(plan)) {
+    ctx.saveRecord(changingRecord(ctx.key, old, plan));
+    await moveIntoPlace(plan, temp, ctx.dir);
+  }
   await markExecutable(list, ctx.dir, ctx.os);
-  writeJson(ctx.record, recordOf(ctx.key, list));
+  await fsp.rm(temp, { recursive: true, force: true });
+  ctx.saveRecord(recordOf(ctx.key, list));
 }
 
-/** Runs the install; on any failure the temp folder goes and the game's folder keeps the old build. */
+/** Runs the install; on any failure the temp folder goes, and the record tells what the folder holds. */
 export async function runInstall(ctx: JobContext): Promise<void> {
   const temp = path.join(ctx.dir, TEMP_DIR);
   try {

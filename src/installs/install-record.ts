@@ -8,6 +8,13 @@ export interface InstallRecord extends Omit<FileList, 'files'> {
   slug: string;
   files: FileEntry[];
   installedAt?: number;
+  /**
+   * Set while the game's folder is being changed (and left set by a crash or a failed change):
+   * `files` then names only files that nobody touched, and the game needs a repair or an install.
+   */
+  damaged?: true;
+  /** With `damaged`: paths our files may still hold, from either build, which the next install may replace or remove. */
+  stale?: string[];
 }
 
 export function gamePaths(gamesDir: string, key: string): { dir: string; record: string } {
@@ -19,6 +26,21 @@ export function gamePaths(gamesDir: string, key: string): { dir: string; record:
 export function readRecord(file: string): InstallRecord | null {
   const record = readJson<unknown>(file, null);
   return record && typeof record === 'object' && !Array.isArray(record) ? (record as InstallRecord) : null;
+}
+
+export const isDamaged = (record: InstallRecord | null): boolean => record?.damaged === true;
+
+/** The paths a damaged record says may still hold files of ours. */
+export function stalePaths(record: InstallRecord | null): string[] {
+  const stale: unknown = record?.stale;
+  return Array.isArray(stale) ? stale.filter((p): p is string => typeof p === 'string') : [];
+}
+
+/** Marks a record damaged, keeping only `files` and remembering every other path we may have left. */
+export function damagedRecord(record: InstallRecord, files: FileEntry[], more: string[] = []): InstallRecord {
+  const keep = new Set(files.map((f) => f.path));
+  const stale = new Set([...stalePaths(record), ...recordedFiles(record).map((f) => f.path), ...more]);
+  return { ...record, files, damaged: true, stale: [...stale].filter((p) => !keep.has(p)) };
 }
 
 /** The record's entries that have the shape of one; the file is ours, but a person can edit it. */

@@ -1,42 +1,25 @@
-// The snapshot of installs, jobs and running games that pages see, read afresh on each call.
-import fs from 'node:fs';
-import path from 'node:path';
-import { isGameKey } from '../common/game-key.ts';
+// The snapshot of installs, jobs and running games that pages see, built from kept records.
 import type { GameState, PublicState } from '../common/channels.ts';
 import type { RunningGame } from '../base/running.ts';
-import { readRecord, recordedFiles, type InstallRecord } from './install-record.ts';
+import { isDamaged, recordedFiles, type InstallRecord } from './install-record.ts';
 
 export type { GameState, PublicState };
 
 function installedEntry(record: InstallRecord): GameState {
   const size = recordedFiles(record).reduce((sum, f) => sum + f.size, 0);
   const { build, version, type, installedAt } = record;
-  return { state: 'installed', build, version, type, progress: 1, size, installedAt };
-}
-
-function installedGames(gamesDir: string): Map<string, GameState> {
-  const games = new Map<string, GameState>();
-  let names: string[] = [];
-  try {
-    names = fs.readdirSync(gamesDir);
-  } catch {
-    return games;
-  }
-  for (const name of names) {
-    const key = name.slice(0, -'.json'.length);
-    if (!name.endsWith('.json') || !isGameKey(key)) continue;
-    const record = readRecord(path.join(gamesDir, name));
-    if (record) games.set(key, installedEntry(record));
-  }
-  return games;
+  const entry: GameState = { state: 'installed', build, version, type, progress: 1, size, installedAt };
+  if (isDamaged(record)) entry.damaged = true;
+  return entry;
 }
 
 export function buildPublicState(
-  gamesDir: string,
+  records: ReadonlyMap<string, InstallRecord>,
   jobs: ReadonlyMap<string, { progress: number }>,
   running: ReadonlyMap<string, RunningGame>,
 ): PublicState {
-  const games = installedGames(gamesDir);
+  const games = new Map<string, GameState>();
+  for (const [key, record] of records) games.set(key, installedEntry(record));
   for (const [key, job] of jobs) {
     const base = games.get(key) ?? { state: 'installing', build: null, type: null };
     games.set(key, { ...base, state: 'installing', progress: job.progress });

@@ -1,16 +1,17 @@
 // The game installs service: one job per key, the install state pushes, repair and removal.
-import fsp from 'node:fs/promises';
 import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { Hub } from '../base/hub.ts';
-import { safeJoin } from '../base/safe-join.ts';
+import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import type { RunningGame } from '../base/running.ts';
 import { createChangePush } from './change-push.ts';
+import { removeGameFolder } from './games-cleanup.ts';
+import { hashAll } from './hash-pool.ts';
 import { hashFile } from './hash-file.ts';
 import { runInstall } from './install-job.ts';
-import { gamePaths, readRecord, recordedFiles, type InstallRecord } from './install-record.ts';
+import { damagedRecord, gamePaths, recordedFiles, type InstallRecord } from './install-record.ts';
 import { buildPublicState, type PublicState } from './install-state.ts';
-import { writeJson } from '../base/json-file.ts';
+import { createRecordCache } from './record-cache.ts';
 
 export interface InstallerDeps {
   hub: Hub;
@@ -37,14 +38,21 @@ export interface RepairResult {
 }
 
 const unknownGame = () => new UserError('Unknown game.');
+const notInstalled = () => new UserError("That game isn't installed.");
 
 export function createInstaller(deps: InstallerDeps) {
   const os = deps.os ?? process.platform;
   const runningGames = deps.running ?? new Map<string, RunningGame>();
   const jobs = new Map<string, Job>();
   const removals = new Map<string, Promise<void>>();
+  const repairs = new Map<string, Promise<RepairResult>>();
+  // Counts the removals each key has seen, so a repair can tell that one came while it hashed.
+  const removalCount = new Map<string, number>();
+  // Keys whose recorded files a repair has just checked, byte by byte.
+  const verified = new Set<string>();
+  const records = createRecordCache(deps.gamesDir);
 
-  const publicState = (): PublicState => buildPublicState(deps.gamesDir(), jobs, runningGames);
+  const publicState = (): PublicState => buildPublicState(records.all(), jobs, runningGames);
   const changed = createChangePush({
     snapshot: publicState,
     send: deps.send,
@@ -53,8 +61,7 @@ export function createInstaller(deps: InstallerDeps) {
     ...(deps.reregisterShortcuts ? { reregisterShortcuts: deps.reregisterShortcuts } : {}),
   });
 
-  const installed = (key: string): InstallRecord | null =>
-    isGameKey(key) ? readRecord(gamePaths(deps.gamesDir(), key).record) : null;
+  const installed = (key: string): InstallRecord | null => (isGameKey(key) ? records.fresh(key) : null);
 
   function reportInstalled(key: string, isInstalled: boolean): void {
     const { slug, test } = splitKey(key);
@@ -67,10 +74,16 @@ export function createInstaller(deps: InstallerDeps) {
     const controller = new AbortController();
     let total = 1;
     let bytes = 0;
-    const { dir, record } = gamePaths(deps.gamesDir(), key);
+    const { dir } = gamePaths(deps.gamesDir(), key);
     const job: Job = { progress: 0, cancel: () => controller.abort(), done: Promise.resolve() };
+    const trusted = verified.delete(key);
     const run = runInstall({
-      hub: deps.hub, key, dir, record, os, signal: controller.signal,
+      hub: deps.hub, key, dir, os, signal: controller.signal,
+      record: () => {
+        const record = records.get(key);
+        return record && trusted ? { ...record, damaged: undefined } as InstallRecord : record;
+      },
+      saveRecord: (record) => records.save(key, record),
       abort: () => controller.abort(),
       start: (sum) => { total = sum; },
       count: (delta) => {
@@ -104,16 +117,22 @@ export function createInstaller(deps: InstallerDeps) {
     if (isGameKey(key)) jobs.get(key)?.cancel();
   }
 
-  // Waits out every job of the key after cancelling it: a job already moving files would
+  // Waits out every job and repair of the key, cancelling jobs: one already moving files would
   // otherwise write its record after the folder is gone.
   async function remove(key: string): Promise<void> {
-    for (let job = jobs.get(key); job; job = jobs.get(key)) {
-      job.cancel();
-      await job.done.catch(() => {});
+    removalCount.set(key, (removalCount.get(key) ?? 0) + 1);
+    for (let busy = true; busy; ) {
+      const job = jobs.get(key);
+      const repairing = repairs.get(key);
+      busy = !!(job || repairing);
+      job?.cancel();
+      await Promise.allSettled([job?.done, repairing]);
     }
-    const { dir, record } = gamePaths(deps.gamesDir(), key);
-    await fsp.rm(dir, { recursive: true, force: true });
-    await fsp.rm(record, { force: true });
+    const record = records.get(key);
+    // Marked first: a removal cut short leaves a game that needs a repair, never a record of files that went.
+    if (record) records.save(key, damagedRecord(record, []));
+    await removeGameFolder(deps.gamesDir(), key);
+    records.forget(key);
   }
 
   async function uninstall(key: unknown): Promise<void> {
@@ -132,25 +151,46 @@ export function createInstaller(deps: InstallerDeps) {
     reportInstalled(key, false);
   }
 
-  async function goodFiles(record: InstallRecord, dir: string) {
-    const good = [];
-    for (const entry of recordedFiles(record)) {
-      const digest = await hashFile(safeJoin(dir, entry.path)).catch(() => null);
-      if (digest === entry.sha256) good.push(entry);
-    }
-    return good;
+  // Files are hashed on several cores; the good ones keep the record's order.
+  async function goodFiles(record: InstallRecord, dir: string): Promise<InstallRecord['files']> {
+    const entries = recordedFiles(record);
+    const files = entries.map((entry) => {
+      try {
+        return safeJoinNoLinks(dir, entry.path, { leaf: true });
+      } catch {
+        return null;
+      }
+    });
+    const digests = await hashAll(files);
+    return entries.filter((entry, i) => digests[i] === entry.sha256);
+  }
+
+  async function runRepair(key: string, record: InstallRecord): Promise<RepairResult> {
+    const removalsBefore = removalCount.get(key) ?? 0;
+    const { dir } = gamePaths(deps.gamesDir(), key);
+    const checked = Array.isArray(record.files) ? record.files.length : 0;
+    const good = await goodFiles(record, dir);
+    // A removal asked for while the files were hashed wins: the record it takes away stays away.
+    const current = records.get(key);
+    if ((removalCount.get(key) ?? 0) !== removalsBefore || !current) throw notInstalled();
+    const fixed = checked - good.length;
+    records.save(key, fixed > 0 ? damagedRecord(current, good) : { ...current, files: good });
+    verified.add(key);
+    changed();
+    await install(key);
+    return { checked, fixed };
   }
 
   async function repair(key: unknown): Promise<RepairResult> {
     const record = isGameKey(key) ? installed(key) : null;
-    if (!isGameKey(key) || !record) throw new UserError("That game isn't installed.");
+    if (!isGameKey(key) || !record) throw notInstalled();
     if (deps.isRunning(key)) throw new UserError('Close the game first.');
-    const { dir, record: recordFile } = gamePaths(deps.gamesDir(), key);
-    const checked = Array.isArray(record.files) ? record.files.length : 0;
-    const good = await goodFiles(record, dir);
-    writeJson(recordFile, { ...record, files: good });
-    await install(key);
-    return { checked, fixed: checked - good.length };
+    let pending = repairs.get(key);
+    if (!pending) {
+      pending = runRepair(key, record).finally(() => repairs.delete(key));
+      repairs.set(key, pending);
+    }
+    return pending;
   }
 
   const channels = {

@@ -5,6 +5,8 @@ import { createCompanions, type Companions } from '../companions/companions.ts';
 import { createShortcuts } from '../companions/shortcuts.ts';
 import type { Platform } from '../platform/types.ts';
 import { createInstaller } from '../installs/installer.ts';
+import { cleanGamesFolder } from '../installs/games-cleanup.ts';
+import { removeStaleTemps } from '../base/json-file.ts';
 import { GAME_MENU } from '../common/channels.ts';
 import { createGameSessions, gameSwitches } from '../play/game-session.ts';
 import { createGameProcesses } from '../play/game-process.ts';
@@ -25,6 +27,7 @@ import { createHub } from '../base/hub.ts';
 import { permissionPolicy } from './permissions.ts';
 import { ICON_FILE, PAGES_DIR } from './program-files.ts';
 import { shotsDir } from './bridge/public-settings.ts';
+import { announceDownloads } from './saved-downloads.ts';
 import { saveSettings } from './settings.ts';
 import { createWindowFrames } from './window-frames.ts';
 import { createLauncherWindows } from './windows.ts';
@@ -44,7 +47,7 @@ function closeGameWindows(): Promise<unknown> | null {
 export function createContext(platform: Platform, boot: Boot): LauncherContext {
   const { settings, folders } = boot;
   const instance = platform.mainInstance();
-  const hub = createHub(platform.http(), boot.hubOrigin);
+  const hub = createHub(platform.http(), boot.hubOrigin, log);
   const ctx: LauncherContext = {
     platform,
     frames: createWindowFrames(platform.desktop.windows),
@@ -89,6 +92,10 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
 }
 
 function installGames(ctx: LauncherContext, boot: Boot): void {
+  // What runs cut short left behind goes before anything reads or installs.
+  removeStaleTemps(boot.folders.dataDir);
+  removeStaleTemps(path.join(boot.folders.dataDir, 'launch'));
+  cleanGamesFolder(ctx.gamesDir());
   const installer = createInstaller({
     hub: ctx.hub,
     gamesDir: ctx.gamesDir,
@@ -226,6 +233,7 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
     if (!ctx.nativeGameRunning()) ctx.quit();
   });
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
+  announceDownloads(platform, ctx.bridge, ctx.send);
   await ctx.shortcuts.setHotkey(ctx.settings.hotkey);
   await ctx.windows.createWindow();
   updater.schedule();

@@ -11,7 +11,8 @@ const BAR_HEIGHT = 32;
 
 export const AUX = {
   settings: { url: 'ksapp://app/index.html?window=settings', title: 'Kestrune Client Settings', width: 980, height: 720, minWidth: 760, minHeight: 520 },
-  admin: { url: 'ksapp://app/admin.html', title: 'Kestrune Admin', width: 1320, height: 860, minWidth: 1040, minHeight: 640 },
+  // The Admin window's unsaved Market layout vetoes leaving; nobody is asked to overrule it.
+  admin: { url: 'ksapp://app/admin.html', title: 'Kestrune Admin', width: 1320, height: 860, minWidth: 1040, minHeight: 640, leavePrompts: 'stay' },
 } as const;
 
 export type AuxKind = keyof typeof AUX;
@@ -98,6 +99,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
       background: colours.background,
       overlayTitleBar: { color: colours.bar, symbolColor: colours.buttons, height: BAR_HEIGHT },
       show: false,
+      leavePrompts: 'leavePrompts' in shape ? shape.leavePrompts : 'ask',
     });
     aux.set(kind, win);
     applyWindowRules(win, deps.shell, { fullScreenKey: false });

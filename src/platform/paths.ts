@@ -11,30 +11,42 @@ function appDataOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
   return env.XDG_CONFIG_HOME || path.join(home, '.config');
 }
 
-/** `XDG_PICTURES_DIR` of a user-dirs.dirs file: an absolute path or one under "$HOME/"; null otherwise. */
-export function picturesFromUserDirs(text: string, home: string): string | null {
-  const value = /^\s*XDG_PICTURES_DIR\s*=\s*"([^"]*)"\s*$/m.exec(text)?.[1];
+type UserDir = 'PICTURES' | 'DOWNLOAD';
+
+/** `XDG_{kind}_DIR` of a user-dirs.dirs file: an absolute path or one under "$HOME/"; null otherwise. */
+export function userDirFromFile(text: string, kind: UserDir, home: string): string | null {
+  const value = new RegExp(`^\\s*XDG_${kind}_DIR\\s*=\\s*"([^"]*)"\\s*$`, 'm').exec(text)?.[1];
   if (!value) return null;
   const full = value.startsWith('$HOME/') ? path.join(home, value.slice(6)) : value;
   return path.isAbsolute(full) && full !== home && !full.includes('$') ? full : null;
 }
 
-function linuxPictures(env: NodeJS.ProcessEnv, home: string): string {
+function linuxUserDir(env: NodeJS.ProcessEnv, home: string, kind: UserDir, usual: string): string {
   try {
-    const out = execFileSync('xdg-user-dir', ['PICTURES'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    // xdg-user-dir answers the home folder itself when no Pictures folder is configured.
+    const out = execFileSync('xdg-user-dir', [kind], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    // xdg-user-dir answers the home folder itself when no such folder is configured.
     if (out && out !== home) return out;
   } catch {
     // Not installed: its file, read by hand.
   }
   try {
     const file = path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs');
-    const found = picturesFromUserDirs(fs.readFileSync(file, 'utf8'), home);
+    const found = userDirFromFile(fs.readFileSync(file, 'utf8'), kind, home);
     if (found) return found;
   } catch {
     // No such file: the usual place.
   }
-  return path.join(home, 'Pictures');
+  return path.join(home, usual);
+}
+
+function linuxPictures(env: NodeJS.ProcessEnv, home: string): string {
+  return linuxUserDir(env, home, 'PICTURES', 'Pictures');
+}
+
+function downloadsOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
+  if (system === 'win32') return path.join(env.USERPROFILE ?? home, 'Downloads');
+  if (system === 'linux') return linuxUserDir(env, home, 'DOWNLOAD', 'Downloads');
+  return path.join(home, 'Downloads');
 }
 
 function picturesOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
@@ -49,6 +61,7 @@ export function systemPaths(system: OS, env: NodeJS.ProcessEnv = process.env): P
     appData: appDataOf(system, env, home),
     temp: os.tmpdir(),
     pictures: picturesOf(system, env, home),
+    downloads: downloadsOf(system, env, home),
     home,
     exe: path.resolve(process.argv[1] ?? process.execPath),
     packaged: false,

@@ -92,6 +92,8 @@ export interface WindowOptions {
   backgroundThrottling?: boolean;
   /** Not shown until `show()` (the program calls it once the page is ready). */
   show?: boolean;
+  /** How a page's leave prompt is met: asked of the person (the default), or refused at once, so the page's veto holds. */
+  leavePrompts?: 'ask' | 'stay';
 }
 
 export interface NavigationEvent {
@@ -178,6 +180,10 @@ export interface BrowserInstance {
   setCookies(url: string, cookies: InstanceCookie[]): Promise<void>;
   /** Removes this instance's cookie of that name for the host of `url`. */
   removeCookie(url: string, name: string): Promise<void>;
+  /** Heard, before the window's own closed listeners, when the last open window of this instance closes. */
+  onLastWindowClosed(listener: () => void): void;
+  /** Heard once the instance's browser has ended: closed by the program, or gone by itself. */
+  onEnded(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -202,10 +208,18 @@ export interface Paths {
   appData: string;
   temp: string;
   pictures: string;
+  /** Where downloaded files go. */
+  downloads: string;
   home: string;
   /** The program's executable and whether it runs as a packaged build. */
   exe: string;
   packaged: boolean;
+}
+
+export interface SavedDownload {
+  file: string;
+  /** The file's name in the folder. */
+  name: string;
 }
 
 export interface Shell {
@@ -363,6 +377,8 @@ export interface Platform {
   /** True when this process holds the lock on that folder; a later start calls `onSecond` here. */
   singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
   onAllWindowsClosed(listener: () => void): void;
+  /** A file a page downloaded, saved in `paths.downloads`. */
+  onDownloaded(listener: (saved: SavedDownload) => void): void;
   onBeforeQuit(listener: () => void): void;
   quit(): void;
   /** Starts a new copy with the same arguments, then exits with code 0. */

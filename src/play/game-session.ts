@@ -1,5 +1,6 @@
-// One browser instance per game key: the game's persistent cookie partition, started the first
-// time the key opens a window in this run and kept for the rest of it.
+// One browser instance per game key on the game's persistent cookie partition: started when the
+// key opens a window, closed when its last window closes (the profile stays), and started anew
+// after it ended by itself.
 import path from 'node:path';
 import type { BridgeHost, BrowserInstance, Platform } from '../platform/types.ts';
 
@@ -37,12 +38,30 @@ async function startSession(deps: GameSessionDeps, key: string): Promise<GameSes
 export function createGameSessions(deps: GameSessionDeps): GameSessions {
   // Promises, so two windows that open at once share one instance.
   const sessions = new Map<string, Promise<GameSession>>();
+  // A profile folder takes one browser at a time: a new start waits for the last one's end.
+  const closing = new Map<string, Promise<void>>();
+
+  const endWithWindows = (key: string, session: Promise<GameSession>, instance: BrowserInstance) => {
+    const forget = () => { if (sessions.get(key) === session) sessions.delete(key); };
+    instance.onEnded(forget);
+    // Heard before the window's own closed hooks, so a game played again at once starts a fresh instance.
+    instance.onLastWindowClosed(() => {
+      forget();
+      const done = instance.close().catch(() => {});
+      closing.set(key, done);
+      void done.then(() => { if (closing.get(key) === done) closing.delete(key); });
+    });
+  };
+
   return (key) => {
     let session = sessions.get(key);
     if (!session) {
-      session = startSession(deps, key);
-      sessions.set(key, session);
-      session.catch(() => { if (sessions.get(key) === session) sessions.delete(key); });
+      const started = (closing.get(key) ?? Promise.resolve()).then(() => startSession(deps, key));
+      session = started;
+      sessions.set(key, started);
+      started.then((s) => endWithWindows(key, started, s.instance), () => {
+        if (sessions.get(key) === started) sessions.delete(key);
+      });
     }
     return session;
   };

@@ -5,6 +5,7 @@ import type { Hub } from '../base/hub.ts';
 import type { GameRecord } from './game-record.ts';
 import { reportPlayed } from './reports.ts';
 import { isRecord as isObject } from '../common/is-record.ts';
+import { UserError } from '../base/user-error.ts';
 
 export interface GameAddress {
   url: string;
@@ -26,15 +27,28 @@ export function webGameUrl(key: string, install: InstallRecord): string {
   return `ksgame://${key}/${entry}${PAGE_QUERY}`;
 }
 
+export const NO_GAME_PORT = "Kestrune didn't say which port its games run on. Try again later.";
+
+const portOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 && v < 65536 ? v : null);
+
+/** A port the address can use; without one, no window opens (nothing is registered as running). */
+function usable(port: unknown): number {
+  const p = portOf(port);
+  if (p === null) throw new UserError(NO_GAME_PORT);
+  return p;
+}
+
 /** An online game's or app's address, from the hub address and the session's `launch`. */
 export function gatewayUrl(hubOrigin: string, game: GameRecord, launch: LaunchInfo): GameAddress {
   const hub = new URL(hubOrigin);
   // `hostname` keeps an IPv6 address's brackets.
   const base = `${hub.protocol}//${hub.hostname}`;
-  if (launch.mode === 'ports') return { url: `${base}:${game.port}/${PAGE_QUERY}` };
-  const port = launch.gatewayPublicPort ?? (hub.protocol === 'https:' ? 8443 : launch.gatewayPort);
-  if (game.type === 'app') return { url: `${base}:${port}/__app/${game.slug}/${PAGE_QUERY}` };
-  return { url: `${base}:${port}/${PAGE_QUERY}`, gwGame: game.test ? `${game.slug}~test` : game.slug };
+  if (launch.mode === 'ports') return { url: `${base}:${usable(game.port)}/${PAGE_QUERY}` };
+  const port = usable(launch.gatewayPublicPort ?? (hub.protocol === 'https:' ? 8443 : launch.gatewayPort));
+  // The game's name on the shared port: its slug, with "~test" for a test version.
+  const id = game.test ? `${game.slug}~test` : game.slug;
+  if (game.type === 'app') return { url: `${base}:${port}/__app/${encodeURIComponent(id)}/${PAGE_QUERY}` };
+  return { url: `${base}:${port}/${PAGE_QUERY}`, gwGame: id };
 }
 
 export async function gameUrl(hub: Hub, game: GameRecord, install: InstallRecord | null): Promise<GameAddress> {

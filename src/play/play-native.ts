@@ -8,7 +8,7 @@ import type { InstallRecord } from '../installs/install-record.ts';
 import { gamePaths } from '../installs/install-record.ts';
 import type { Hub } from '../base/hub.ts';
 import { writeJson } from '../base/json-file.ts';
-import { safeJoin } from '../base/safe-join.ts';
+import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import { isCommandScript, shellArgs, unpassable } from './command-line.ts';
 import { launchEnv, launchFile } from './native-launch.ts';
@@ -40,7 +40,7 @@ const filesMissing = () => new UserError("The game's files are missing. Use Veri
 
 function executable(deps: NativeDeps, key: string, record: InstallRecord): string {
   if (typeof record.exe !== 'string' || !record.exe) throw filesMissing();
-  const file = safeJoin(gamePaths(deps.gamesDir(), key).dir, record.exe);
+  const file = safeJoinNoLinks(gamePaths(deps.gamesDir(), key).dir, record.exe, { leaf: true });
   if (!fs.existsSync(file)) throw filesMissing();
   return file;
 }

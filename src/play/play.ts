@@ -104,6 +104,7 @@ export function createPlay(deps: PlayDeps) {
     }
     const install = deps.installed(key);
     if (!install) throw fail('Install the game first.');
+    if (install.damaged) throw fail("The game's files are damaged. Use Verify files to repair it.");
     if (install.type === 'web') {
       await openGameWindow(record, install);
       return { kind: 'window' };

@@ -5,7 +5,7 @@ import { isGameKey } from '../common/game-key.ts';
 import { gamePaths, type InstallRecord } from '../installs/install-record.ts';
 import type { Hub } from '../base/hub.ts';
 import { forwardToHub } from '../base/hub-forward.ts';
-import { safeJoin } from '../base/safe-join.ts';
+import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { notFound, sendFile } from '../base/send-file.ts';
 import { bootSnippet } from './boot-snippet.ts';
 import { inject } from './inject.ts';
@@ -34,8 +34,9 @@ function gameFile(dir: string, pathname: string, record: InstallRecord): string 
   }
   if (!rel) rel = typeof record.entry === 'string' && record.entry ? record.entry : 'index.html';
   try {
-    let file = safeJoin(dir, rel);
-    if (fs.statSync(file).isDirectory()) file = safeJoin(file, 'index.html');
+    // A link under the game's folder is never followed: it could lead anywhere on the disk.
+    let file = safeJoinNoLinks(dir, rel, { leaf: true });
+    if (fs.statSync(file).isDirectory()) file = safeJoinNoLinks(dir, `${rel.replace(/\/+$/, '')}/index.html`, { leaf: true });
     return fs.statSync(file).isFile() ? file : null;
   } catch {
     return null;

@@ -121,8 +121,10 @@ export async function runWindowRole(deps: WindowRoleDeps): Promise<void> {
     closed: quit,
   };
   made = await makeGameWindow({ instance, shell: platform.shell, hubOrigin: config.hub, ...(deps.iconFile ? { iconFile: deps.iconFile } : {}) }, config, hooks);
+  // Written before the message: the launcher removes the file once it hears either, so a file
+  // written after it would be left behind.
+  try { fs.writeFileSync(config.readyFile, '1'); } catch { /* the message alone tells it */ }
   tell({ type: 'ready' });
-  fs.writeFile(config.readyFile, '1', () => {});
 
   if (deps.env.KESTRUNE_TEST_HW !== undefined && config.hardwareAcceleration !== false) {
     const win = made.window;

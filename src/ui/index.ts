@@ -9,12 +9,17 @@ import { renderAll, renderView } from './page/views.ts';
 import { MODE } from './page/mode.ts';
 import { listenForThemePreviews } from './page/theme-preview.ts';
 import { installSettings } from './settings/install.ts';
+import { installMarket } from './market/install.ts';
+import { installPeople } from './people/install.ts';
 import { installShell } from './shell/install.ts';
 
 Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDownloadBar, hasShell });
 installShell();
 installSettings();
 if (MODE === 'main') listenForThemePreviews();
+// After the settings: the Market's and the people pages' change handlers pass on what isn't theirs.
+installMarket();
+installPeople();
 listen();
 subscribePushes();
 void boot();

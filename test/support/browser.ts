@@ -10,7 +10,7 @@ import { systemDialogs } from '../../src/platform/dialogs.ts';
 import { defaultUserData, systemPaths } from '../../src/platform/paths.ts';
 import { systemShell } from '../../src/platform/shell.ts';
 import { singleInstanceLock } from '../../src/platform/single-instance.ts';
-import type { Platform, PlatformSetup } from '../../src/platform/types.ts';
+import type { Paths, Platform, PlatformSetup } from '../../src/platform/types.ts';
 
 function lookForBrowser(): { path: string | null; reason: string } {
   try {
@@ -32,10 +32,13 @@ export interface TestPlatform {
   quit(): Promise<void>;
 }
 
-/** `dir` reuses a data folder (a second run over the same profile), which quitting then keeps. */
-export async function startPlatform(setup: Partial<PlatformSetup> = {}, reuse?: { dir: string }): Promise<TestPlatform> {
+/**
+ * `dir` reuses a data folder (a second run over the same profile), which quitting then keeps;
+ * `folders` replaces some of the system's folders (a Downloads folder of the test's own).
+ */
+export async function startPlatform(setup: Partial<PlatformSetup> = {}, reuse?: { dir?: string; folders?: Partial<Paths> }): Promise<TestPlatform> {
   const dir = reuse?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ks-platform-'));
-  const paths = systemPaths('linux');
+  const paths = { ...systemPaths('linux'), ...reuse?.folders };
   let exited!: () => void;
   const done = new Promise<void>((resolve) => { exited = resolve; });
   const platform = createChromiumPlatform({
@@ -66,7 +69,7 @@ export async function startPlatform(setup: Partial<PlatformSetup> = {}, reuse?: 
     async quit() {
       platform.quit();
       await done;
-      if (!reuse) fs.rmSync(dir, { recursive: true, force: true });
+      if (!reuse?.dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

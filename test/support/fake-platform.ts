@@ -11,7 +11,7 @@ import { createSecretProtection } from '../../src/platform/desktop/secret-protec
 import type {
   AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, Desktop, DisplayInfo, FloatFlags,
   FolderPickerOptions, GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform,
-  PlatformSetup, Point, SchemeHandler, Screens, SecretProtection, SystemWindow, WindowFlagService, WindowOptions,
+  PlatformSetup, Point, SavedDownload, SchemeHandler, Screens, SecretProtection, SystemWindow, WindowFlagService, WindowOptions,
 } from '../../src/platform/types.ts';
 
 let nextWindowId = 1;
@@ -100,19 +100,41 @@ export class FakeWindow implements AppWindow {
   private fireReady() { for (const listener of [...this.ready]) listener(); }
 }
 
+const profileCookies = new Map<string, Map<string, InstanceCookie>>();
+
 export class FakeInstance implements BrowserInstance {
   readonly created: FakeWindow[] = [];
   bridge: BridgeHost | null = null;
   permissionPolicy: ((url: string, permission: string) => boolean) | null = null;
-  /** The instance's own cookies, by "{host} {name}". */
-  readonly cookies = new Map<string, InstanceCookie>();
+  /** The instance's own cookies, by "{host} {name}"; kept in its profile, so a later instance on it has them. */
+  readonly cookies: Map<string, InstanceCookie>;
 
-  constructor(readonly profileDir: string, private readonly os: OS, readonly options?: InstanceOptions) {}
+  constructor(readonly profileDir: string, private readonly os: OS, readonly options?: InstanceOptions) {
+    let kept = profileCookies.get(profileDir);
+    if (!kept) profileCookies.set(profileDir, kept = new Map());
+    this.cookies = kept;
+  }
+
+  closed = false;
+  private readonly lastWindow: (() => void)[] = [];
+  private readonly ended: (() => void)[] = [];
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
+    if (this.closed) throw new Error('The browser was closed');
     const win = new FakeWindow(options, Boolean(options.overlayTitleBar) && this.os !== 'darwin');
     this.created.push(win);
+    win.onClosed(() => { if (!this.closed && this.windows().length === 0) for (const l of this.lastWindow) l(); });
     return win;
+  }
+  onLastWindowClosed(listener: () => void) { this.lastWindow.push(listener); }
+  onEnded(listener: () => void) { this.ended.push(listener); }
+  /** The browser gone by itself, as after a crash or a kill from outside. */
+  crash() { this.end(); }
+  private end() {
+    if (this.closed) return;
+    this.closed = true;
+    for (const w of this.created) w.destroy();
+    for (const l of this.ended) l();
   }
   windows() { return this.created.filter((w) => !w.isDestroyed()); }
   setBridge(host: BridgeHost) { this.bridge = host; }
@@ -123,7 +145,7 @@ export class FakeInstance implements BrowserInstance {
   }
   async removeCookie(url: string, name: string) { this.cookies.delete(`${new URL(url).hostname} ${name}`); }
   cookie(url: string, name: string) { return this.cookies.get(`${new URL(url).hostname} ${name}`); }
-  async close() { for (const w of this.created) w.destroy(); }
+  async close() { this.end(); }
 
   /** A bridge call as the platform would deliver it; by default from the window's main frame. */
   call(channel: string, args: unknown[], from: Partial<BridgeSender> & { window: AppWindow | null }) {
@@ -277,6 +299,8 @@ export interface FakePlatform extends Platform {
   readonly openedInstances: FakeInstance[];
   quits: number;
   readonly fakeSecrets: FakeSecrets;
+  /** A file a page downloaded, as the platform reports it once saved. */
+  download(saved: SavedDownload): void;
   removeDir(): void;
 }
 
@@ -291,12 +315,13 @@ export function createFakePlatform(options: { os?: OS; secretKeyFile?: string } 
   const instance = new FakeInstance(path.join(dir, 'Browser'), system);
   const allClosed: (() => void)[] = [];
   const beforeQuit: (() => void)[] = [];
+  const downloaded: ((saved: SavedDownload) => void)[] = [];
 
   const fake: FakePlatform = {
     os: system,
     dir,
     instance,
-    paths: { appData: dir, temp: path.join(dir, 'tmp'), pictures: path.join(dir, 'Pictures'), home: dir, exe: process.execPath, packaged: false },
+    paths: { appData: dir, temp: path.join(dir, 'tmp'), pictures: path.join(dir, 'Pictures'), downloads: path.join(dir, 'Downloads'), home: dir, exe: process.execPath, packaged: false },
     shell: {
       async openPath(folder) { fake.opened.paths.push(folder); return fake.openPathAnswer; },
       async openExternal(url) { fake.opened.urls.push(url); },
@@ -329,6 +354,8 @@ export function createFakePlatform(options: { os?: OS; secretKeyFile?: string } 
     async singleInstanceLock() { return true; },
     onAllWindowsClosed(listener) { allClosed.push(listener); },
     onBeforeQuit(listener) { beforeQuit.push(listener); },
+    onDownloaded(listener) { downloaded.push(listener); },
+    download(saved) { for (const listener of downloaded) listener(saved); },
     quit() {
       fake.quits++;
       for (const listener of beforeQuit) listener();

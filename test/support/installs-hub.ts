@@ -1,21 +1,16 @@
-// A hub for install tests and benchmarks, made of the devhub's own routes, file lists and
-// fault switches, with one signed-in user and a log of the requests it answered.
+// A hub for install tests and benchmarks: the devhub itself, with one signed-in player, builds
+// published from files the test gives, and a log of the requests it answered.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { requestUser, sessionRoutes } from '../../devhub/auth.ts';
-import { Faults } from '../../devhub/faults.ts';
-import { fileRoutes } from '../../devhub/files.ts';
-import { hashPassword } from '../../devhub/passwords.ts';
-import { makeRouter } from '../../devhub/router.ts';
-import { putGame } from '../../devhub/seed.ts';
-import { emptyState, installedOf, type HubState } from '../../devhub/state.ts';
+import type { Faults } from '../../devhub/faults.ts';
+import { startDevhub, type Devhub, type HubState } from '../../devhub/server.ts';
+import { installedOf } from '../../devhub/state.ts';
 import { createHub, type Hub } from '../../src/base/hub.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 
-export const PLAYER = { username: 'mira#0001', password: 'correct horse' };
+export const PLAYER = { username: 'Mira#0002', password: 'mira-plays-here' };
+const PLAYER_ID = 2;
 
 export interface BuildFiles {
   kind?: 'web' | 'native';
@@ -28,8 +23,9 @@ export interface InstallsHub {
   origin: string;
   state: HubState;
   faults: Faults;
-  /** "METHOD /path?query" of every request, in the order they arrived. */
-  requests: string[];
+  /** "METHOD /path?query" of every request since the last clear, in the order they arrived. */
+  readonly requests: string[];
+  clearRequests(): void;
   /** Publishes (or replaces) a game's builds from the given files. */
   putBuilds(slug: string, builds: { live?: BuildFiles; test?: BuildFiles }): Promise<void>;
   /** The slugs the player's launcher reported installed. */
@@ -49,32 +45,24 @@ export function writeFiles(dir: string, files: Record<string, string | Buffer>):
 
 function buildSeed(build: BuildFiles, dir: string) {
   fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
   writeFiles(dir, build.files);
   const kind = build.kind ?? 'web';
   return { dir, kind, version: build.version ?? '1.0', ...(kind === 'native' ? { exe: build.exe ?? 'game.sh' } : {}) };
 }
 
 export async function startInstallsHub(): Promise<InstallsHub> {
-  const state = emptyState({ siteName: 'Test hub', features: [], inviteCode: 'INVITE' });
-  state.users.push({
-    id: 1, username: 'mira', tag: '0001', passwordHash: await hashPassword(PLAYER.password),
-    isAdmin: false, status: 'online', settings: { gameVolume: 0.8, musicVolume: 0.6 },
-  });
-  const faults = new Faults();
-  const routes = [...sessionRoutes({ state, gatewayPort: () => 0 }), ...fileRoutes({ state, faults })];
-  const route = makeRouter(routes, (req) => requestUser(state, req));
-  const requests: string[] = [];
-  const server = http.createServer((req, res) => {
-    requests.push(`${req.method} ${req.url}`);
-    void route(req, res, new URL(req.url ?? '/', 'http://hub.invalid'));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const devhub: Devhub = await startDevhub();
   const buildsDir = tempDir('hub-builds');
   let version = 0;
-
   return {
-    origin, state, faults, requests,
+    origin: devhub.url,
+    state: devhub.state,
+    faults: devhub.faults,
+    get requests() {
+      return devhub.requests.map((r) => `${r.method} ${r.url}`);
+    },
+    clearRequests: () => { devhub.requests.length = 0; },
     async putBuilds(slug, builds) {
       const at = path.join(buildsDir, `${slug}-${++version}`);
       const seed = {
@@ -84,13 +72,13 @@ export async function startInstallsHub(): Promise<InstallsHub> {
           ...(builds.test ? { test: buildSeed(builds.test, path.join(at, 'test')) } : {}),
         },
       };
-      await putGame(state, seed, at);
+      await devhub.addGame(seed, at);
     },
-    reportedInstalled: () => installedOf(state, 1),
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    reportedInstalled: () => installedOf(devhub.state, PLAYER_ID),
+    async close() {
+      await devhub.close();
+      fs.rmSync(buildsDir, { recursive: true, force: true });
+    },
   };
 }
 

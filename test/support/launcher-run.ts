@@ -52,6 +52,7 @@ export async function startLauncher(options: { hubUrl?: string; pathPrefix?: str
     ...options.env,
     KESTRUNE_USER_DATA: profile,
     PATH: options.pathPrefix ? `${options.pathPrefix}${path.delimiter}${process.env.PATH}` : process.env.PATH,
+    ...options.env,
   };
   if (options.hubUrl) env.KESTRUNE_SERVER_URL = options.hubUrl;
   else delete env.KESTRUNE_SERVER_URL;

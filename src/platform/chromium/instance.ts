@@ -1,14 +1,18 @@
 // One browser instance: its persistent profile, its hidden host page, its windows, and the
 // browser-level DevTools session that decides every navigation and rewrites headers.
 import crypto from 'node:crypto';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, WindowOptions } from '../types.ts';
+import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, SavedDownload, WindowOptions } from '../types.ts';
 import { hostResolverRules } from './address-map.ts';
 import { debuggingPort, devToolsUrl } from './devtools.ts';
+import { saveDownloads } from './downloads.ts';
 import { HostPage } from './host-page.ts';
 import { launchBrowser, type LaunchOptions } from './launch.ts';
 import { Lifetime } from './lifetime.ts';
+import { PageDialogs } from './page-dialogs.ts';
 import { PermissionGate } from './permissions.ts';
+import { writeQuietPreferences } from './profile-preferences.ts';
 import { RequestGate, type PausedRequest } from './request-gate.ts';
 import { isolatedScript, mainWorldScript } from './page-script.ts';
 import { PageWorld, type FrameMessage } from './page-world.ts';
@@ -17,6 +21,9 @@ import { ChromiumWindow, type PageScriptSetup } from './window.ts';
 
 export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl' | 'hostRules'> {
   server: SchemeServer;
+  /** The folder downloads are saved in. */
+  downloads: string;
+  onDownloaded(saved: SavedDownload): void;
   onWindowOpened(): void;
   onWindowClosed(): void;
   onEnded(): void;
@@ -33,6 +40,9 @@ export class ChromiumInstance implements BrowserInstance {
   // Names in the isolated world, where no page script can look for them anyway.
   private readonly binding = `__ks_${crypto.randomBytes(8).toString('hex')}`;
   private readonly reply = `__ks_${crypto.randomBytes(8).toString('hex')}`;
+  private readonly lastWindowListeners: (() => void)[] = [];
+  private readonly endedListeners: (() => void)[] = [];
+  private readonly dialogs = new PageDialogs((options) => this.host.open(options));
 
   private constructor(
     readonly profileDir: string,
@@ -44,6 +54,7 @@ export class ChromiumInstance implements BrowserInstance {
   ) {}
 
   static async start(setup: InstanceSetup): Promise<ChromiumInstance> {
+    writeQuietPreferences(setup.profileDir);
     const hostRules = hostResolverRules(setup.server.map.port, setup.server.schemes);
     const context = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
     try {
@@ -51,6 +62,7 @@ export class ChromiumInstance implements BrowserInstance {
       const host = await HostPage.attach(context, setup.headless);
       const permissions = new PermissionGate(browserSession);
       const requests = new RequestGate(browserSession, setup.server.map);
+      await saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
       const instance = new ChromiumInstance(setup.profileDir, context, host, requests, permissions, setup);
       await instance.wire();
       return instance;
@@ -78,9 +90,11 @@ export class ChromiumInstance implements BrowserInstance {
         admit: (url) => this.admit(url),
         toggleDevTools: (w) => this.toggleDevTools(w),
       });
+      this.dialogs.watch(window, () => options.title, options.leavePrompts ?? 'ask');
       this.byTarget.set(opened.targetId, window);
       window.onClosed(() => {
         this.byTarget.delete(opened.targetId);
+        if (this.byTarget.size === 0 && !this.life.ended) this.tell(this.lastWindowListeners);
         // After the window's own closed listeners, as the program expects to hear of it first.
         setImmediate(() => this.setup.onWindowClosed());
       });
@@ -129,6 +143,15 @@ export class ChromiumInstance implements BrowserInstance {
     // Cookie domains name an IPv6 host without its brackets.
     const domain = new URL(url).hostname.replace(/^\[(.*)\]$/, '$1');
     return this.life.run('Removing a cookie', () => this.context.clearCookies({ name, domain }));
+  }
+
+  onLastWindowClosed(listener: () => void): void {
+    this.lastWindowListeners.push(listener);
+  }
+
+  onEnded(listener: () => void): void {
+    if (this.life.ended) queueMicrotask(listener);
+    else this.endedListeners.push(listener);
   }
 
   async close(): Promise<void> {
@@ -180,6 +203,13 @@ export class ChromiumInstance implements BrowserInstance {
     this.life.end('The browser was closed');
     for (const window of [...this.byTarget.values()]) window.ended();
     this.setup.onEnded();
+    this.tell(this.endedListeners);
+  }
+
+  private tell(listeners: (() => void)[]): void {
+    for (const listener of listeners) {
+      try { listener(); } catch (err) { console.error('[kestrune] instance listener failed:', err); }
+    }
   }
 
   private async documentAllowed(request: PausedRequest): Promise<boolean> {

@@ -1,4 +1,5 @@
 // Starts one browser instance on a profile folder, as an app window on the host page.
+import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
 
 // Quiet start: no background downloads, sync, first-run screens or QUIC to loopback.
@@ -38,9 +39,11 @@ export function launchArgs(options: LaunchOptions): string[] {
 const runningAsRoot = process.getuid?.() === 0;
 
 export async function launchBrowser(options: LaunchOptions): Promise<BrowserContext> {
-  // Loaded here, not at the top: it takes 0.4 s, and a second start that only hands over to
-  // the running copy never needs it.
-  const { chromium } = await import('playwright-core');
+  // Loaded here, not at the top: it takes 0.2 s, and a second start that only hands over to
+  // the running copy never needs it. Required, not imported: an import of a CommonJS package
+  // first scans its 5 MB for export names, which cost another 60-70 ms of the start.
+  const require = createRequire(import.meta.url);
+  const { chromium } = require('playwright-core') as typeof import('playwright-core');
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,

@@ -5,7 +5,7 @@ import { openCookieStore } from '../cookie-store.ts';
 import { createHttpClient } from '../http-client.ts';
 import type {
   BrowserInstance, CookieStore, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
-  Platform, PlatformSetup, SchemeHandler, Shell,
+  Platform, PlatformSetup, SavedDownload, SchemeHandler, Shell,
 } from '../types.ts';
 import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protection.ts';
 import type { SecretsSetup } from '../desktop/secret-system.ts';
@@ -48,6 +48,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
   const instances = new Set<ChromiumInstance>();
   const allClosedListeners: (() => void)[] = [];
   const beforeQuitListeners: (() => void)[] = [];
+  const downloadListeners: ((saved: SavedDownload) => void)[] = [];
   let running: Running | null = null;
   let hadWindows = false;
   let quitting = false;
@@ -74,6 +75,8 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       sandbox: r.setup.sandbox,
       switches,
       server: r.server,
+      downloads: services.paths.downloads,
+      onDownloaded: (saved) => { for (const listener of downloadListeners) listener(saved); },
       onWindowOpened: () => { hadWindows = true; },
       onWindowClosed: windowClosed,
       onEnded: () => { instances.delete(instance); windowClosed(); },
@@ -141,6 +144,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     singleInstanceLock: services.singleInstanceLock,
     onAllWindowsClosed: (listener) => { allClosedListeners.push(listener); },
     onBeforeQuit: (listener) => { beforeQuitListeners.push(listener); },
+    onDownloaded: (listener) => { downloadListeners.push(listener); },
     quit: () => quitThen(() => {}),
     // The new copy starts once this one has closed its browsers and written its cookies,
     // so it never meets a profile folder still in use. Returns at once; the exit follows.

@@ -5,6 +5,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { AppWindow, Bounds, KeyCombo, NavigationEvent, WindowOptions } from '../types.ts';
 import type { AddressMap } from './address-map.ts';
 import { Lifetime } from './lifetime.ts';
+import { inertBrowserScript } from './inert-browser.ts';
+import { centredOn, isWorkArea, SCREEN_AREA } from './placement.ts';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 interface CdpBounds { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState }
@@ -55,6 +57,8 @@ export class ChromiumWindow implements AppWindow {
   readonly id = nextId++;
   readonly life = new Lifetime('window');
   private state: WindowState = 'normal';
+  // What a minimised window comes back to: a maximised window minimised stays maximised.
+  private beforeMinimized: WindowState = 'normal';
   private visible = true;
   private shownOnce = false;
   private wantsShowWhenReady = false;
@@ -99,6 +103,7 @@ export class ChromiumWindow implements AppWindow {
   /** Sets the window up before it loads anything: bounds, background, visibility. */
   async prepare(): Promise<void> {
     await this.cdp.send('Page.enable');
+    if (this.options.x === undefined || this.options.y === undefined) await this.centre();
     const color = parseColor(this.options.background);
     if (color) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
     if (this.options.show === false) {
@@ -214,12 +219,17 @@ export class ChromiumWindow implements AppWindow {
   }
 
   show(inactive = false): void {
+    const wasHidden = !this.visible;
     this.visible = true;
     this.shownOnce = true;
     this.queue(async () => {
-      await this.applyBounds({ windowState: 'normal' });
-      await this.applyBounds(this.cdpPlacement());
-      this.state = 'normal';
+      if (wasHidden) {
+        await this.applyBounds({ windowState: 'normal' });
+        await this.applyBounds(this.cdpPlacement());
+        this.state = 'normal';
+      } else if (await this.currentState() === 'minimized') {
+        await this.unminimize();
+      }
       if (!inactive) await this.page.bringToFront();
     });
   }
@@ -253,11 +263,21 @@ export class ChromiumWindow implements AppWindow {
   }
 
   minimize(): void {
-    this.setState('minimized');
+    this.queue(async () => {
+      const now = await this.currentState();
+      if (now === 'minimized') return;
+      this.beforeMinimized = now;
+      await this.applyBounds({ windowState: 'minimized' });
+      this.state = 'minimized';
+    });
   }
 
+  /** A minimised window comes back as it was; any other goes back to its normal bounds. */
   restore(): void {
-    this.setState('normal');
+    this.queue(async () => {
+      if (await this.currentState() === 'minimized') await this.unminimize();
+      else await this.applyState('normal');
+    });
   }
 
   maximize(): void {
@@ -282,6 +302,8 @@ export class ChromiumWindow implements AppWindow {
 
   getBounds(): Promise<Bounds> {
     return this.life.run('Reading the window bounds', async () => {
+      // After the changes already asked for: bounds read right after `maximize()` are the maximised ones.
+      await this.ops;
       if (!this.visible) return { ...this.placed };
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
       return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
@@ -365,6 +387,7 @@ export class ChromiumWindow implements AppWindow {
       iconHref: iconHref(this.options.icon),
       args: this.options.pageArgs ?? [],
     });
+    await this.page.addInitScript(inertBrowserScript());
   }
 
   private loaded(): void {
@@ -390,12 +413,37 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private setState(windowState: WindowState): void {
-    this.queue(async () => {
-      if (this.state === 'fullscreen' || windowState !== 'normal') await this.applyBounds({ windowState: 'normal' });
-      if (windowState === 'normal' && !this.visible) return;
-      await this.applyBounds({ windowState });
-      this.state = windowState;
-    });
+    this.queue(() => this.applyState(windowState));
+  }
+
+  private async applyState(windowState: WindowState): Promise<void> {
+    if (this.state === 'fullscreen' || windowState !== 'normal') await this.applyBounds({ windowState: 'normal' });
+    if (windowState === 'normal' && !this.visible) return;
+    await this.applyBounds({ windowState });
+    this.state = windowState;
+  }
+
+  private async unminimize(): Promise<void> {
+    const back = this.beforeMinimized;
+    this.beforeMinimized = 'normal';
+    await this.applyBounds({ windowState: 'normal' });
+    this.state = 'normal';
+    if (back !== 'normal' && back !== 'minimized') await this.applyState(back);
+  }
+
+  /** The window's state as the browser sees it now: the person may have changed it. */
+  private async currentState(): Promise<WindowState> {
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    this.state = (bounds.windowState ?? 'normal') as WindowState;
+    return this.state;
+  }
+
+  // Without a stored place the window opens centred on its display, not in its corner.
+  private async centre(): Promise<void> {
+    const area: unknown = await this.page.evaluate(SCREEN_AREA).catch(() => null);
+    if (!isWorkArea(area)) return;
+    const { x, y } = centredOn(area, this.placed);
+    this.placed = { ...this.placed, x, y };
   }
 
   private cdpPlacement(): CdpBounds {

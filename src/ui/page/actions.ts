@@ -1,5 +1,4 @@
-// Every action a control can name. Actions whose screens come later answer that they aren't
-// in this version yet, until their screen registers itself.
+// Every action a control can name; each screen's module registers its own.
 import { act } from '../../common/game-act.ts';
 import { keyName } from '../../common/game-info.ts';
 import { splitKey } from '../../common/game-key.ts';
@@ -7,7 +6,7 @@ import { api } from './api.ts';
 import { bridge } from './bridge.ts';
 import { drawTopBar } from './frame.ts';
 import { authScreen, setupScreen } from './gate.ts';
-import { later, notYet } from './later.ts';
+import { later } from './later.ts';
 import { openPhone } from './phone-host.ts';
 import { playDeps } from './play-deps.ts';
 import { boot, signOut } from './start.ts';
@@ -87,12 +86,6 @@ async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
   if (method === 'DELETE') later.drawSettings?.();
 }
 
-const LATER: readonly string[] = [
-  'feed-del', 'pf-view', 'pf-edit', 'pf-cancel', 'pf-save', 'pf-size',
-  'pf-move', 'pf-del', 'pf-add', 'pf-photo-del', 'get', 'unget', 'menu', 'publish', 'publish-cancel', 'test-restart',
-  'draft-toggle', 'draft-save', 'post', 'delpost', 'board',
-];
-
 export const ACTIONS: Record<string, Action> = {
   go: (d) => go({ name: d.view || 'library' }),
   open: (d) => go({ name: 'game', slug: d.slug }),
@@ -127,7 +120,6 @@ export const ACTIONS: Record<string, Action> = {
   'gate-retry': () => boot(),
   'gate-setup': () => setupScreen(),
   'gate-auth': (d) => authScreen(d.id === 'register'),
-  ...Object.fromEntries(LATER.map((name) => [name, notYet])),
 };
 
 /** A later screen takes over its actions by registering them here. */

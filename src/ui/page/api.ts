@@ -1,6 +1,8 @@
 // The page's calls to the hub, through the app scheme's /hub/ road (which adds the sign-in).
 export { hubPath } from '../../common/hub-path.ts';
 
+export const UNREACHABLE = "Can't reach Kestrune right now.";
+
 export class HubError extends Error {
   override name = 'HubError';
   constructor(message: string, readonly status: number, readonly data: unknown) {
@@ -26,7 +28,14 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     init.headers = { 'content-type': 'application/json' };
     init.body = JSON.stringify(options.body);
   }
-  const response = await fetch(`/hub${path}`, init);
+  let response: Response;
+  try {
+    response = await fetch(`/hub${path}`, init);
+  } catch (err) {
+    // No answer at all (the launcher's own server away): the person reads what the app scheme says in that case.
+    console.warn(`[kestrune] ${path} got no answer:`, err);
+    throw new HubError(UNREACHABLE, 0, null);
+  }
   const text = await response.text().catch(() => '');
   let data: unknown = null;
   try {

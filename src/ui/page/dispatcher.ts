@@ -33,13 +33,25 @@ function arm(el: HTMLElement, warning: string, action: string): void {
   const label = el.querySelector<HTMLElement>('.dd-label') ?? el;
   const before = label.textContent ?? '';
   el.dataset.armed = '1';
+  // Armed by the press itself, not by the state a view draws from: redraws leave it armed.
+  el.dataset.pressed = '1';
   label.textContent = warning;
   if (action !== 'uninstall') return;
   setTimeout(() => {
     if (!el.isConnected || el.dataset.armed !== '1') return;
     delete el.dataset.armed;
+    delete el.dataset.pressed;
     label.textContent = before;
   }, UNINSTALL_ARMED_MS);
+}
+
+/** A mark with no label to replace warns by its hint and its colour instead. */
+function armHint(el: HTMLElement, hint: string): void {
+  el.dataset.armed = '1';
+  el.dataset.pressed = '1';
+  el.title = hint;
+  el.setAttribute('aria-label', hint);
+  el.classList.add('armed');
 }
 
 function closeGameMenu(): void {
@@ -56,6 +68,9 @@ export async function onAct(el: HTMLElement): Promise<void> {
   if (action !== 'publish') S.publishSure = null;
   if (action !== 'menu' && S.menu && !(inMenu && MENU_TWO_PRESS.has(action) && !armed)) closeGameMenu();
   if (warning && !armed) return arm(el, warning, action);
+  if (el.dataset.confirmHint && !armed) return armHint(el, el.dataset.confirmHint);
+  // The second press: from here the control is drawn as its view says again.
+  delete el.dataset.pressed;
   if (el.closest('.dropdown')) later.closeDropdown?.();
   const run = ACTIONS[action];
   if (!run) return;

@@ -57,11 +57,30 @@ async function ping(cid: string): Promise<void> {
   }
 }
 
-async function onStreamError(stream: EventSource): Promise<void> {
-  if (S.events !== stream) return;
+// How often a stream that the browser gave up on asks whether the hub is back.
+export const RECHECK_MS = 5_000;
+
+/** The answer to GET /api/me: fine, 401, or anything else (the hub away among them). */
+async function meAnswer(): Promise<'ok' | 401 | 'other'> {
   try {
     await api('/api/me');
+    return 'ok';
   } catch (err) {
-    if (err instanceof HubError && err.status === 401 && MODE === 'main' && S.events === stream) screens.authScreen(false);
+    return err instanceof HubError && err.status === 401 ? 401 : 'other';
   }
+}
+
+async function onStreamError(stream: EventSource): Promise<void> {
+  if (S.events !== stream) return;
+  const me = await meAnswer();
+  if (S.events !== stream) return;
+  if (me === 401) {
+    if (MODE === 'main') screens.authScreen(false);
+    return;
+  }
+  // While the hub is away the launcher answers the stream's reconnection with a 502, and the
+  // browser then closes the stream for good: from there the page asks until the hub is back.
+  if (stream.readyState !== EventSource.CLOSED) return;
+  if (me === 'ok') startEvents();
+  else setTimeout(() => void onStreamError(stream), RECHECK_MS);
 }

@@ -18,7 +18,7 @@ export function gate(content: Html): void {
   stopEvents();
   destroyPhone();
   draw(byId('root'), html`<div class="gate"><section class="card gate-card">
-    <div class="brand"><span class="brand-mark" aria-hidden="true">K</span><h1 id="site">${S.site}</h1></div>
+    <div class="brand"><span class="brand-mark" aria-hidden="true">K</span><h1 id="site" elementtiming="gate">${S.site}</h1></div>
     ${content}
   </section></div>`);
   settled();

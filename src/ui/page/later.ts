@@ -2,7 +2,6 @@
 // lands; until then the page does the state part and leaves the drawing out.
 import type { Html } from '../kit/html.ts';
 import type { View } from './state.ts';
-import { toast } from './toast.ts';
 
 export interface LaterParts {
   drawRail(): void;
@@ -26,10 +25,3 @@ export interface LaterParts {
 }
 
 export const later: Partial<LaterParts> = {};
-
-export const NOT_IN_THIS_VERSION = "That isn't in this version yet.";
-
-/** The answer of a control whose screen hasn't landed yet. */
-export function notYet(): void {
-  toast(NOT_IN_THIS_VERSION);
-}

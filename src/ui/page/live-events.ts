@@ -5,6 +5,7 @@ import { gameList, nameOf, str } from '../../common/game-record.ts';
 import { newGameNotice } from '../../common/new-games.ts';
 import type { UpdateWarning } from '../../common/channels.ts';
 import { quietly } from './bridge.ts';
+import { drawSoon } from './draw-soon.ts';
 import { later } from './later.ts';
 import { MODE } from './mode.ts';
 import { phoneHandle } from './phone-host.ts';
@@ -33,7 +34,7 @@ function onGames(data: unknown): void {
   const notice = newGameNotice(known, games, legacy(catalog()) ? 'library' : 'Market');
   if (notice) toast(notice);
   void noteSeen();
-  if (main) screens.renderAll();
+  if (main) drawSoon(screens.renderAll);
 }
 
 function onSocial(data: unknown): void {
@@ -83,7 +84,7 @@ function onAchievement(data: unknown): void {
 function onClientUi(data: unknown): void {
   if (!isRecord(data)) return;
   S.ui = data;
-  if (main) screens.renderAll();
+  if (main) drawSoon(screens.renderAll);
 }
 
 function onMe(data: unknown): void {

@@ -1,11 +1,13 @@
 // What the page does with each push of the main process, subscribed once before the start.
 import type { PublicState, UpdateState } from '../../common/channels.ts';
 import { splitKey } from '../../common/game-key.ts';
+import { drawSoon } from './draw-soon.ts';
 import { later } from './later.ts';
 import { MODE } from './mode.ts';
 import { openPhone } from './phone-host.ts';
 import { screens } from './screens.ts';
 import { S } from './state.ts';
+import { steadyState } from './steady-state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
 
@@ -17,17 +19,16 @@ function onChange(next: PublicState): void {
     // A game that just closed may have changed its stats boards.
     if (entry.running && !next.games[key]?.running) later.loadBoards?.(splitKey(key).slug);
   }
-  S.inst = next;
+  S.inst = steadyState(S.inst, next);
   if (MODE === 'settings') {
     if (later.storageTabShown?.()) later.drawSettings?.();
     return;
   }
   if (MODE === 'overlay' || !S.me || !screens.hasShell()) return;
-  screens.drawTopBar();
-  later.drawRail?.();
-  screens.drawDownloadBar();
-  screens.renderView();
+  drawSoon(screens.drawTopBar, drawRail, screens.drawDownloadBar, screens.renderView);
 }
+
+const drawRail = () => later.drawRail?.();
 
 function onSelfUpdate(state: UpdateState): void {
   if (MODE === 'overlay') return;
@@ -56,4 +57,8 @@ export function subscribePushes(): void {
   launcher.onOverlayShown(() => { if (MODE === 'overlay') openPhone(); });
   launcher.onToast((text) => { if (MODE !== 'overlay') toast(String(text)); });
   launcher.onSelfUpdate(onSelfUpdate);
+  launcher.onDownloadSaved((saved) => {
+    if (MODE === 'overlay') return;
+    toast(String(saved.text), { label: 'Show in folder', act: () => { launcher.showDownload(saved.id).catch(() => {}); } });
+  });
 }

@@ -32,6 +32,10 @@ function takeSession(session: Session | null): void {
 }
 
 export async function boot(): Promise<void> {
+  // Asked beside the settings rather than after them: the first screen waits for the longer
+  // of the two, not for both in turn. Without a server the answer is not looked at.
+  const asking = api<Session | null>('/api/session');
+  asking.catch(() => {});
   try {
     S.cfg = await bridge().settings();
   } catch (err) {
@@ -47,7 +51,7 @@ export async function boot(): Promise<void> {
   }
   let session: Session | null;
   try {
-    session = await api<Session | null>('/api/session');
+    session = await asking;
   } catch (err) {
     if (MODE !== 'overlay') offlineScreen(errorMessage(err), () => void boot());
     return;
@@ -137,6 +141,13 @@ function field(form: HTMLFormElement, id: string): string {
 
 export async function submitAuth(form: HTMLFormElement): Promise<void> {
   say('auth-error', '');
+  // A required field left empty is pointed out in the browser's own words; nothing is sent.
+  const invalid = form.querySelector<HTMLInputElement>('input:invalid');
+  if (invalid) {
+    form.reportValidity();
+    say('auth-error', invalid.validationMessage, 'err');
+    return;
+  }
   const register = form.dataset.register === '1';
   const remember = form.querySelector<HTMLInputElement>('#auth-remember')?.checked === true;
   const body: Record<string, unknown> = { username: field(form, 'auth-username').trim(), password: field(form, 'auth-password') };

@@ -13,10 +13,20 @@ function area(): HTMLElement {
   return el;
 }
 
-export function toast(text: string): void {
+export interface ToastAction { label: string; act(): void }
+
+export function toast(text: string, action?: ToastAction): void {
   const item = document.createElement('div');
   item.className = 'toast';
   item.textContent = text;
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'toast-action';
+    button.textContent = action.label;
+    button.addEventListener('click', () => { action.act(); item.remove(); });
+    item.append(' ', button);
+  }
   area().append(item);
   setTimeout(() => item.remove(), TOAST_MS);
 }

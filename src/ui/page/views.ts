@@ -2,9 +2,9 @@
 // and moving between views.
 import { game, legacy, owned } from '../../common/game-info.ts';
 import type { Html } from '../kit/html.ts';
+import { patch } from '../kit/patch.ts';
 import { byId, draw } from './dom.ts';
 import { drawDownloadBar, drawTopBar } from './frame.ts';
-import { gameSummary } from './game-summary.ts';
 import { later } from './later.ts';
 import { libraryView, notHereYet } from './library-view.ts';
 import { MODE } from './mode.ts';
@@ -30,7 +30,6 @@ export function drawableView(view: View): string {
 
 function drawing(name: string): Html {
   if (name === 'library') return later.drawView?.(name, S.view) ?? libraryView();
-  if (name === 'game' || name === 'store') return later.drawView?.(name, S.view) ?? gameSummary();
   return later.drawView?.(name, S.view) ?? notHereYet();
 }
 
@@ -48,20 +47,27 @@ export function renderView(): void {
   }
   const view = byId('view');
   if (!view) return;
-  const scroll = view.scrollTop;
   if (typingInGame(view)) return;
   const search = document.activeElement?.id === MARKET_SEARCH ? (document.activeElement as HTMLInputElement) : null;
   const caret = search ? [search.selectionStart, search.selectionEnd] : null;
   const name = drawableView(S.view);
   if (name === 'library') S.view = { name: 'library' };
-  draw(view, drawing(name));
+  const drawn = `${name}|${S.view.slug ?? ''}|${S.view.id ?? ''}`;
+  // The same view is patched in place, which keeps its scroll without asking for a layout;
+  // another one starts afresh.
+  if (view.dataset.drawn === drawn) patch(view, drawing(name));
+  else {
+    const scroll = view.scrollTop;
+    draw(view, drawing(name));
+    view.scrollTop = scroll;
+  }
   view.dataset.view = name;
-  if (caret) {
+  view.dataset.drawn = drawn;
+  if (caret && document.activeElement?.id !== MARKET_SEARCH) {
     const box = byId(MARKET_SEARCH) as HTMLInputElement | null;
     box?.focus();
     box?.setSelectionRange(caret[0], caret[1]);
   }
-  view.scrollTop = scroll;
 }
 
 export function renderAll(): void {

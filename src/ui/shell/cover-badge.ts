@@ -15,6 +15,7 @@ export function coverBadge(c: Catalog, g: GameRecord): Badge | null {
   if (s === 'running') return { text: 'Playing', look: 'playing' };
   if (s === 'installing') return { text: `${pct(c, g, false)}%`, look: 'progress' };
   if (s === 'outdated' || s === 'ack') return { text: 'Update', look: 'update' };
+  if (s === 'damaged') return { text: 'Needs repair', look: 'update' };
   return null;
 }
 

@@ -3,6 +3,7 @@ import { keyName } from '../../common/game-info.ts';
 import { EMPTY, html } from '../kit/html.ts';
 import { byId } from '../page/dom.ts';
 import { catalog, S } from '../page/state.ts';
+import { barStyle } from './bar-style.ts';
 import { redraw } from './focus.ts';
 import { hasShell } from './shell.ts';
 
@@ -12,9 +13,9 @@ export function renderBar(): void {
   redraw(byId('dlbar'), rows.length === 0 ? EMPTY : html`${rows.map(([key, e]) => {
     const p = Math.max(0, Math.min(100, Math.round((e.progress ?? 0) * 100)));
     const name = keyName(catalog(), key);
-    return html`<div class="dl-row">
+    return html`<div class="dl-row" data-key="${key}">
       <span class="dl-name"><strong>${e.build ? 'Updating' : 'Installing'}</strong> ${name}</span>
-      <span class="meter" role="progressbar" aria-label="${name}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="width:${p}%"></span></span>
+      <span class="meter" role="progressbar" aria-label="${name}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="${barStyle(p)}"></span></span>
       <span class="dl-pct">${p}%</span>
       <button type="button" class="btn small" data-act="cancel" data-slug="${key}">Cancel</button>
     </div>`;

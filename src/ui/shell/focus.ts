@@ -1,5 +1,6 @@
 // Keyboard focus helpers: the page's tab order, and redraws that keep the focused control.
 import type { Html } from '../kit/html.ts';
+import { patch } from '../kit/patch.ts';
 
 const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
 
@@ -17,13 +18,13 @@ function identity(el: Element): string | null {
   return d.act ? `${d.act}|${d.slug ?? ''}|${d.id ?? ''}|${d.view ?? ''}|${d.app ?? ''}|${d.side ?? ''}` : null;
 }
 
-/** Replaces an element's content; a control that had the focus gets it back in its new form. */
+/** Patches an element's content; a focused control that had to be replaced gets the focus back in its new form. */
 export function redraw(el: Element | null, fragment: Html): void {
   if (!el) return;
   const active = document.activeElement;
   const was = active && el.contains(active) ? identity(active) : null;
-  el.innerHTML = fragment.toString();
-  if (!was) return;
+  patch(el, fragment);
+  if (!was || active!.isConnected) return;
   const again = [...el.querySelectorAll('*')].find((n) => identity(n) === was);
   if (again instanceof HTMLElement) again.focus();
 }

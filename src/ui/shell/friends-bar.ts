@@ -7,12 +7,13 @@ import { foldState } from './fold-state.ts';
 import { redraw } from './focus.ts';
 import { friendsOf, onlineCount, sortFriends, type Friend } from './friend-record.ts';
 import { ICON } from './icons.ts';
+import { lazySrc } from './lazy-pictures.ts';
 import { presenceLabel } from './status.ts';
 import { hasShell } from './shell.ts';
 
 function avatar(f: Friend, cls = ''): Html {
   const src = hubPath(f.avatarUrl);
-  return html`<span class="avatar${cls}">${src ? html`<img class="avatar-img" data-src="${src}" alt="">` : html`<span class="avatar-blank">${[...f.username][0] ?? ''}</span>`}
+  return html`<span class="avatar${cls}">${src ? html`<img class="avatar-img"${lazySrc(src)} alt="">` : html`<span class="avatar-blank">${[...f.username][0] ?? ''}</span>`}
     <span class="presence-dot" data-presence="${f.presence}"></span></span>`;
 }
 

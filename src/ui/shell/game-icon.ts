@@ -5,10 +5,11 @@ import { hubPath } from '../../common/hub-path.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { catalog, T } from '../page/state.ts';
 import { coverBadge, coverProgress } from './cover-badge.ts';
+import { barStyle } from './bar-style.ts';
 import { ICON } from './icons.ts';
+import { lazySrc } from './lazy-pictures.ts';
 
-/** Pictures carry their address in data-src until they come into sight. */
-const picture = (cls: string, path: string) => html`<img class="${cls}" data-src="${hubPath(path)}" alt="" decoding="async">`;
+const picture = (cls: string, path: string) => html`<img class="${cls}"${lazySrc(hubPath(path))} alt="" decoding="async">`;
 
 export function icoHtml(g: GameRecord, off: boolean): Html {
   const cover = str(g.cover);
@@ -23,7 +24,7 @@ function badgeHtml(g: GameRecord): Html {
 
 function progressHtml(g: GameRecord): Html {
   const p = coverProgress(catalog(), g);
-  return p === null ? EMPTY : html`<span class="cover-progress" aria-hidden="true"><span style="width:${p}%"></span></span>`;
+  return p === null ? EMPTY : html`<span class="cover-progress" aria-hidden="true"><span style="${barStyle(p)}"></span></span>`;
 }
 
 function art(g: GameRecord): Html {
@@ -32,8 +33,8 @@ function art(g: GameRecord): Html {
   return html`<span class="cover-gen" style="--tile:${tile(g)}"><span>${nameOf(g)}</span></span>`;
 }
 
-/** A cover tile: `market` false for the Library, true for the Market. */
-export function coverHtml(g: GameRecord, market: boolean): Html {
+/** A cover tile: `market` false for the Library, true for the Market; `hidden` while a search leaves it out. */
+export function coverHtml(g: GameRecord, market: boolean, hidden = false): Html {
   const c = catalog();
   const mine = owned(c, g);
   const name = nameOf(g);
@@ -42,9 +43,9 @@ export function coverHtml(g: GameRecord, market: boolean): Html {
     ${art(g)}${!market && badgeHtml(g)}${!market && progressHtml(g)}
     ${market && mine && html`<span class="cover-owned" role="img" aria-label="${T('market.owned')}" title="${T('market.owned')}">${ICON.check}</span>`}
   </button>`;
-  if (!market) return html`<div class="cover" data-slug="${g.slug}">${pictureButton}</div>`;
+  if (!market) return html`<div class="cover" data-key="${g.slug}" data-slug="${g.slug}"${hidden ? html` hidden` : EMPTY}>${pictureButton}</div>`;
   const players = str(g.players);
-  return html`<div class="cover market" data-slug="${g.slug}">${pictureButton}
+  return html`<div class="cover market" data-key="${g.slug}" data-slug="${g.slug}">${pictureButton}
     <div class="cover-name">${name}</div>
     <div class="cover-kind">${kindLabel(g)}${players && ` · ${players}`}</div>
     ${!mine && html`<button type="button" class="btn primary small" data-act="get" data-slug="${g.slug}">${T('market.add')}</button>`}

@@ -7,7 +7,6 @@ import { closeDropdown, listenForDropdowns } from './dropdown.ts';
 import { foldState, type Side } from './fold-state.ts';
 import { renderFriends } from './friends-bar.ts';
 import { joinFriend, joinGame } from './join.ts';
-import { watchPictures } from './lazy-pictures.ts';
 import { brandMenu, listenForFriendMenus, meMenu } from './menus.ts';
 import { closeModal, listenForModals } from './modal.ts';
 import { onRailSearch, renderRail } from './rail.ts';
@@ -45,5 +44,4 @@ export function installShell(): void {
   listenForDropdowns();
   listenForFriendMenus();
   listenForModals();
-  watchPictures();
 }

@@ -1,29 +1,7 @@
-// Pictures from the hub load only when they come into sight: drawn with data-src, given their
-// address by an observer once they show.
-let seen: IntersectionObserver | null = null;
+// Pictures from the hub load only when they come near sight: the browser's own lazy loading,
+// which leaves the address in the markup, so a redraw finds each picture as it is on screen.
+// (An observer of our own costs as much per frame and rewrote the markup once a picture showed.)
+import { html, type Html } from '../kit/html.ts';
 
-function reveal(entries: IntersectionObserverEntry[]): void {
-  for (const entry of entries) {
-    if (!entry.isIntersecting) continue;
-    const img = entry.target as HTMLImageElement;
-    seen?.unobserve(img);
-    const src = img.dataset.src;
-    if (src) img.src = src;
-    delete img.dataset.src;
-  }
-}
-
-function observeWithin(node: Node): void {
-  if (!(node instanceof Element) || !seen) return;
-  if (node.matches('img[data-src]')) seen.observe(node);
-  node.querySelectorAll('img[data-src]').forEach((img) => seen!.observe(img));
-}
-
-export function watchPictures(): void {
-  if (seen) return;
-  seen = new IntersectionObserver(reveal);
-  new MutationObserver((changes) => {
-    for (const change of changes) change.addedNodes.forEach(observeWithin);
-  }).observe(document.body, { childList: true, subtree: true });
-  observeWithin(document.body);
-}
+/** The attributes that give an img its address. */
+export const lazySrc = (src: string): Html => html` loading="lazy" src="${src}"`;

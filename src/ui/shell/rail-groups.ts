@@ -1,5 +1,5 @@
 // The rail's four groups and its search, as pure rules over the games and installs.
-import { isApp, isDl, owned, type Catalog } from '../../common/game-info.ts';
+import { isApp, isDl, keyOf, owned, type Catalog } from '../../common/game-info.ts';
 import { nameOf, type GameRecord } from '../../common/game-record.ts';
 
 export interface RailGroup {
@@ -23,6 +23,11 @@ export function installedKey(c: Pick<Catalog, 'inst'>, key: string): boolean {
   const entry = c.inst.games[key];
   if (!entry) return false;
   return entry.state === 'installed' || (entry.state === 'installing' && !!entry.build);
+}
+
+/** Running under its live key or its test key (a test-only game runs only under the latter). */
+export function isRunning(c: Pick<Catalog, 'inst'>, g: GameRecord): boolean {
+  return !!(c.inst.games[g.slug]?.running || c.inst.games[keyOf(g, true)]?.running);
 }
 
 function groupOf(c: Catalog, g: GameRecord): RailGroup['word'] {

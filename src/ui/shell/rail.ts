@@ -1,25 +1,29 @@
 // The rail: the player's games in four groups, open, folded to icons, or folded bare.
-import { legacy } from '../../common/game-info.ts';
+import { keyOf, legacy } from '../../common/game-info.ts';
 import { nameOf, type GameRecord } from '../../common/game-record.ts';
 import { subLabel } from '../../common/game-status.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
+import { keptEntry } from '../kit/memo.ts';
 import { byId } from '../page/dom.ts';
 import { catalog, S, T } from '../page/state.ts';
+import { filterLibrary } from '../page/library-view.ts';
 import { renderView } from '../page/views.ts';
 import { foldState } from './fold-state.ts';
 import { redraw } from './focus.ts';
 import { icoHtml } from './game-icon.ts';
 import { ICON } from './icons.ts';
-import { railGroups, type RailGroup } from './rail-groups.ts';
+import { isRunning, matches, railGroups, type RailGroup } from './rail-groups.ts';
+import { showMatching } from './search-filter.ts';
 import { hasShell } from './shell.ts';
 
 const isCurrent = (g: GameRecord) => S.view.name === 'game' && S.view.slug === g.slug;
-const runs = (g: GameRecord) => !!S.inst.games[g.slug]?.running;
 const currentAttrs = (g: GameRecord) => (isCurrent(g) ? html` aria-current="page"` : EMPTY);
+const hiddenIf = (yes: boolean) => (yes ? html` hidden` : EMPTY);
+const shownIn = (group: RailGroup) => group.games.filter((g) => matches(g, S.query)).length;
 
 function openEntry(g: GameRecord, group: RailGroup): Html {
   const sub = subLabel(catalog(), g);
-  return html`<button type="button" class="rail-game${isCurrent(g) ? ' current' : ''}" data-act="open" data-slug="${g.slug}"${currentAttrs(g)}>
+  return html`<button type="button" class="rail-game${isCurrent(g) ? ' current' : ''}" data-key="${g.slug}" data-act="open" data-slug="${g.slug}"${currentAttrs(g)}${hiddenIf(!matches(g, S.query))}>
     ${icoHtml(g, group.off)}
     <span class="rail-text"><span class="rail-name">${nameOf(g)}</span>${sub.text && html`<span class="rail-sub${sub.highlighted ? ' hi' : ''}">${sub.text}</span>`}</span>
   </button>`;
@@ -28,28 +32,39 @@ function openEntry(g: GameRecord, group: RailGroup): Html {
 function iconEntry(g: GameRecord, group: RailGroup): Html {
   const sub = subLabel(catalog(), g).text;
   const tip = sub ? `${nameOf(g)} · ${sub}` : nameOf(g);
-  return html`<button type="button" class="rail-ico${isCurrent(g) ? ' current' : ''}" data-act="open" data-slug="${g.slug}" title="${tip}" aria-label="${nameOf(g)}"${currentAttrs(g)}>
-    ${icoHtml(g, group.off)}${runs(g) && html`<span class="run-dot" aria-hidden="true"></span>`}
+  return html`<button type="button" class="rail-ico${isCurrent(g) ? ' current' : ''}" data-key="${g.slug}" data-act="open" data-slug="${g.slug}" title="${tip}" aria-label="${nameOf(g)}"${currentAttrs(g)}${hiddenIf(!matches(g, S.query))}>
+    ${icoHtml(g, group.off)}${isRunning(catalog(), g) && html`<span class="run-dot" aria-hidden="true"></span>`}
   </button>`;
 }
 
-function emptyNote(): Html {
-  const text = S.query ? 'Nothing in your library matches that.' : legacy(catalog()) ? 'No games here yet.' : T('rail.empty');
-  return html`<p class="rail-note">${text}</p>`;
+const noteText = () => (S.query ? 'Nothing in your library matches that.' : legacy(catalog()) ? 'No games here yet.' : T('rail.empty'));
+
+/** What an entry of the rail is drawn from, besides its game. */
+const entryInputs = (g: GameRecord, group: RailGroup, folded: boolean) => [
+  S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, S.query, isCurrent(g), group.off, folded,
+];
+
+function entry(g: GameRecord, group: RailGroup, folded: boolean): Html {
+  return keptEntry(g, 'rail', g.slug, entryInputs(g, group, folded), () => (folded ? iconEntry(g, group) : openEntry(g, group)));
 }
 
+// Every game of the library is drawn, those that don't match the search hidden, so that a
+// keystroke only hides and shows what is there (filterRail).
 function listHtml(groups: RailGroup[], folded: boolean): Html {
-  if (groups.length === 0) return folded ? EMPTY : emptyNote();
-  if (folded) return html`${groups.map((g, i) => html`${i > 0 && html`<hr class="rail-sep">`}${g.games.map((x) => iconEntry(x, g))}`)}`;
-  return html`${groups.map((group) => html`<section class="rail-group">
-    <h3 class="rail-caption">${T(group.word)} <span class="muted">(${group.games.length})</span></h3>
-    ${group.games.map((g) => openEntry(g, group))}
-  </section>`)}`;
+  const shown = groups.filter((g) => shownIn(g) > 0).length;
+  if (folded) {
+    return html`${groups.map((group) => html`<div class="rail-icons" data-key="group:${group.word}"${hiddenIf(shownIn(group) === 0)}>
+      <hr class="rail-sep">${group.games.map((x) => entry(x, group, true))}</div>`)}`;
+  }
+  return html`${groups.map((group) => html`<section class="rail-group" data-key="group:${group.word}"${hiddenIf(shownIn(group) === 0)}>
+    <h3 class="rail-caption">${T(group.word)} <span class="muted">(${shownIn(group)})</span></h3>
+    ${group.games.map((g) => entry(g, group, false))}
+  </section>`)}<p class="rail-note"${hiddenIf(shown > 0)}>${noteText()}</p>`;
 }
 
 function foldButton(el: HTMLElement, folded: boolean): void {
   const label = folded ? 'Show your games' : 'Hide your games';
-  el.innerHTML = (folded ? ICON.right : ICON.left).toString();
+  redraw(el, folded ? ICON.right : ICON.left);
   el.setAttribute('aria-label', label);
   el.title = label;
   el.setAttribute('aria-expanded', String(!folded));
@@ -63,16 +78,38 @@ export function renderRail(): void {
   rail.classList.toggle('bare', bare);
   const fold = byId('rail-fold');
   if (fold) foldButton(fold, folded);
-  const search = byId('rail-search')?.parentElement;
-  if (search) search.hidden = folded;
-  redraw(byId('rail-list'), bare ? EMPTY : listHtml(railGroups(catalog(), S.query), folded));
+  const box = byId('rail-search') as HTMLInputElement | null;
+  if (box) {
+    box.parentElement!.hidden = folded;
+    // The host's word for the box may change while the page is up.
+    if (box.placeholder !== T('rail.search')) box.placeholder = T('rail.search');
+  }
+  redraw(byId('rail-list'), bare ? EMPTY : listHtml(railGroups(catalog(), ''), folded));
 }
 
-/** Each keystroke: the search text, the rail, and the Library when it is shown. */
+/** The search applied to the rail as drawn: entries hidden or shown, captions and note updated. */
+function filterRail(): void {
+  const list = byId('rail-list');
+  if (!list) return;
+  let shown = 0;
+  for (const group of list.querySelectorAll<HTMLElement>(':scope > [data-key^="group:"]')) {
+    const n = showMatching(group, S.query);
+    group.hidden = n === 0;
+    if (n > 0) shown++;
+    const count = group.querySelector('.rail-caption .muted');
+    if (count) count.textContent = `(${n})`;
+  }
+  const note = list.querySelector<HTMLElement>(':scope > .rail-note');
+  if (!note) return;
+  note.hidden = shown > 0;
+  note.textContent = noteText();
+}
+
+/** Each keystroke: the search text, then the rail and the Library when it is shown filter what they show. */
 export function onRailSearch(event: Event): void {
   const box = event.target;
   if (!(box instanceof HTMLInputElement) || box.id !== 'rail-search') return;
   S.query = box.value.trim().toLowerCase();
-  renderRail();
-  if (S.view.name === 'library') renderView();
+  filterRail();
+  if (S.view.name === 'library' && !filterLibrary()) renderView();
 }

@@ -54,7 +54,7 @@ export function renderTop(): void {
   redraw(byId('app-update'), updateButton());
   const me = byId('me-btn');
   if (!me) return;
-  me.innerHTML = meContent().toString();
+  redraw(me, meContent());
   const name = str(S.me?.username);
   me.setAttribute('aria-label', S.me ? `${name}, ${statusLabel(myStatus(S.social, S.me))}. Account menu` : 'Account menu');
 }

@@ -1,0 +1,30 @@
+// The page side of the Market benchmark: the launcher's own Market and game views, drawn by
+// the page's own redraw into a bare page.
+import '../src/ui/ksui.ts';
+import type { GameRecord } from '../src/common/game-record.ts';
+import { installMarket } from '../src/ui/market/install.ts';
+import { S } from '../src/ui/page/state.ts';
+import { go, renderView } from '../src/ui/page/views.ts';
+
+installMarket();
+
+const bench = {
+  setup(games: GameRecord[], ui: Record<string, unknown>): void {
+    S.games = games;
+    S.ui = ui;
+    S.features = ['market', 'client-ui'];
+    S.view = { name: 'market' };
+  },
+  market(query: string): void {
+    S.mquery = query;
+    renderView();
+  },
+  game(slug: string): void {
+    go({ name: 'game', slug });
+  },
+  redraw(): void {
+    renderView();
+  },
+};
+
+Object.assign(globalThis, { bench });

@@ -1,0 +1,104 @@
+// From starting bin/kestrune to the sign-in screen painted, against a bare Chromium `--app`
+// window's first paint of a page of text, each the median of five starts in one run.
+//   xvfb-run -a -s "-screen 0 1920x1080x24" node --import tsx bench/start.bench.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { startDevhub } from '../devhub/server.ts';
+import { findBrowser } from '../src/platform/chromium/find-browser.ts';
+import { BIN, freePort } from '../test/support/launcher-run.ts';
+import { tempDir } from '../test/support/wait.ts';
+import { withDisplay } from './with-display.ts';
+
+withDisplay(fileURLToPath(import.meta.url));
+
+const RUNS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** Waits for a page of the browser on `port` to have painted the element marked `mark`; gives that moment by the system clock. */
+async function paintedAt(port: number, url: RegExp, mark: string, child: ChildProcess): Promise<number> {
+  let browser: Browser | null = null;
+  for (let i = 0; i < 600 && !browser; i++) {
+    if (child.exitCode !== null) throw new Error('the program ended before it painted');
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+    if (!browser) await new Promise((r) => setTimeout(r, 50));
+  }
+  if (!browser) throw new Error('no browser on the debugging port');
+  try {
+    for (let i = 0; i < 600; i++) {
+      const page = browser.contexts().flatMap((c) => c.pages()).find((p) => url.test(p.url()));
+      // Element timings reach only an observer that asks for the buffered ones.
+      const at = await page?.evaluate((mark) => new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          const e = list.getEntries().find((x) => (x as PerformanceEntry & { identifier: string }).identifier === mark) as (PerformanceEntry & { renderTime: number }) | undefined;
+          resolve(e ? performance.timeOrigin + e.renderTime : 0);
+        }).observe({ type: 'element', buffered: true });
+        setTimeout(() => resolve(0), 200);
+      }), mark).catch(() => 0);
+      if (at) return at;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`nothing marked ${mark} was painted`);
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+// The element timing observer needs a buffer from the start; a page of text the size of the gate card.
+const BARE_PAGE = `data:text/html,${encodeURIComponent('<!doctype html><title>Bare</title><h1 elementtiming="bare">Sign in</h1><p>A page of text.</p>')}`;
+
+async function bareStart(): Promise<number> {
+  const profile = tempDir('bench-bare');
+  const port = await freePort();
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu',
+    `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, `--app=${BARE_PAGE}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const t0 = Date.now();
+  const child = spawn(findBrowser({ os: 'linux', env: process.env }), args, { stdio: 'ignore' });
+  try {
+    return (await paintedAt(port, /^data:/, 'bare', child)) - t0;
+  } finally {
+    await stop(child);
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function ourStart(hubUrl: string): Promise<number> {
+  const profile = tempDir('bench-start');
+  const port = await freePort();
+  const env = { ...process.env, KESTRUNE_USER_DATA: profile, KESTRUNE_SERVER_URL: hubUrl };
+  const t0 = Date.now();
+  const child = spawn(process.execPath, [BIN, `--remote-debugging-port=${port}`], { env, stdio: 'ignore' });
+  try {
+    return (await paintedAt(port, /\/index\.html$/, 'gate', child)) - t0;
+  } finally {
+    await stop(child);
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const hub = await startDevhub();
+try {
+  const bare: number[] = [];
+  const ours: number[] = [];
+  // Taken in turns, so that a busy moment of the machine falls on both alike.
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await bareStart());
+    ours.push(await ourStart(hub.url));
+  }
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`start to the sign-in screen painted: median ${median(ours).toFixed(0)} ms (${list(ours)})`);
+  console.log(`bare Chromium --app first paint: median ${median(bare).toFixed(0)} ms (${list(bare)})`);
+  console.log(`ratio ${(median(ours) / median(bare)).toFixed(2)} (target ≤ 1.3)`);
+} finally {
+  await hub.close();
+}

@@ -1,0 +1,27 @@
+// The window's colours from the launcher's theme, and its window buttons coloured to match.
+import { colourScheme, lum } from '../../common/colour.ts';
+import { themeById, type ColourSet } from '../kit/themes.ts';
+import { ON_MAC } from '../page/mode.ts';
+import { A } from './admin-state.ts';
+
+const PARTS = ['bg', 'panel', 'text', 'muted', 'accent', 'play'] as const;
+
+export function adminColours(): ColourSet {
+  const cfg = A.cfg;
+  if (cfg?.theme === 'custom' && cfg.custom) return cfg.custom;
+  return themeById(cfg?.theme);
+}
+
+/** Unlike the launcher window, which picks by contrast, this window goes by luminance alone. */
+export const onPlayColour = (play: string): string => (lum(play) > 0.4 ? '#111318' : '#ffffff');
+
+export function applyTheme(): void {
+  const set = adminColours();
+  const root = document.documentElement;
+  for (const part of PARTS) root.style.setProperty(`--${part}`, set[part]);
+  root.style.setProperty('--on-play', onPlayColour(set.play));
+  root.style.colorScheme = colourScheme(set.bg);
+  if (ON_MAC) return;
+  document.body.classList.add('has-winbar');
+  globalThis.Launcher?.titlebar({ color: set.panel, symbolColor: set.text }).catch(() => {});
+}

@@ -1,0 +1,105 @@
+// A keyed DOM morph: makes one tree look like another by changing the first in place. Children
+// are matched by key (`data-key`, else the id, else a control's action and data), the rest in
+// order by tag, so a node that stays is the same node before and after.
+
+const CONTROL_DATA = ['slug', 'test', 'id', 'view', 'app', 'side', 'key', 'status'] as const;
+
+export function nodeKey(node: Node): string | null {
+  if (node.nodeType !== Node.ELEMENT_NODE) return null;
+  const el = node as Element;
+  const key = el.getAttribute('data-key');
+  if (key) return `k:${key}`;
+  if (el.id) return `#${el.id}`;
+  const act = el.getAttribute('data-act');
+  if (!act) return null;
+  return `a:${act}|${CONTROL_DATA.map((d) => el.getAttribute(`data-${d}`) ?? '').join('|')}`;
+}
+
+const sameKind = (a: Node, b: Node) => a.nodeType === b.nodeType && a.nodeName === b.nodeName;
+
+function syncAttributes(from: Element, to: Element): void {
+  for (const { name, value } of [...to.attributes]) {
+    if (from.getAttribute(name) !== value) from.setAttribute(name, value);
+  }
+  for (const { name } of [...from.attributes]) {
+    if (!to.hasAttribute(name)) from.removeAttribute(name);
+  }
+}
+
+/** Form fields show what the markup says, except the one the person is typing in. */
+function syncField(from: Element, to: Element): void {
+  if (from === document.activeElement) return;
+  if (from instanceof HTMLInputElement && to instanceof HTMLInputElement) {
+    if (from.value !== to.value) from.value = to.value;
+    if (from.checked !== to.checked) from.checked = to.checked;
+  } else if (from instanceof HTMLTextAreaElement && to instanceof HTMLTextAreaElement) {
+    if (from.value !== to.value) from.value = to.value;
+  } else if (from instanceof HTMLSelectElement && to instanceof HTMLSelectElement) {
+    if (from.selectedIndex !== to.selectedIndex) from.selectedIndex = to.selectedIndex;
+  }
+}
+
+/** Makes `from` like `to`; `to` may be taken apart. */
+export function morphNode(from: Node, to: Node): void {
+  if (from.nodeType !== Node.ELEMENT_NODE) {
+    if (from.nodeValue !== to.nodeValue) from.nodeValue = to.nodeValue;
+    return;
+  }
+  const el = from as HTMLElement;
+  // A control pressed once waits for its second press; a redraw doesn't disarm it. (A control
+  // whose view draws its arming from the page state is redrawn like any other.)
+  if (el.dataset.pressed === '1') return;
+  // An unchanged keyed entry (a game's tile or row) is left alone without walking it.
+  if (el.hasAttribute('data-key') && el.isEqualNode(to)) return;
+  syncAttributes(el, to as Element);
+  if (el instanceof HTMLTextAreaElement) {
+    syncField(el, to as Element);
+    return;
+  }
+  morphChildren(el, to);
+  syncField(el, to as Element);
+}
+
+/** Makes the children of `from` those of `to`, keeping every node that can be kept. */
+export function morphChildren(from: Node, to: Node): void {
+  const keyedOld = new Map<string, Node>();
+  const plainOld: Node[] = [];
+  for (let n = from.firstChild; n; n = n.nextSibling) {
+    const key = nodeKey(n);
+    if (key !== null && !keyedOld.has(key)) keyedOld.set(key, n);
+    else plainOld.push(n);
+  }
+  let plainAt = 0;
+  const kept = new Set<Node>();
+  let place: Node | null = from.firstChild;
+  for (let next = to.firstChild; next; ) {
+    const after: ChildNode | null = next.nextSibling;
+    const key = nodeKey(next);
+    let old: Node | undefined;
+    if (key !== null) {
+      old = keyedOld.get(key);
+      if (old && !sameKind(old, next)) old = undefined;
+      if (old) keyedOld.delete(key);
+    } else {
+      // The next unkeyed node of the same kind, in order.
+      for (let i = plainAt; i < plainOld.length; i++) {
+        if (sameKind(plainOld[i]!, next)) {
+          old = plainOld[i];
+          plainAt = i + 1;
+          break;
+        }
+      }
+    }
+    const node = old ?? next;
+    if (node !== place) from.insertBefore(node, place);
+    else place = place.nextSibling;
+    if (old) morphNode(old, next);
+    kept.add(node);
+    next = after;
+  }
+  for (let n = place; n; ) {
+    const after = n.nextSibling;
+    if (!kept.has(n)) from.removeChild(n);
+    n = after;
+  }
+}

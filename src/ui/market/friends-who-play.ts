@@ -1,0 +1,34 @@
+// The friends who have a game, with what they did in it last.
+import { legacy } from '../../common/game-info.ts';
+import { str, type GameRecord } from '../../common/game-record.ts';
+import { ago, hours } from '../../common/format.ts';
+import { isRecord } from '../../common/is-record.ts';
+import { html, type Html } from '../kit/html.ts';
+import { catalog, S, T } from '../page/state.ts';
+import { presenceOf } from '../shell/status.ts';
+import { avatarHtml, box, loadingNote } from './bits.ts';
+import { friendsFor, type GameFriend } from './page-data.ts';
+
+/** On a hub without the Market: the friends in this game right now, all as playing. */
+function playingNow(g: GameRecord): GameFriend[] {
+  const list = isRecord(S.social) && Array.isArray(S.social.friends) ? S.social.friends : [];
+  return list.filter(isRecord).filter((f) => isRecord(f.activity) && f.activity.slug === g.slug && str(f.id) !== '').map((f) => ({
+    id: str(f.id), username: str(f.username) || 'Someone', avatarUrl: str(f.avatarUrl), presence: presenceOf(f.presence),
+    playing: true, lastPlayed: null, playtime: null, installed: false,
+  }));
+}
+
+function lineOf(f: GameFriend): Html {
+  if (f.playing) return html`<span class="friend-line playing">Playing now</span>`;
+  if (f.lastPlayed) return html`<span class="friend-line">Played ${ago(f.lastPlayed)} · ${hours(f.playtime)}</span>`;
+  return html`<span class="friend-line">${f.installed ? 'Installed' : 'In their library'}</span>`;
+}
+
+export function friendsWhoPlayHtml(g: GameRecord): Html {
+  const friends = legacy(catalog()) ? playingNow(g) : friendsFor(g.slug);
+  const inner = !friends ? loadingNote
+    : friends.length === 0 ? html`<p class="note">None of your friends have this game yet.</p>`
+    : html`<div class="gp-friends">${friends.map((f) => html`<button type="button" class="friend" data-key="${f.id}" data-act="chat" data-id="${f.id}" title="Message ${f.username}">
+        ${avatarHtml(f.username, f.avatarUrl, f.presence)}<span class="friend-text"><span class="friend-name">${f.username}</span>${lineOf(f)}</span></button>`)}</div>`;
+  return box('gp-friends-box', T('game.friends'), inner);
+}

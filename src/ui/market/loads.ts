@@ -1,0 +1,58 @@
+// The game page's four loads, each followed by a redraw when that game's page is shown.
+import { game, legacy } from '../../common/game-info.ts';
+import { api } from '../page/api.ts';
+import { catalog, has, S } from '../page/state.ts';
+import { renderView } from '../page/views.ts';
+import { achievementsOf, gameFriendsOf, hasEntries, postsOf, statsOf } from './page-data.ts';
+
+const enc = encodeURIComponent;
+
+export function refreshPage(slug: string): void {
+  if ((S.view.name === 'game' || S.view.name === 'store') && S.view.slug === slug) renderView();
+}
+
+/** Posts and friends: a failure stores an empty list, so the box says so. */
+async function loadList(slug: string, path: string, read: (answer: unknown) => unknown[], into: Record<string, unknown>): Promise<void> {
+  if (legacy(catalog())) return;
+  try {
+    into[slug] = read(await api(path));
+  } catch {
+    into[slug] = [];
+  }
+  refreshPage(slug);
+}
+
+export const loadNews = (slug: string) => loadList(slug, `/api/games/${enc(slug)}/news`, postsOf, S.news);
+export const loadFriendsOf = (slug: string) => loadList(slug, `/api/games/${enc(slug)}/friends`, gameFriendsOf, S.friendsOf);
+
+/** A failure stores nothing, so the box says "Loading…" until the page is opened again. */
+export async function loadBoards(slug: string): Promise<void> {
+  const g = game(catalog(), slug);
+  if (!g || !hasEntries(g.stats)) return;
+  try {
+    const stats = statsOf(await api(`/api/stats/${enc(slug)}`));
+    if (stats) S.boards[slug] = stats;
+  } catch {
+    return;
+  }
+  refreshPage(slug);
+}
+
+export async function loadAchievements(slug: string): Promise<void> {
+  const g = game(catalog(), slug);
+  if (!has('achievements') || !g || !hasEntries(g.achievements)) return;
+  try {
+    const list = achievementsOf(await api(`/api/achievements/${enc(slug)}`));
+    if (list) S.achievements[slug] = list;
+  } catch {
+    return;
+  }
+  refreshPage(slug);
+}
+
+export function loadGamePage(slug: string): void {
+  void loadBoards(slug);
+  void loadNews(slug);
+  void loadFriendsOf(slug);
+  void loadAchievements(slug);
+}

@@ -1,0 +1,55 @@
+// The Community page: the latest achievements and everyone on the hub.
+import { html, type Html } from '../kit/html.ts';
+import { achIcon } from '../market/achievements.ts';
+import { api } from '../page/api.ts';
+import { S, T } from '../page/state.ts';
+import { screens } from '../page/screens.ts';
+import { avatar, gameAction, personName, relationControl } from './people-bits.ts';
+import { feedTime, presenceLabel } from './people-format.ts';
+import { communityOf, type FeedEntry } from './profile-record.ts';
+
+const EMPTY_RECORD = { users: [], feed: [] };
+const isHost = () => S.me?.isAdmin === true;
+
+function feedEntry(e: FeedEntry): Html {
+  const { act, record } = gameAction(e.game.slug);
+  const icon = achIcon({ name: e.achievement.name, description: e.achievement.description, icon: e.achievement.icon, unlockedAt: e.at }, record ?? (e.game as never));
+  return html`<li class="feed-item" data-key="${e.id}">${icon}
+    <div class="feed-text">
+      <div class="feed-who">${avatar(e.user, 'small')} ${personName(e.user)} <span class="muted">${T('community.earned')}</span></div>
+      <div><strong>${e.achievement.name}</strong>${e.achievement.description ? html`<span class="muted"> · ${e.achievement.description}</span>` : ''}</div>
+      <div class="small"><button type="button" class="link" data-act="${act}" data-slug="${e.game.slug}">${e.game.name}</button> <span class="muted">· ${feedTime(e.at)}</span></div>
+    </div>
+    ${isHost() ? html`<button type="button" class="icon-btn feed-del" data-act="feed-del" data-id="${e.id}" data-confirm-hint="Press again to remove" title="Remove from the feed" aria-label="Remove from the feed">×</button>` : ''}
+  </li>`;
+}
+
+function feedHtml(): Html {
+  if (!S.community) return html`<p class="muted">Loading…</p>`;
+  const { feed } = communityOf(S.community);
+  if (!feed.length) return html`<div class="empty-box">${T('community.empty')}</div>`;
+  return html`<ul class="feed">${feed.map(feedEntry)}</ul>`;
+}
+
+function peopleHtml(): Html {
+  const users = S.community ? communityOf(S.community).users : [];
+  return html`<section class="card people-box"><h2>${T('community.people')}${S.community ? html` <span class="muted">${users.length}</span>` : ''}</h2>
+    <ul class="people">${users.map((u) => html`<li class="person" data-key="${u.id}">${avatar(u)}
+      <div class="person-text"><div>${personName(u)} <span class="muted">#${u.tag}</span>${u.host ? html` <span class="chip">Host</span>` : ''}</div>
+        <div class="small muted">${u.playing ? html`<span class="playing">Playing ${u.playing}</span>` : presenceLabel(u.presence)} · ${u.achievements} achievement${u.achievements === 1 ? '' : 's'}</div></div>
+      ${relationControl(u.relation, u.id)}</li>`)}</ul></section>`;
+}
+
+export function communityHtml(): Html {
+  return html`<div class="community"><header class="view-head"><h1 class="view-title">${T('community.title')}</h1><p class="muted">${T('community.subtitle')}</p></header>
+    <div class="community-cols"><section class="card feed-box"><h2>${T('community.feed')}</h2>${feedHtml()}</section>${peopleHtml()}</div></div>`;
+}
+
+export async function loadCommunity(): Promise<void> {
+  try {
+    S.community = await api('/api/community');
+  } catch {
+    S.community ??= EMPTY_RECORD;
+  }
+  if (S.view.name === 'community') screens.renderView();
+}
