@@ -1,5 +1,6 @@
 // The real launcher on a display of its own with openbox, signed in to a devhub that offers a
-// stand-in Windows game ("long-game", named "Long: Game?") that runs until it is told to stop.
+// stand-in Windows game ("long-game", named "Long: Game?", with a test version for the host to
+// publish) that runs until it is told to stop.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -50,7 +51,7 @@ export async function startCompanionsRun(): Promise<CompanionsRun> {
   fs.writeFileSync(path.join(gameDir, 'run.sh'), STOPS_ON_FILE, { mode: 0o755 });
 
   const hub = await startDevhub();
-  await hub.addGame({ slug: 'long-game', name: 'Long: Game?', delivery: 'download', builds: { live: { dir: gameDir, kind: 'native', version: '1', exe: 'run.sh' } } } as never);
+  await hub.addGame({ slug: 'long-game', name: 'Long: Game?', delivery: 'download', builds: { live: { dir: gameDir, kind: 'native', version: '1', exe: 'run.sh' }, test: { dir: gameDir, kind: 'native', version: '2', exe: 'run.sh' } }, test: { name: 'Long: Game?' } } as never);
   const run = await startLauncher({ hubUrl: hub.url, env: { DISPLAY: display.name, WAYLAND_DISPLAY: '', XDG_CONFIG_HOME: path.join(home, 'config') } });
   const main = await run.mainPage();
   await main.waitForSelector('#auth-form', { timeout: 30_000 });
