@@ -40,7 +40,7 @@ export function createCornerButton(deps: CornerDeps): CornerButton {
     const bounds = cornerButtonBounds(await workArea(deps.screens), deps.corner());
     const open = alive();
     if (open) {
-      await open.win.setBounds(bounds);
+      await open.place(bounds);
       return;
     }
     const made = await openFloating(deps.floating, {

@@ -9,8 +9,12 @@ export interface Floating {
   system(): SystemWindow | null;
   /** Shown once its page is ready and its flags are on; focused too when asked. */
   show(focus?: boolean): void;
+  /** Moves it there, and keeps it there through its next showing. */
+  place(bounds: Bounds): Promise<void>;
   destroy(): void;
 }
+
+const SETTLE_CHECKS_MS = [250, 800];
 
 export interface FloatingDeps {
   instance: BrowserInstance;
@@ -77,6 +81,20 @@ export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Prom
   win.onClosed(() => system?.release());
   // The flags go on before the window is first shown, so it never flashes framed or focused.
   let focusWanted = false;
+  let target = spec.bounds;
+  // The browser and the window manager settle a window shown from off-screen in steps, now and
+  // then somewhere else than asked: it is put back where it belongs once they are done.
+  const keepPlace = () => {
+    for (const ms of SETTLE_CHECKS_MS) {
+      setTimeout(() => {
+        if (win.isDestroyed() || !win.isVisible()) return;
+        void win.getBounds().then((b) => {
+          if (b.x !== target.x || b.y !== target.y || b.width !== target.width || b.height !== target.height) return win.setBounds(target);
+          return undefined;
+        }).catch(() => {});
+      }, ms).unref?.();
+    }
+  };
   const reveal = () => {
     if (win.isDestroyed()) return;
     if (focusWanted) {
@@ -86,12 +104,17 @@ export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Prom
       win.showInactive();
     }
     void system?.raise().catch(() => {});
+    keepPlace();
   };
   win.onReady(() => { void flag().then(() => { if (showWanted) reveal(); }); });
   await win.load(spec.url);
   return {
     win,
     system: () => system,
+    async place(bounds) {
+      target = bounds;
+      await win.setBounds(bounds);
+    },
     show(focus = false) {
       showWanted = true;
       focusWanted = focus;

@@ -61,7 +61,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       making = make().finally(() => { making = null; });
       return making;
     }
-    await open.win.setBounds(overlayBounds(await workArea(deps.screens), deps.corner()));
+    await open.place(overlayBounds(await workArea(deps.screens), deps.corner()));
     open.win.push('ks:overlay-shown', null);
     open.show(true);
   }
