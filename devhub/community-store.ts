@@ -13,9 +13,23 @@ export interface PlayRecord { playtime: number; lastPlayed?: number }
 interface Seed {
   people?: Person[];
   relations?: Record<string, Record<string, string>>;
-  earned?: { user: number; slug: string; id: string; name: string; description: string; ago: number }[];
   play?: Record<string, Record<string, { playtime: number; ago?: number }>>;
   profiles?: Record<string, Partial<Profile> & { showcases?: Partial<Showcase>[] }>;
+}
+
+export interface EarnedSeed { name: string; description: string; unlocked?: Record<string, number> }
+
+/** Every unlock of every game's achievements, newest first. */
+function feedOf(achievements: ReadonlyMap<string, readonly EarnedSeed[]>): Earned[] {
+  const feed: Earned[] = [];
+  for (const [slug, list] of achievements) {
+    list.forEach((a, i) => {
+      for (const [user, at] of Object.entries(a.unlocked ?? {})) {
+        feed.push({ id: `${slug}.${i}.${user}`, user: Number(user), slug, achievementId: String(i), name: a.name, description: a.description, at });
+      }
+    });
+  }
+  return feed.sort((x, y) => y.at - x.at);
 }
 
 export function emptyProfile(): Profile {
@@ -37,8 +51,10 @@ export class CommunityStore {
   readonly profiles = new Map<number, Profile>();
   private nextPhoto = 1;
 
-  static load(seedDir: string, now = Date.now()): CommunityStore {
+  /** `achievements`: each game's achievements with who earned them when, as the game pages know them. */
+  static load(seedDir: string, achievements: ReadonlyMap<string, readonly EarnedSeed[]>, now = Date.now()): CommunityStore {
     const store = new CommunityStore();
+    store.feed = feedOf(achievements);
     const file = path.join(seedDir, 'community.json');
     if (!fs.existsSync(file)) return store;
     const seed = JSON.parse(fs.readFileSync(file, 'utf8')) as Seed;
@@ -46,9 +62,6 @@ export class CommunityStore {
     for (const [viewer, list] of Object.entries(seed.relations ?? {})) {
       for (const [person, relation] of Object.entries(list)) store.setRequest(Number(viewer), Number(person), relation);
     }
-    store.feed = (seed.earned ?? []).map((e, i) => ({
-      id: `f${i + 1}`, user: e.user, slug: e.slug, achievementId: e.id, name: e.name, description: e.description, at: now - e.ago,
-    })).sort((a, b) => b.at - a.at);
     for (const [user, games] of Object.entries(seed.play ?? {})) {
       store.play.set(Number(user), new Map(Object.entries(games).map(([slug, p]) => [slug, { playtime: p.playtime, ...(p.ago ? { lastPlayed: now - p.ago } : {}) }])));
     }

@@ -101,7 +101,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
   const gallery = new Gallery();
   const admin = new AdminStore();
-  const community = CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
+  const community = CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR), state.market.achievements);
   const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches, knows: (id: number) => community.isSeedPerson(id) };
   const people = { ...social, community };
   const gamesChanged = () => {

@@ -17,6 +17,8 @@ command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
 command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v import >/dev/null 2>&1 || need+=(imagemagick)
+# Wine runs the Windows test lane (npm run test:windows).
+command -v wine64 >/dev/null 2>&1 || [ -x /usr/lib/wine/wine64 ] || need+=(wine64)
 if [ ${#need[@]} -gt 0 ]; then
   as_root=""
   [ "$(id -u)" -ne 0 ] && as_root="sudo"
@@ -24,3 +26,5 @@ if [ ${#need[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $as_root apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
 fi
 [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ] || npm ci --no-audit --no-fund
+# Node for Windows and the Windows builds of native packages, for the Windows lane.
+node scripts/windows-fetch.mjs

@@ -27,7 +27,7 @@ const resolved = (file: string, specifier: string) => (specifier.startsWith('.')
 const under = (full: string | null, ...parts: string[]) => !!full && full.startsWith(path.join(root, ...parts) + path.sep);
 
 const PROGRAM = new Set(['main', 'installs', 'play', 'companions']);
-const TOOLKITS = ['playwright-core', 'x11'];
+const TOOLKITS = ['playwright-core', 'x11', 'koffi'];
 
 /** Each room's floor: a room imports only its own files and rooms on lower floors. */
 const FLOORS: Readonly<Record<string, number>> = {

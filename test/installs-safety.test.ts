@@ -134,8 +134,9 @@ describe('links under a game folder', () => {
 
 describe('odd lists and overlaps', () => {
   const LEGIT: [string, Record<string, string>][] = [
-    ['names that start with dots but climb nothing', { '..data': 'a', '...': 'b', 'x/..y/.z': 'c' }],
-    ['names with spaces, Unicode and odd signs', { 'Spiel Daten/Größe ü.txt': 'a', '日本/ゲーム.dat': 'b', 'a#b%20c&d=e;f.txt': 'c', 'back\\slash.txt': 'd' }],
+    // ("..." and a backslash are refused: Windows would read them as other names.)
+    ['names that start with dots but climb nothing', { '..data': 'a', '.x.y': 'b', 'x/..y/.z': 'c' }],
+    ['names with spaces, Unicode and odd signs', { 'Spiel Daten/Größe ü.txt': 'a', '日本/ゲーム.dat': 'b', 'a#b%20c&d=e;f.txt': 'c', "it's [1] {x} @+~!.txt": 'd' }],
     ['a deep tree', { [`${Array.from({ length: 40 }, (_, i) => `d${i}`).join('/')}/leaf.txt`]: 'deep' }],
     ['one content under many names', { 'a.bin': 'same', 'b/a.bin': 'same', 'c/d/a.bin': 'same' }],
     ['a name of the longest length the disk takes', { [`${'n'.repeat(255)}`]: 'long' }],

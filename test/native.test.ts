@@ -193,11 +193,11 @@ describe('a command script', () => {
     assert.equal(seen.cwd, s.gameDir('beacon-bat'));
     assert.deepEqual(seen.argv.slice(0, 3), ['/d', '/s', '/c']);
     const line: string = seen.argv[3];
-    assert.equal(line, `"^"${script}^" ^"a^ ^&^ calc^" ^"50^%^ of^ ^"^"it^"^"^ ^|^ more^" ^"C:\\end\\^" ^"^^caret^" ^"x^"^"^ ^&^ calc^ ^&^ ^"^"y^""`);
+    assert.equal(line, `"^"${script}^" ^"a^ ^&^ calc^" ^"50^%^ of^ ^"^"it^"^"^ ^|^ more^" ^"C:\\end\\\\^" ^"^^caret^" ^"x^"^"^ ^&^ calc^ ^&^ ^"^"y^""`);
     // "/s" takes off the outer quotes and leaves the rest to be read as it is.
     const reading = shellReading(line.slice(1, -1));
     assert.equal(reading.commands, 1, 'nothing in the line starts a second command');
-    assert.deepEqual(reading.words, [`"${script}"`, '"a & calc"', '"50% of ""it"" | more"', '"C:\\end\\"', '"^caret"', '"x"" & calc & ""y"']);
+    assert.deepEqual(reading.words, [`"${script}"`, '"a & calc"', '"50% of ""it"" | more"', '"C:\\end\\\\"', '"^caret"', '"x"" & calc & ""y"']);
     await until(() => devhub.launches.count('stopped', 'beacon-bat') === 1, 'the stopped report');
     assert.equal(devhub.launches.count('playing', 'beacon-bat'), 1);
     assert.equal(fs.existsSync(s.launchFile('beacon-bat')), false);

@@ -101,5 +101,13 @@ test('Windows: the key lives in a file sealed by DPAPI, made once and opened aft
   assert.deepEqual(calls, ['Protect', 'Unprotect']);
   const refusing = createSecretProtection(dpapiKey(path.join(dir, 'other.key'), async () => { throw new Error('no'); }));
   assert.equal(await refusing.available(), false);
+  // A key file this user can't open any more gives way to a new key.
+  const lost: Dpapi = async (verb, data) => {
+    if (verb === 'Unprotect') throw new Error('the master key is gone');
+    return fakeDpapi(verb, data);
+  };
+  const fresh = createSecretProtection(dpapiKey(file, lost));
+  assert.equal(await fresh.unprotect(await fresh.protect('again')), 'again');
+  assert.notDeepEqual(await fresh.key(), key);
   fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -92,8 +92,13 @@ describe('presses during a download', { timeout: 240_000 }, () => {
     await page.waitForSelector(`#view .cover[data-slug="${SLOW_GAME}"]`);
     const tile = page.locator('#view .cover[data-slug="game-40"] .cover-art');
     await tile.scrollIntoViewIfNeeded();
-    const box = (await tile.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const hovered = () => tile.evaluate((el) => el.matches(':hover'));
+    // Tiles near the view are laid out as they come into sight, so aim again until the pointer is on it.
+    for (let i = 0; i < 20 && !(await hovered()); i++) {
+      const box = (await tile.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    assert.ok(await hovered(), 'the pointer is on the tile before the pushes');
     // Where the tile is on screen: tiles off screen are laid out when they come near, and the
     // browser's scroll anchoring keeps what is in sight where it was.
     const top = () => page.evaluate(() => Math.round(document.querySelector('#view .cover[data-slug="game-40"]')!.getBoundingClientRect().top));

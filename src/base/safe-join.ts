@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { UserError } from './user-error.ts';
+import { windowsNameProblem } from './windows-names.ts';
 
 const unsafe = (rel: string) => new UserError(`Unsafe file path: ${rel}`);
 
 /** `rel` inside `root`, or "Unsafe file path: {rel}" when it would lie outside. */
 export function safeJoin(root: string, rel: string): string {
+  if (windowsNameProblem(rel)) throw unsafe(rel);
   const full = path.resolve(root, rel);
   if (full === root || full.startsWith(root.endsWith(path.sep) ? root : root + path.sep)) return full;
   throw unsafe(rel);

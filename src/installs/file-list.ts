@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { safeJoin } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
+import { caseFolded } from '../base/windows-names.ts';
 
 export interface FileEntry {
   path: string;
@@ -27,6 +28,8 @@ const bad = (what: string) => new UserError(`The hub sent a file list that ${wha
 // Resolves the entry's place in the game's folder; the folder itself and the temp folder are
 // no place for a listed file (the temp folder is removed at the end of every install).
 function placeOf(gameDir: string, rel: string): string {
+  // The list separates with "/" alone; a backslash would separate only on Windows.
+  if (rel.includes('\\')) throw new UserError(`Unsafe file path: ${rel}`);
   const full = safeJoin(gameDir, rel);
   const first = path.relative(gameDir, full).split(path.sep)[0] ?? '';
   if (full === gameDir || first.toLowerCase() === TEMP_DIR) throw new UserError(`Unsafe file path: ${rel}`);
@@ -37,7 +40,9 @@ function checkEntry(raw: unknown, gameDir: string, places: Set<string>, sizes: M
   if (!raw || typeof raw !== 'object') throw bad('has an entry that is not an object');
   const { path: rel, size, sha256 } = raw as Record<string, unknown>;
   if (typeof rel !== 'string' || !rel) throw bad('has an entry without a path');
-  const place = fold(placeOf(gameDir, rel));
+  // Names that differ only in case are one file on Windows: such a list can't install there,
+  // so it is refused on every disk.
+  const place = caseFolded(fold(placeOf(gameDir, rel)));
   if (places.has(place)) throw bad(`names ${rel} twice`);
   places.add(place);
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw bad(`gives ${rel} a wrong size`);

@@ -7,7 +7,8 @@ import fsp from 'node:fs/promises';
 const AT_ONCE = 1;
 
 export async function syncFile(file: string): Promise<void> {
-  const handle = await fsp.open(file, 'r');
+  // Windows flushes only a file opened for writing; read-only, the sync fails with EPERM.
+  const handle = await fsp.open(file, 'r+');
   try {
     await handle.datasync();
   } finally {

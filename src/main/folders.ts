@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const APP_NAME = 'Kestrune';
+/** The taskbar's id for the launcher on Windows. */
+export const APP_USER_MODEL_ID = 'app.kestrune.launcher';
 
 /** Never copied from the old data folder: games move separately, the rest is the engine's own. */
 const NOT_COPIED = new Set([

@@ -4,6 +4,7 @@ import type { WindowProcessConfig } from '../play/window-config.ts';
 import { runWindowRole } from '../play/window-role.ts';
 import { bootLauncher } from './boot.ts';
 import { readBridgeScript } from './bridge/install.ts';
+import { APP_USER_MODEL_ID } from './folders.ts';
 import { ICON_FILE } from './program-files.ts';
 import { runLauncher, log } from './launcher.ts';
 import { decideRole } from './role.ts';
@@ -14,7 +15,7 @@ async function runGameWindow(config: WindowProcessConfig): Promise<void> {
   // The sign-in it carries goes no further: not to the browser, nor to anything it starts.
   delete process.env.KS_WINDOW;
   await runWindowRole({
-    platform: createPlatform(),
+    platform: createPlatform({ appUserModelId: APP_USER_MODEL_ID }),
     config,
     setup: bootWindow(config, process.env, process.argv.slice(2)),
     bridgeScripts: readBridgeScript(),
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
     await runGameWindow(role.config);
     return;
   }
-  const platform = createPlatform();
+  const platform = createPlatform({ appUserModelId: APP_USER_MODEL_ID });
   const boot = bootLauncher(platform, process.env, process.argv.slice(2));
 
   const waitPid = process.env.KS_WAIT_PID;

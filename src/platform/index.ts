@@ -1,6 +1,7 @@
 // The platform the program runs on. The system is read here, once, and handed to every service.
 import { createChromiumPlatform } from './chromium/platform.ts';
 import { createDesktop } from './desktop/desktop.ts';
+import { win32Identity } from './desktop/win32-identity.ts';
 import { systemDialogs } from './dialogs.ts';
 import { systemSecrets } from './desktop/secret-system.ts';
 import { defaultUserData, systemPaths } from './paths.ts';
@@ -18,11 +19,14 @@ function currentOS(): OS {
 export interface PlatformOptions {
   /** The browser executable; otherwise KESTRUNE_BROWSER, then the usual places. */
   browserPath?: string;
+  /** The taskbar's id for this program on Windows (its application user-model id). */
+  appUserModelId?: string;
 }
 
 export function createPlatform(options: PlatformOptions = {}): Platform {
   const os = currentOS();
   const paths = systemPaths(os);
+  if (os === 'win32' && options.appUserModelId) void win32Identity().set(options.appUserModelId);
   const desktop = createDesktop(os);
   return createChromiumPlatform({
     os,

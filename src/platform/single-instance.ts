@@ -11,7 +11,9 @@ import type { OS } from './types.ts';
 const HELLO = 'second-instance\n';
 
 export function lockAddress(system: OS, dir: string): string {
-  const hash = crypto.createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 24);
+  // Windows takes "C:\\Data" and "c:\\data" for one folder, so the lock must too.
+  const folder = system === 'win32' ? path.resolve(dir).toLowerCase() : path.resolve(dir);
+  const hash = crypto.createHash('sha256').update(folder).digest('hex').slice(0, 24);
   if (system === 'win32') return `\\\\.\\pipe\\kestrune-${hash}`;
   // Unix socket paths are short (104 bytes on macOS), so the socket lives in the temp folder.
   return path.join(os.tmpdir(), `kestrune-${hash}.sock`);
@@ -58,13 +60,15 @@ async function tellFirst(socket: net.Socket): Promise<void> {
 export async function singleInstanceLock(system: OS, dir: string, onSecond: () => void): Promise<boolean> {
   const address = lockAddress(system, dir);
   for (let attempt = 0; attempt < 3; attempt++) {
-    const server = await listen(address, onSecond);
-    if (server) return true;
+    // Asked first: a pipe name can take a second listener where the system doesn't enforce
+    // the first instance (Wine), and then both copies would think they hold the lock.
     const socket = await connect(address);
     if (socket) {
       await tellFirst(socket);
       return false;
     }
+    const server = await listen(address, onSecond);
+    if (server) return true;
     // Nobody answers on an existing socket file: a crashed run left it behind.
     if (system !== 'win32') fs.rmSync(address, { force: true });
   }

@@ -8,8 +8,9 @@
 const SPECIAL = /([()\][%!^"`<>&|;, *?=])/g;
 
 // A script splits its arguments at spaces outside quotes and reads a doubled quote inside
-// them as part of the argument, so every argument stays one, whatever it holds.
-const quoted = (arg: string) => `"${arg.replace(/"/g, '""')}"`;
+// them as part of the argument, so every argument stays one, whatever it holds. The program it
+// hands them on to reads backslashes before a quote as escapes, so those are doubled.
+const quoted = (arg: string) => `"${arg.replace(/(\\*)("|$)/g, (_, slashes: string, quote: string) => slashes + slashes + (quote ? '""' : ''))}"`;
 
 const escaped = (quotedText: string) => quotedText.replace(SPECIAL, '^$1');
 

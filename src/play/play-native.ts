@@ -47,20 +47,27 @@ function executable(deps: NativeDeps, key: string, record: InstallRecord): strin
 
 const argsOf = (record: InstallRecord): string[] => (Array.isArray(record.args) ? record.args.map(String) : []);
 
+const couldNotStart = (err: Error) => new UserError(`The game couldn't start: ${err.message}`, { cause: err });
+
 function startProcess(deps: NativeDeps, file: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   // Unconnected streams and no detaching: the game runs beside the launcher, which never
   // waits on it but hears when it ends.
   const options = { cwd: path.dirname(file), env, stdio: 'ignore' as const, windowsHide: false };
-  if (!isCommandScript(file)) return spawn(file, args, options);
-  if (unpassable(args) !== undefined) throw new UserError("The game couldn't start: an argument holds a line break.");
-  return spawn(deps.commandShell, shellArgs(file, args), { ...options, windowsVerbatimArguments: true });
+  if (isCommandScript(file) && unpassable(args) !== undefined) throw new UserError("The game couldn't start: an argument holds a line break.");
+  try {
+    if (!isCommandScript(file)) return spawn(file, args, options);
+    return spawn(deps.commandShell, shellArgs(file, args), { ...options, windowsVerbatimArguments: true });
+  } catch (err) {
+    // Windows refuses a file that is no program at once, rather than by an error event.
+    throw couldNotStart(err as Error);
+  }
 }
 
 /** Resolves once the system says the process runs; rejects with its message otherwise. */
 function started(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
     child.once('spawn', resolve);
-    child.once('error', (err) => reject(new UserError(`The game couldn't start: ${err.message}`, { cause: err })));
+    child.once('error', (err) => reject(couldNotStart(err)));
   });
 }
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { OS } from '../types.ts';
+import { appPaths, regExeReader, type RegistryReader } from './app-paths.ts';
 
 const PATH_NAMES = [
   'chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome',
@@ -67,9 +68,13 @@ export interface BrowserSearch {
   env: NodeJS.ProcessEnv;
   /** Wins over everything else when given. */
   explicitPath?: string;
+  /** Windows' registry; reg.exe unless told. */
+  registry?: RegistryReader;
 }
 
-export function findBrowser({ os, env, explicitPath }: BrowserSearch): string {
+const APP_PATH_NAMES = ['msedge.exe', 'chrome.exe'];
+
+export function findBrowser({ os, env, explicitPath, registry }: BrowserSearch): string {
   const named = explicitPath ?? env.KESTRUNE_BROWSER;
   if (named) {
     if (isExecutable(named)) return named;
@@ -81,9 +86,12 @@ export function findBrowser({ os, env, explicitPath }: BrowserSearch): string {
   const places = installPlaces(os, env);
   const installed = places.find(isExecutable);
   if (installed) return installed;
+  // Installers that chose a place of their own still record it in the registry.
+  const registered = os === 'win32' ? appPaths(APP_PATH_NAMES, registry ?? regExeReader(env)).find(isExecutable) : undefined;
+  if (registered) return registered;
   throw new Error(
     `No Chromium-family browser found. Looked on PATH for ${PATH_NAMES.join(', ')} ` +
-      `and in ${places.join(', ')}. Install Chrome, Edge or Chromium, or set KESTRUNE_BROWSER ` +
+      `in ${places.join(', ')}${os === 'win32' ? ' and in the registry\'s App Paths' : ''}. Install Chrome, Edge or Chromium, or set KESTRUNE_BROWSER ` +
       'to the path of the browser executable.',
   );
 }

@@ -1,6 +1,7 @@
 // The desktop services, chosen once per system. On X11 one connection, opened at first use,
 // serves them all; once the server goes away they answer "KS_DESKTOP_GONE" and refuse keys.
 import type { Desktop, GlobalShortcuts, OS } from '../types.ts';
+import { win32Hotkeys } from './hotkeys-win32.ts';
 import { unavailableDesktop } from './unavailable.ts';
 import { XConnection } from './x-connection.ts';
 import { x11Screens } from './x11-screens.ts';
@@ -31,9 +32,13 @@ export function x11Desktop(display: string): DesktopServices {
 
 export function createDesktop(system: OS, env: NodeJS.ProcessEnv = process.env): DesktopServices {
   const none = (reason: string) => ({ ...unavailableDesktop(reason), close: () => {} });
-  // Windows would stand on the same interfaces over its system calls (RegisterHotKey,
-  // layered WS_EX_TRANSPARENT top-most windows, desktop duplication); not built yet.
-  if (system === 'win32') return none('Desktop services are not available on Windows in this version.');
+  // Windows: global shortcuts through RegisterHotKey; screens and window flags would stand on
+  // the same interfaces over its system calls (layered WS_EX_TRANSPARENT top-most windows,
+  // desktop duplication), not built yet.
+  if (system === 'win32') {
+    const hotkeys = win32Hotkeys();
+    return { ...none('Screen pictures and window flags are not available on Windows in this version.'), shortcuts: hotkeys, close: () => hotkeys.close() };
+  }
   if (system === 'darwin') return none('Desktop services are not available on macOS in this version.');
   if (env.DISPLAY) return x11Desktop(env.DISPLAY);
   if (env.WAYLAND_DISPLAY) return none('Wayland without X gives no global shortcuts, screen pictures or window flags.');

@@ -31,8 +31,10 @@ export function dpapiKey(file: string, dpapi: Dpapi = powershellDpapi): KeySourc
     async key() {
       const sealed = fs.existsSync(file) ? fs.readFileSync(file) : null;
       if (sealed) {
-        const key = await dpapi('Unprotect', sealed);
-        if (key.length === KEY_BYTES) return key;
+        // A key this user can no longer open (another account's file, a lost DPAPI master key)
+        // is replaced: what it sealed is gone either way, and the person signs in once more.
+        const key = await dpapi('Unprotect', sealed).catch(() => null);
+        if (key?.length === KEY_BYTES) return key;
       }
       const key = randomBytes(KEY_BYTES);
       const wrapped = await dpapi('Protect', key);

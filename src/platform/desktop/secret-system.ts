@@ -2,6 +2,7 @@
 // data protection of Windows, the keychain of macOS.
 import path from 'node:path';
 import type { OS } from '../types.ts';
+import { dpapiBytes } from './dpapi.ts';
 import { dpapiKey } from './secret-dpapi.ts';
 import { keychainKey } from './secret-keychain.ts';
 import { createSecretProtection, type SystemSecrets } from './secret-protection.ts';
@@ -15,7 +16,7 @@ export interface SecretsSetup {
 }
 
 export function systemSecrets(os: OS, setup: SecretsSetup): SystemSecrets {
-  if (os === 'win32') return createSecretProtection(dpapiKey(path.join(setup.dataDir, 'Safe Storage.key')));
+  if (os === 'win32') return createSecretProtection(dpapiKey(path.join(setup.dataDir, 'Safe Storage.key'), dpapiBytes({ entropy: setup.name })));
   if (os === 'darwin') return createSecretProtection(keychainKey(setup.name));
   return createSecretProtection(secretServiceKey(setup.name));
 }

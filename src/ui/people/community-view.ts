@@ -16,7 +16,7 @@ function feedEntry(e: FeedEntry): Html {
   const icon = achIcon({ name: e.achievement.name, description: e.achievement.description, icon: e.achievement.icon, unlockedAt: e.at }, record ?? (e.game as never));
   return html`<li class="feed-item" data-key="${e.id}">${icon}
     <div class="feed-text">
-      <div class="feed-who">${avatar(e.user, 'small')} ${personName(e.user)} <span class="muted">${T('community.earned')}</span></div>
+      <div class="feed-who">${avatar(e.user, 'small', false)} ${personName(e.user)} <span class="muted">${T('community.earned')}</span></div>
       <div><strong>${e.achievement.name}</strong>${e.achievement.description ? html`<span class="muted"> · ${e.achievement.description}</span>` : ''}</div>
       <div class="small"><button type="button" class="link" data-act="${act}" data-slug="${e.game.slug}">${e.game.name}</button> <span class="muted">· ${feedTime(e.at)}</span></div>
     </div>

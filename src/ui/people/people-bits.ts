@@ -7,9 +7,9 @@ import { catalog, has } from '../page/state.ts';
 import { presenceKey } from './people-format.ts';
 import type { Person } from './profile-record.ts';
 
-export function avatar(p: Pick<Person, 'avatarUrl' | 'username' | 'presence'>, size = ''): Html {
+export function avatar(p: Pick<Person, 'avatarUrl' | 'username' | 'presence'>, size = '', withPresence = true): Html {
   const src = hubPath(p.avatarUrl);
-  return html`<span class="avatar${size ? ` ${size}` : ''}">${src ? html`<img class="avatar-img" src="${src}" alt="">` : html`<span class="avatar-blank">${[...p.username][0] ?? ''}</span>`}<span class="presence-dot" data-presence="${presenceKey(p.presence)}"></span></span>`;
+  return html`<span class="avatar${size ? ` ${size}` : ''}">${src ? html`<img class="avatar-img" src="${src}" alt="">` : html`<span class="avatar-blank">${[...p.username][0] ?? ''}</span>`}${withPresence ? html`<span class="presence-dot" data-presence="${presenceKey(p.presence)}"></span>` : ''}</span>`;
 }
 
 /** A button that opens the profile when the hub has profiles, plain bold text otherwise. */
