@@ -15,6 +15,9 @@ import { hubClient, tempDir } from './support/play-setup.ts';
 import { hasX, type TestDisplay } from './support/x-display.ts';
 
 declare const Launcher: {
+  install(key: string): Promise<void>;
+  play(key: string): Promise<unknown>;
+  state(): Promise<{ games: Record<string, { state: string; running?: string }> }>;
   save(patch: object): Promise<{ hotkey: string }>;
   screenshot(): Promise<{ file: string; name: string; gallery: boolean }>;
 };
@@ -207,5 +210,19 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     assert.equal(error, "Windows wouldn't accept that shortcut. Another program may be using it.");
     const still = await main.evaluate(() => Launcher.save({}));
     assert.equal(still.hotkey, 'Control+Shift+L');
+  });
+
+  test('with a game window running, the screenshot is its own page, named after the game', async () => {
+    await main.evaluate(() => Launcher.install('bell-tower'));
+    await waitFor(async () => (await main.evaluate(() => Launcher.state())).games['bell-tower']?.state === 'installed', 'the install');
+    await main.evaluate(() => Launcher.play('bell-tower'));
+    await waitFor(async () => (await main.evaluate(() => Launcher.state())).games['bell-tower']?.running === 'window', 'the game window');
+    const shot = await waitFor(async () => {
+      const s = await main.evaluate(() => Launcher.screenshot());
+      return s.name === 'Bell Tower' ? s : null;
+    }, 'a picture from the game window');
+    assert.equal(path.basename(path.dirname(shot.file)), 'Bell Tower');
+    const png = decodePng(fs.readFileSync(shot.file));
+    assert.ok(png.width < 1920 || png.height < 1080, `the window's page, not the screen: ${png.width}×${png.height}`);
   });
 });
