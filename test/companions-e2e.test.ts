@@ -62,7 +62,11 @@ describe('companions of the real launcher under a window manager', { skip, timeo
       return extents[2]! <= extents[0]! + 1;
     }, 'the title bar gone', 100).catch(() => {});
     assert.ok(extents[2]! <= extents[0]! + 1, `no title bar on top: ${extents}`);
-    const before = await geometry(mainId);
+    // On a loaded machine the window may still be on its way from where it waited, off-screen.
+    const before = await waitFor(async () => {
+      const g = await geometry(mainId);
+      return g.viewable && g.x >= 0 && g.y >= 0 && g.x + 600 < 1920 ? g : null;
+    }, 'the main window on the screen');
     await display.tool('xdotool', ['mousemove', String(before.x + 400), String(before.y + 12), 'mousedown', '1', 'sleep', '0.4',
       'mousemove', String(before.x + 500), String(before.y + 62), 'sleep', '0.4', 'mouseup', '1']);
     await placedAt(mainId, { ...before, x: before.x + 100, y: before.y + 50 });
