@@ -77,6 +77,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
       shell: platform.shell,
       settings,
       iconFile: ICON_FILE,
+      screens: platform.desktop.screens,
       hideOverlay: () => ctx.companions.hideOverlay?.(),
       frame: (win, title) => ctx.frames?.frame(win, title),
       onMainClosed: () => {
@@ -169,6 +170,7 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
     send: ctx.send,
     changed: () => ctx.changed(),
     iconFile: ICON_FILE,
+    screens: ctx.platform.desktop.screens,
     openProcess: processes.openGameProcess,
   });
   play.useGameWindows(gameWindows.openGameWindow);
