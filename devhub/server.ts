@@ -21,6 +21,7 @@ import { fileRoutes } from './files.ts';
 import type { GameSeed } from './game-model.ts';
 import { Faults } from './faults.ts';
 import { gameRoutes } from './games.ts';
+import { Gallery } from './gallery.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { socialRoutes } from './social.ts';
 import { FriendBook } from './friend-book.ts';
@@ -79,6 +80,8 @@ export interface Devhub {
   forgetEveryone(): void;
   /** Adds or replaces a game and sends every signed-in stream its new "games" list; relative build folders are taken from `baseDir` (default: the working folder). */
   addGame(game: GameSeed, baseDir?: string): Promise<void>;
+  /** The screenshots players sent, kept whole; `gallery.down` makes it unreachable. */
+  gallery: Gallery;
   /** Replaces the host's words and Market layout and sends them as a "client-ui" event. */
   setClientUi(ui: ClientUi): void;
   close(): Promise<void>;
@@ -96,6 +99,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   let clientUi: ClientUi = { ...emptyClientUi(), market: { widgets: structuredClone(state.market.layout) } };
   const installer = new ClientInstaller();
   const broadcast = (kind: string, data: unknown, userId?: number) => events.broadcast(kind, data, userId);
+  const gallery = new Gallery();
   const admin = new AdminStore();
   const community = CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR), state.market.achievements);
   const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches, knows: (id: number) => community.isSeedPerson(id) };
@@ -125,6 +129,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     ...friendRoutes(social),
     ...clientUiRoutes(() => clientUi),
     ...eventPushRoutes(broadcast),
+    ...gallery.routes(),
     ...marketRoutes({ state, launches, book: friends, broadcast, pushGames }),
     ...clientInstallerRoutes(installer),
     ...adminGameRoutes({ state, admin, gamesChanged }),
@@ -155,6 +160,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     installer,
     community,
     broadcast,
+    gallery,
     forgetEveryone() {
       state.sessions.clear();
       events.closeAll();

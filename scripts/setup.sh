@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Everything a fresh Debian machine lacks: a Chromium-family browser, a virtual display
 # for running without a screen, a message bus and a keyring for the tests of the sign-in's
-# protection, a small window manager with tools to look at and type on its screen, and the
-# packages of the lock file.
+# protection, a small window manager with tools to look at and type on its screen, ImageMagick
+# for the capture benchmark's baseline, and the packages of the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,6 +16,7 @@ command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
 command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+command -v import >/dev/null 2>&1 || need+=(imagemagick)
 # Wine runs the Windows test lane (npm run test:windows).
 command -v wine64 >/dev/null 2>&1 || [ -x /usr/lib/wine/wine64 ] || need+=(wine64)
 if [ ${#need[@]} -gt 0 ]; then

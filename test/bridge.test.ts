@@ -70,7 +70,7 @@ describe('the access check', () => {
 
   test('a channel without a handler yet, or outside the table, is not available', () => withFixture(async (f) => {
     const core = ['ks:settings', 'ks:titlebar', 'ks:open-window', 'ks:quit', 'ks:signed-out', 'ks:save', 'ks:check-server',
-      'ks:pick-folder', 'ks:open-folder', 'ks:open-external', 'ks:show-main', 'ks:picker-list', 'ks:picker-done'];
+      'ks:pick-folder', 'ks:open-folder', 'ks:open-external', 'ks:show-main', 'ks:picker-list', 'ks:picker-done', 'ks:window-button'];
     for (const channel of Object.keys(CALLS).filter((c) => !core.includes(c))) {
       assert.equal(error(await f.call(channel, 'pixel-garden')), NOT_YET, channel);
     }

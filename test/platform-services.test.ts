@@ -119,3 +119,19 @@ describe('browser finder', () => {
     assert.throws(() => findBrowser({ os: 'linux', env: { KESTRUNE_BROWSER: path.join(tmp, 'nope') } }), /KESTRUNE_BROWSER/);
   });
 });
+
+describe('Pictures folder', () => {
+  test('XDG_PICTURES_DIR of user-dirs.dirs, under the home folder or absolute; anything else is no answer', async () => {
+    const { userDirFromFile } = await import('../src/platform/paths.ts');
+    const cases: [string, string | null][] = [
+      ['XDG_PICTURES_DIR="$HOME/Bilder"\n', '/home/u/Bilder'],
+      ['# a comment\nXDG_DESKTOP_DIR="$HOME/Desktop"\n  XDG_PICTURES_DIR = "/data/pics"\n', '/data/pics'],
+      ['XDG_PICTURES_DIR="$HOME/"\n', null],
+      ['XDG_PICTURES_DIR="relative/pics"\n', null],
+      ['XDG_PICTURES_DIR="$OTHER/pics"\n', null],
+      ['', null],
+    ];
+    for (const [text, found] of cases) assert.equal(userDirFromFile(text, 'PICTURES', '/home/u'), found, text);
+    assert.equal(userDirFromFile('XDG_DOWNLOAD_DIR="$HOME/Downloads"\n', 'DOWNLOAD', '/home/u'), '/home/u/Downloads');
+  });
+});

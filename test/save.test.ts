@@ -96,7 +96,7 @@ describe('ks:save shortcuts', () => {
     const f = await bridgeFixture();
     try {
       f.platform.shortcuts.refused.add('Alt+P');
-      f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
+      await f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
       assert.equal(await refused(f, { hotkey: 'Alt+P' }), HOTKEY_REFUSED);
       assert.deepEqual([...f.platform.shortcuts.held.keys()], ['Control+Shift+L']);
       assert.equal(f.ctx.settings.hotkey, 'Control+Shift+L');
@@ -125,7 +125,7 @@ describe('ks:save shortcuts', () => {
     const f = await bridgeFixture();
     running.set('pixel-garden', { kind: 'window' });
     try {
-      f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
+      await f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
       assert.deepEqual([...f.platform.shortcuts.held.keys()].sort(), ['Control+Shift+L', 'F12']);
       const answer = await saved(f, { hotkey: 'F12' });
       assert.equal(answer.hotkey, 'F12');
@@ -141,12 +141,12 @@ describe('ks:save shortcuts', () => {
   test('the screenshot key is trimmed, tried, released, and held only while a game runs', async () => {
     const f = await bridgeFixture();
     try {
-      f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
+      await f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
       assert.equal((await saved(f, { shotKey: ' F9 ' })).shotKey, 'F9');
       assert.ok(f.platform.shortcuts.attempts.includes('F9'), 'a trial registration was made');
       assert.deepEqual([...f.platform.shortcuts.held.keys()], ['Control+Shift+L'], 'the trial is released; no game runs');
       running.set('tunnel-runner', { kind: 'native' });
-      f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
+      await f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
       assert.deepEqual([...f.platform.shortcuts.held.keys()].sort(), ['Control+Shift+L', 'F9']);
     } finally {
       running.delete('tunnel-runner');

@@ -77,6 +77,8 @@ export interface UpdateState {
 
 export interface UpdateWarning { slug: string; name: string; at: number }
 export interface TitleBarColours { color: string; symbolColor: string }
+/** A press on the page's own window bar: one of its buttons, or the bar itself to drag the window. */
+export type WindowButton = 'minimize' | 'maximize' | 'close' | 'move';
 export interface ServerCheck { url: string; siteName: string }
 export interface Screenshot { file: string; name: string; gallery: unknown }
 /** `jpeg` is the picture's bytes in Base64. */
@@ -91,7 +93,8 @@ interface Call<Arg, Result> { arg: Arg; result: Result }
 
 export interface CallChannels {
   'ks:settings': Call<void, PublicSettings>;
-  'ks:titlebar': Call<TitleBarColours, void>;
+  /** Answers whether the page draws the window's bar and buttons itself. */
+  'ks:titlebar': Call<TitleBarColours, boolean>;
   'ks:open-window': Call<AuxWindowKind, true>;
   'ks:quit': Call<void, true>;
   'ks:signed-out': Call<void, void>;
@@ -123,6 +126,7 @@ export interface CallChannels {
   'ks:picker-done': Call<string | null, void>;
   /** The number of a download that `ks:download-saved` told. */
   'ks:show-download': Call<number, void>;
+  'ks:window-button': Call<WindowButton, void>;
 }
 
 export type CallChannel = keyof CallChannels;
@@ -163,6 +167,7 @@ export const CALLS = {
   'ks:picker-list': 'pickerList',
   'ks:picker-done': 'pickerDone',
   'ks:show-download': 'showDownload',
+  'ks:window-button': 'windowButton',
 } as const satisfies { [C in CallChannel]: string };
 
 export interface PushChannels {

@@ -1,5 +1,6 @@
 // The global shortcuts: the phone shortcut always, the screenshot key only while a game runs
-// and only when it isn't the phone shortcut too.
+// and only when it isn't the phone shortcut too. Registrations run one after another, so
+// that a save and a change notification never interleave their releases and grabs.
 import type { GlobalShortcuts } from '../platform/types.ts';
 
 export interface ShortcutDeps {
@@ -13,24 +14,35 @@ export interface ShortcutDeps {
 
 export interface LauncherShortcuts {
   /** Registers everything again with this phone shortcut; false when the system refused it. */
-  setHotkey(hotkey: string): boolean;
+  setHotkey(hotkey: string): Promise<boolean>;
   /** An empty shortcut counts as accepted and registers nothing; an error counts as a refusal. */
-  tryRegister(accelerator: string, action: () => void): boolean;
+  tryRegister(accelerator: string, action: () => void): Promise<boolean>;
   /** Whether this program holds that key now. */
   holds(accelerator: string): boolean;
+  /** Whether the screenshot key was taken by the last registration. */
+  holdsShotKey(): boolean;
   releaseAll(): void;
 }
 
 export function createShortcuts(deps: ShortcutDeps): LauncherShortcuts {
-  const tryRegister = (accelerator: string, action: () => void) => {
+  let queue: Promise<unknown> = Promise.resolve();
+  let shotHeld = false;
+  const inTurn = <T>(step: () => Promise<T>): Promise<T> => {
+    const next = queue.then(step);
+    queue = next.catch(() => {});
+    return next;
+  };
+
+  const register = async (accelerator: string, action: () => void) => {
     if (!accelerator) return true;
     try {
-      return deps.service.register(accelerator, action);
+      return await deps.service.register(accelerator, action);
     } catch {
       return false;
     }
   };
   const releaseAll = () => {
+    shotHeld = false;
     try {
       deps.service.unregisterAll();
     } catch {
@@ -39,15 +51,15 @@ export function createShortcuts(deps: ShortcutDeps): LauncherShortcuts {
   };
 
   return {
-    tryRegister,
+    tryRegister: (accelerator, action) => inTurn(() => register(accelerator, action)),
     releaseAll,
-    setHotkey(hotkey) {
+    setHotkey: (hotkey) => inTurn(async () => {
       releaseAll();
-      const accepted = tryRegister(hotkey, deps.onPhone);
+      const accepted = await register(hotkey, deps.onPhone);
       const shot = deps.shotKey();
-      if (shot && shot !== hotkey && deps.anyGameRunning()) tryRegister(shot, deps.onShot);
+      if (shot && shot !== hotkey && deps.anyGameRunning()) shotHeld = await register(shot, deps.onShot);
       return accepted;
-    },
+    }),
     holds(accelerator) {
       try {
         return deps.service.isRegistered(accelerator);
@@ -55,5 +67,6 @@ export function createShortcuts(deps: ShortcutDeps): LauncherShortcuts {
         return false;
       }
     },
+    holdsShotKey: () => shotHeld,
   };
 }

@@ -61,7 +61,8 @@ export function bootLauncher(platform: Platform, env: NodeJS.ProcessEnv, argv: s
       sandbox: env.KESTRUNE_NO_SANDBOX === undefined,
       hardwareAcceleration: settings.hardwareAcceleration !== false,
       schemes: schemeOptions(hubOrigin),
-      switches: browserSwitches(argv),
+      // The update warning card plays its notes over a game, without a gesture of the person's.
+      switches: [...browserSwitches(argv), '--autoplay-policy=no-user-gesture-required'],
       darkScheme: true,
     },
   };

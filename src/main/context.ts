@@ -4,6 +4,7 @@ import type { AppWindow, BrowserInstance, Platform } from '../platform/types.ts'
 import type { Bridge } from './bridge/bridge.ts';
 import type { Hub } from '../base/hub.ts';
 import type { Settings } from './settings.ts';
+import type { WindowFrames } from './window-frames.ts';
 import type { LauncherWindows } from './windows.ts';
 
 export interface Folders {
@@ -23,6 +24,8 @@ export interface CompanionHooks {
   overlayWindow?(): AppWindow | null;
   cornerWindow?(): AppWindow | null;
   screenshot?(): Promise<unknown>;
+  /** The overlay, the corner button and the cards go (the main window closed). */
+  destroyAll?(): void;
 }
 
 export interface LauncherContext {
@@ -49,6 +52,8 @@ export interface LauncherContext {
   /** Asks for a `ks:change` push. */
   changed(): void;
   companions: CompanionHooks;
+  /** Launcher windows whose page draws the title bar, where the desktop takes the system's off. */
+  frames?: WindowFrames;
   shortcuts: LauncherShortcuts;
   /** Later parts register their call channels here. */
   bridge: Bridge;

@@ -1,6 +1,7 @@
 // The launcher role, from a ready platform to the main window.
 import fs from 'node:fs';
 import path from 'node:path';
+import { createCompanions, type Companions } from '../companions/companions.ts';
 import { createShortcuts } from '../companions/shortcuts.ts';
 import type { Platform } from '../platform/types.ts';
 import { createInstaller } from '../installs/installer.ts';
@@ -25,8 +26,10 @@ import { installCookieFixup } from './cookie-fixup.ts';
 import { createHub } from '../base/hub.ts';
 import { permissionPolicy } from './permissions.ts';
 import { ICON_FILE, PAGES_DIR } from './program-files.ts';
+import { shotsDir } from './bridge/public-settings.ts';
 import { announceDownloads } from './saved-downloads.ts';
 import { saveSettings } from './settings.ts';
+import { createWindowFrames } from './window-frames.ts';
 import { createLauncherWindows } from './windows.ts';
 import { VERSION } from './build-config.ts';
 import { push } from './bridge/send.ts';
@@ -47,6 +50,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
   const hub = createHub(platform.http(), boot.hubOrigin, log);
   const ctx: LauncherContext = {
     platform,
+    frames: createWindowFrames(platform.desktop.windows),
     instance,
     folders,
     settings,
@@ -73,8 +77,11 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
       shell: platform.shell,
       settings,
       iconFile: ICON_FILE,
+      screens: platform.desktop.screens,
       hideOverlay: () => ctx.companions.hideOverlay?.(),
+      frame: (win, title) => ctx.frames?.frame(win, title),
       onMainClosed: () => {
+        if (ctx.companions.destroyAll) ctx.companions.destroyAll();
         const quitUnlessNative = () => { if (!ctx.nativeGameRunning()) ctx.quit(); };
         const closing = closeGameWindows();
         if (closing) void closing.finally(quitUnlessNative);
@@ -98,7 +105,7 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     send: ctx.send,
     anyRunning: ctx.anyGameRunning,
     afterPush: () => ctx.companions.syncCorner?.(),
-    reregisterShortcuts: () => ctx.shortcuts.setHotkey(ctx.settings.hotkey),
+    reregisterShortcuts: () => { void ctx.shortcuts.setHotkey(ctx.settings.hotkey); },
   });
   ctx.installJobs = () => installer.jobs.size;
   ctx.changed = installer.changed;
@@ -163,10 +170,30 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
     send: ctx.send,
     changed: () => ctx.changed(),
     iconFile: ICON_FILE,
+    screens: ctx.platform.desktop.screens,
     openProcess: processes.openGameProcess,
   });
   play.useGameWindows(gameWindows.openGameWindow);
   ctx.bridge.onMessage(GAME_MENU, gameWindows.menuMessage);
+}
+
+function installCompanions(ctx: LauncherContext): Companions {
+  const companions = createCompanions({
+    instance: ctx.instance,
+    desktop: ctx.platform.desktop,
+    http: ctx.platform.http(),
+    shell: ctx.platform.shell,
+    hubOrigin: ctx.hub.origin,
+    phone: () => ctx.settings.phone,
+    running,
+    focusMain: () => ctx.windows.focusMain(),
+    iconFile: ICON_FILE,
+    dataDir: ctx.folders.dataDir,
+    shotsDir: shotsDir(ctx.platform.paths.pictures),
+  });
+  ctx.companions = companions;
+  ctx.bridge.handleAll(companions.channels);
+  return companions;
 }
 
 function installSelfUpdate(ctx: LauncherContext) {
@@ -188,8 +215,9 @@ function installSelfUpdate(ctx: LauncherContext) {
 export async function runLauncher(platform: Platform, boot: Boot): Promise<LauncherContext> {
   const ctx = createContext(platform, boot);
   installBridge(ctx);
+  const companions = installCompanions(ctx);
   installGames(ctx, boot);
-  platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: () => null }));
+  platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: companions.lastShot }));
   if (ctx.hub.origin) installCookieFixup(ctx.instance, platform.cookies(), ctx.hub.origin);
   const updater = installSelfUpdate(ctx);
   await keepSignIn({
@@ -208,7 +236,7 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
   });
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
   announceDownloads(platform, ctx.bridge, ctx.send);
-  ctx.shortcuts.setHotkey(ctx.settings.hotkey);
+  await ctx.shortcuts.setHotkey(ctx.settings.hotkey);
   await ctx.windows.createWindow();
   updater.schedule();
   return ctx;

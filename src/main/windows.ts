@@ -1,5 +1,6 @@
 // The launcher's main window and its two aux windows.
-import type { AppWindow, BrowserInstance, Shell } from '../platform/types.ts';
+import { underPointer } from '../base/window-place.ts';
+import type { AppWindow, BrowserInstance, Screens, Shell } from '../platform/types.ts';
 import type { Settings } from './settings.ts';
 import { applyWindowRules } from './window-rules.ts';
 import { UserError } from '../base/user-error.ts';
@@ -24,10 +25,14 @@ export interface WindowsDeps {
   shell: Shell;
   settings: Settings;
   iconFile: string;
+  /** The desktop's displays, for a window with no place of its own. */
+  screens?: Screens;
   /** Runs after the main window is gone: companions, game windows, quitting. */
   onMainClosed(): void;
   /** Hides the phone overlay, when there is one. */
   hideOverlay?(): void;
+  /** Takes the system's title bar off a window whose page draws its own. */
+  frame?(win: AppWindow, title: string): void;
 }
 
 export interface LauncherWindows {
@@ -66,6 +71,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     const corner = deps.settings.phone.corner === 'left' ? 'left' : 'right';
     const win = await deps.instance.createWindow({
       width: 1280, height: 800, minWidth: 980, minHeight: 620,
+      ...(await underPointer(deps.screens, { width: 1280, height: 800 })),
       title: 'Kestrune',
       icon: deps.iconFile,
       background: DEFAULT_BAR.background,
@@ -83,6 +89,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     });
     win.showWhenReady();
     await win.load(MAIN_URL);
+    deps.frame?.(win, 'Kestrune');
     return win;
   }
 
@@ -91,6 +98,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     const colours = auxColours(deps.settings);
     const win = await deps.instance.createWindow({
       width: shape.width, height: shape.height, minWidth: shape.minWidth, minHeight: shape.minHeight,
+      ...(await underPointer(deps.screens, shape)),
       title: shape.title,
       icon: deps.iconFile,
       background: colours.background,
@@ -105,6 +113,8 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     });
     win.showWhenReady();
     await win.load(shape.url);
+    // The Admin page has no bar of its own to drag the window by.
+    if (kind === 'settings') deps.frame?.(win, shape.title);
     return win;
   }
 

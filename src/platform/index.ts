@@ -1,6 +1,6 @@
 // The platform the program runs on. The system is read here, once, and handed to every service.
 import { createChromiumPlatform } from './chromium/platform.ts';
-import { refusingShortcuts } from './chromium/shortcuts.ts';
+import { createDesktop } from './desktop/desktop.ts';
 import { win32Identity } from './desktop/win32-identity.ts';
 import { systemDialogs } from './dialogs.ts';
 import { systemSecrets } from './desktop/secret-system.ts';
@@ -27,12 +27,14 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   const os = currentOS();
   const paths = systemPaths(os);
   if (os === 'win32' && options.appUserModelId) void win32Identity().set(options.appUserModelId);
+  const desktop = createDesktop(os);
   return createChromiumPlatform({
     os,
     paths,
     shell: systemShell(os),
     dialogs: systemDialogs(os),
-    shortcuts: refusingShortcuts(),
+    shortcuts: desktop.shortcuts,
+    desktop: desktop.desktop,
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
     startCopy,

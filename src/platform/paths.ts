@@ -1,5 +1,6 @@
 // The per-user folders of each system.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { OS, Paths } from './types.ts';
@@ -10,30 +11,47 @@ function appDataOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
   return env.XDG_CONFIG_HOME || path.join(home, '.config');
 }
 
-function linuxUserDir(home: string, kind: 'PICTURES' | 'DOWNLOAD', usual: string): string {
+type UserDir = 'PICTURES' | 'DOWNLOAD';
+
+/** `XDG_{kind}_DIR` of a user-dirs.dirs file: an absolute path or one under "$HOME/"; null otherwise. */
+export function userDirFromFile(text: string, kind: UserDir, home: string): string | null {
+  const value = new RegExp(`^\\s*XDG_${kind}_DIR\\s*=\\s*"([^"]*)"\\s*$`, 'm').exec(text)?.[1];
+  if (!value) return null;
+  const full = value.startsWith('$HOME/') ? path.join(home, value.slice(6)) : value;
+  return path.isAbsolute(full) && full !== home && !full.includes('$') ? full : null;
+}
+
+function linuxUserDir(env: NodeJS.ProcessEnv, home: string, kind: UserDir, usual: string): string {
   try {
     const out = execFileSync('xdg-user-dir', [kind], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
     // xdg-user-dir answers the home folder itself when no such folder is configured.
     if (out && out !== home) return out;
   } catch {
-    // Not installed: the usual place.
+    // Not installed: its file, read by hand.
+  }
+  try {
+    const file = path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs');
+    const found = userDirFromFile(fs.readFileSync(file, 'utf8'), kind, home);
+    if (found) return found;
+  } catch {
+    // No such file: the usual place.
   }
   return path.join(home, usual);
 }
 
-function linuxPictures(home: string): string {
-  return linuxUserDir(home, 'PICTURES', 'Pictures');
+function linuxPictures(env: NodeJS.ProcessEnv, home: string): string {
+  return linuxUserDir(env, home, 'PICTURES', 'Pictures');
 }
 
 function downloadsOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
   if (system === 'win32') return path.join(env.USERPROFILE ?? home, 'Downloads');
-  if (system === 'linux') return linuxUserDir(home, 'DOWNLOAD', 'Downloads');
+  if (system === 'linux') return linuxUserDir(env, home, 'DOWNLOAD', 'Downloads');
   return path.join(home, 'Downloads');
 }
 
 function picturesOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
   if (system === 'win32') return path.join(env.USERPROFILE ?? home, 'Pictures');
-  if (system === 'linux') return linuxPictures(home);
+  if (system === 'linux') return linuxPictures(env, home);
   return path.join(home, 'Pictures');
 }
 

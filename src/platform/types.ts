@@ -114,6 +114,8 @@ export interface AppWindow {
   push(channel: string, data: unknown): void;
 
   show(): void;
+  /** Shows the window without making it the active one. */
+  showInactive(): void;
   /** Shows the window once the page is first ready, and at most once. */
   showWhenReady(): void;
   hide(): void;
@@ -249,10 +251,90 @@ export interface SecretProtection {
 }
 
 export interface GlobalShortcuts {
-  /** False when the system refuses the accelerator. */
-  register(accelerator: string, action: () => void): boolean;
+  /**
+   * False when the system refuses the accelerator: a key another program holds, a text that
+   * names no key, or a system without global shortcuts.
+   */
+  register(accelerator: string, action: () => void): Promise<boolean>;
   unregisterAll(): void;
   isRegistered(accelerator: string): boolean;
+}
+
+/** Why a desktop service failed: the system has none, or its display server went away. */
+export type DesktopErrorCode = 'KS_DESKTOP_UNAVAILABLE' | 'KS_DESKTOP_GONE' | 'KS_DESKTOP_NO_WINDOW';
+
+export interface Point { x: number; y: number }
+
+/** Bounds, work area (the display less the task bars) and pointer positions are in window units (pixels over `scale`). */
+export interface DisplayInfo {
+  id: string;
+  bounds: Bounds;
+  workArea: Bounds;
+  scale: number;
+}
+
+/** A display's picture at its size in pixels, 4 bytes a pixel: red, green, blue, alpha. */
+export interface ScreenPicture { displayId: string; width: number; height: number; rgba: Buffer }
+
+/** Each call rejects with a `code` of `DesktopErrorCode` where the system can't answer. */
+export interface Screens {
+  displays(): Promise<DisplayInfo[]>;
+  pointer(): Promise<Point>;
+  nearest(point: Point): Promise<DisplayInfo>;
+  capture(): Promise<ScreenPicture[]>;
+}
+
+/** What a browser can't make of its own windows. */
+export interface FloatFlags {
+  /** Over every other window, and raised again at every show. */
+  above?: boolean;
+  /** No task-bar or pager entry. */
+  skipTaskbar?: boolean;
+  /** Never takes the keyboard, neither when shown nor when clicked. */
+  noFocus?: boolean;
+  /** Pointer events pass to whatever lies below. */
+  clickThrough?: boolean;
+  /** No frame or title bar of the system's. */
+  frameless?: boolean;
+  /** No title bar of the system's, but its border to resize by. */
+  titleless?: boolean;
+  /** The parts of the window that are drawn, in its own coordinates, where it can't be transparent. */
+  shape?: Bounds[];
+}
+
+/** The system's side of one window, once its flags are set. */
+export interface SystemWindow {
+  raise(): Promise<void>;
+  /** Lets the system move the window with the pointer, from a press that is still held. */
+  beginMove(): Promise<void>;
+  /** Not drawn at all while on, without being hidden (no map or focus change). */
+  setInvisible(on: boolean): Promise<void>;
+  /** Hears when the window had the keyboard and another window took it. */
+  onFocusLost(listener: () => void): void;
+  /** Stops keeping the flags (the window is going). */
+  release(): void;
+}
+
+export interface WindowFlagService {
+  /** Finds this program's window of that title and gives it the flags, for good. */
+  apply(title: string, flags: FloatFlags): Promise<SystemWindow>;
+  /**
+   * Runs work that opens a window (which the engine makes the active one), then gives the
+   * keyboard back to the window that had it; meanwhile none of ours hears of a focus loss.
+   */
+  keepFocus<T>(work: () => Promise<T>): Promise<T>;
+  /** The window that has the keyboard now, to hand it back to later (the engine picks its own otherwise). */
+  keyboardHolder(): Promise<KeyboardHolder>;
+}
+
+export interface KeyboardHolder {
+  /** Gives the keyboard back to that window, if it is still there; none of ours hears of a focus loss meanwhile. */
+  giveBack(): Promise<void>;
+}
+
+export interface Desktop {
+  screens: Screens;
+  windows: WindowFlagService;
 }
 
 /** Everything decided before the engine starts. */
@@ -273,6 +355,8 @@ export interface Platform {
   readonly shell: Shell;
   readonly dialogs: Dialogs;
   readonly shortcuts: GlobalShortcuts;
+  /** Displays, screen pictures and window flags, where the system gives them. */
+  readonly desktop: Desktop;
   /** The program's persistent cookie store and the HTTP client through it (set up by `ready`). */
   cookies(): CookieStore;
   http(): HttpClient;

@@ -5,7 +5,7 @@ import { SESSION_COOKIE } from '../base/session-cookie.ts';
 import type { Hub } from '../base/hub.ts';
 import type { WindowMemory } from './window-memory.ts';
 import { UserError } from '../base/user-error.ts';
-import type { AppWindow, BridgeSender, CookieStore, Shell } from '../platform/types.ts';
+import type { AppWindow, BridgeSender, CookieStore, Screens, Shell } from '../platform/types.ts';
 import type { GameRecord } from './game-record.ts';
 import type { GameSessions } from './game-session.ts';
 import { gameUrl } from './game-url.ts';
@@ -34,6 +34,7 @@ export interface OpenGameWindowDeps {
   send(channel: string, data: unknown): void;
   changed(): void;
   iconFile?: string;
+  screens?: Screens;
   /** A game with its hardware switch off opens in a window process, when one can start. */
   openProcess?: OpenGameProcess;
 }
@@ -112,7 +113,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
     const entry: RunningGame = { kind: 'window', game, reopen: false };
     let win: AppWindow | null = null;
     const hooks = { ...windowHooks(deps, key, entry), closed: closedHook(key, game, entry, () => win) };
-    const made = await makeGameWindow({ instance: partition.instance, shell: deps.shell, hubOrigin: deps.hub.origin, ...(deps.iconFile ? { iconFile: deps.iconFile } : {}) }, config, hooks);
+    const made = await makeGameWindow({ instance: partition.instance, shell: deps.shell, hubOrigin: deps.hub.origin, ...(deps.iconFile ? { iconFile: deps.iconFile } : {}), ...(deps.screens ? { screens: deps.screens } : {}) }, config, hooks);
     win = made.window;
     if (win.isDestroyed()) return;
     open.set(win, made);

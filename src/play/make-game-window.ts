@@ -1,9 +1,10 @@
 // A game window: the game's page in a plain window titled with the game's name, its menu
 // (full screen, reload, hardware acceleration), and the rules for where its page may go.
+import { underPointer } from '../base/window-place.ts';
 import {
   GAME_MENU_ARG, GAME_MENU_STATE, type GameMenuEntry, type GameMenuState,
 } from '../common/channels.ts';
-import type { AppWindow, Bounds, BrowserInstance, KeyCombo, Shell } from '../platform/types.ts';
+import type { AppWindow, Bounds, BrowserInstance, KeyCombo, Screens, Shell } from '../platform/types.ts';
 import { gameNavigation, newWindowTarget } from './game-navigation.ts';
 
 export interface GameWindowConfig {
@@ -33,6 +34,8 @@ export interface GameWindowDeps {
   shell: Pick<Shell, 'openExternal'>;
   hubOrigin: string;
   iconFile?: string;
+  /** The desktop's displays, for a window with no place of its own. */
+  screens?: Screens;
 }
 
 export interface GameWindow {
@@ -51,12 +54,12 @@ function pageArgs(config: GameWindowConfig): string[] {
   return [`--ks-phone=${JSON.stringify(phone)}`, `${GAME_MENU_ARG}${JSON.stringify(menu)}`];
 }
 
-function openWindow(deps: GameWindowDeps, config: GameWindowConfig): Promise<AppWindow> {
+async function openWindow(deps: GameWindowDeps, config: GameWindowConfig): Promise<AppWindow> {
   const { bounds } = config;
+  const size = { width: bounds?.width ?? DEFAULT_SIZE.width, height: bounds?.height ?? DEFAULT_SIZE.height };
   return deps.instance.createWindow({
-    width: bounds?.width ?? DEFAULT_SIZE.width,
-    height: bounds?.height ?? DEFAULT_SIZE.height,
-    ...(bounds ? { x: bounds.x, y: bounds.y } : {}),
+    ...size,
+    ...(bounds ? { x: bounds.x, y: bounds.y } : await underPointer(deps.screens, size)),
     minWidth: 480,
     minHeight: 360,
     background: '#0b0a1a',

@@ -120,7 +120,7 @@ export async function runWindowRole(deps: WindowRoleDeps): Promise<void> {
     bounds: (bounds) => tell({ type: 'bounds', bounds }),
     closed: quit,
   };
-  made = await makeGameWindow({ instance, shell: platform.shell, hubOrigin: config.hub, ...(deps.iconFile ? { iconFile: deps.iconFile } : {}) }, config, hooks);
+  made = await makeGameWindow({ instance, shell: platform.shell, hubOrigin: config.hub, screens: platform.desktop.screens, ...(deps.iconFile ? { iconFile: deps.iconFile } : {}) }, config, hooks);
   // Written before the message: the launcher removes the file once it hears either, so a file
   // written after it would be left behind.
   try { fs.writeFileSync(config.readyFile, '1'); } catch { /* the message alone tells it */ }

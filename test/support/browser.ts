@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createChromiumPlatform } from '../../src/platform/chromium/platform.ts';
 import { findBrowser } from '../../src/platform/chromium/find-browser.ts';
-import { refusingShortcuts } from '../../src/platform/chromium/shortcuts.ts';
+import { unavailableDesktop } from '../../src/platform/desktop/unavailable.ts';
 import { systemDialogs } from '../../src/platform/dialogs.ts';
 import { defaultUserData, systemPaths } from '../../src/platform/paths.ts';
 import { systemShell } from '../../src/platform/shell.ts';
@@ -46,7 +46,7 @@ export async function startPlatform(setup: Partial<PlatformSetup> = {}, reuse?: 
     paths,
     shell: systemShell('linux'),
     dialogs: systemDialogs('linux'),
-    shortcuts: refusingShortcuts(),
+    ...unavailableDesktop('Tests of the browser use no desktop services.'),
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (d, onSecond) => singleInstanceLock('linux', d, onSecond),
     startCopy: () => {},

@@ -9,9 +9,9 @@ import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import { createSecretProtection } from '../../src/platform/desktop/secret-protection.ts';
 import type {
-  AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, FolderPickerOptions,
-  GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform, PlatformSetup,
-  SavedDownload, SchemeHandler, SecretProtection, WindowOptions,
+  AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, Desktop, DisplayInfo, FloatFlags,
+  FolderPickerOptions, GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform,
+  PlatformSetup, Point, SavedDownload, SchemeHandler, Screens, SecretProtection, SystemWindow, WindowFlagService, WindowOptions,
 } from '../../src/platform/types.ts';
 
 let nextWindowId = 1;
@@ -22,6 +22,7 @@ export class FakeWindow implements AppWindow {
   readonly titleBarColours: [string, string, number][] = [];
   reloads = 0;
   focused = 0;
+  shownInactive = 0;
   devToolsToggles = 0;
   navigateHook: ((event: NavigationEvent) => boolean) | null = null;
   newWindowHook: ((url: string) => void) | null = null;
@@ -48,6 +49,7 @@ export class FakeWindow implements AppWindow {
   pushesOn(channel: string) { return this.pushes.filter((p) => p.channel === channel).map((p) => p.data); }
 
   show() { this.visible = true; }
+  showInactive() { this.visible = true; this.shownInactive++; }
   showWhenReady() { this.ready.push(() => this.show()); }
   hide() { this.visible = false; }
   focus() { this.focused++; }
@@ -166,7 +168,7 @@ export class FakeShortcuts implements GlobalShortcuts {
   readonly refused = new Set<string>();
   readonly attempts: string[] = [];
 
-  register(accelerator: string, action: () => void) {
+  async register(accelerator: string, action: () => void) {
     this.attempts.push(accelerator);
     if (this.refused.has(accelerator)) return false;
     this.held.set(accelerator, action);
@@ -175,6 +177,75 @@ export class FakeShortcuts implements GlobalShortcuts {
   unregisterAll() { this.held.clear(); }
   isRegistered(accelerator: string) { return this.held.has(accelerator); }
   press(accelerator: string) { this.held.get(accelerator)?.(); }
+}
+
+/** One system window as the fake desktop keeps it: its flags, raises and invisibility over time. */
+export interface FakeSystemWindow extends SystemWindow {
+  title: string;
+  flags: FloatFlags;
+  raises: number;
+  moves: number;
+  invisible: boolean;
+  /** Every `setInvisible` call, in order. */
+  invisibleCalls: boolean[];
+  released: boolean;
+  /** Another window takes the keyboard from this one. */
+  loseFocus(): void;
+}
+
+/**
+ * Displays, pointer and pictures as the test sets them; each picture is filled with one colour.
+ * `failCapture` makes the next captures fail as a system without pictures would.
+ */
+export class FakeDesktop implements Desktop {
+  displayList: DisplayInfo[] = [{ id: '1', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scale: 1 }];
+  point: Point = { x: 100, y: 100 };
+  failCapture = false;
+  /** Runs inside each capture, so a test can see what was visible at that moment. */
+  duringCapture: (() => void) | null = null;
+  readonly windowsByTitle: FakeSystemWindow[] = [];
+  readonly screens: Screens = {
+    displays: async () => this.displayList,
+    pointer: async () => this.point,
+    nearest: async (p) => nearestOf(this.displayList, p),
+    capture: async () => {
+      this.duringCapture?.();
+      if (this.failCapture) return [];
+      return this.displayList.map((d) => {
+        const width = Math.round(d.bounds.width * d.scale);
+        const height = Math.round(d.bounds.height * d.scale);
+        return { displayId: d.id, width, height, rgba: Buffer.alloc(width * height * 4, 0x80) };
+      });
+    },
+  };
+  /** How many windows were opened with the keyboard kept where it was. */
+  keptFocus = 0;
+  /** How many times the keyboard was handed back to the window that had it. */
+  gaveBack = 0;
+  readonly windows: WindowFlagService = {
+    keepFocus: async (work) => { this.keptFocus++; return work(); },
+    keyboardHolder: async () => ({ giveBack: async () => { this.gaveBack++; } }),
+    apply: async (title, flags) => {
+      const lost: (() => void)[] = [];
+      const win: FakeSystemWindow = {
+        title, flags, raises: 0, moves: 0, invisible: false, invisibleCalls: [], released: false,
+        onFocusLost(listener) { lost.push(listener); },
+        loseFocus() { for (const fn of lost) fn(); },
+        async raise() { win.raises++; },
+        async beginMove() { win.moves++; },
+        async setInvisible(on) { win.invisible = on; win.invisibleCalls.push(on); },
+        release() { win.released = true; },
+      };
+      this.windowsByTitle.push(win);
+      return win;
+    },
+  };
+  window(title: string) { return this.windowsByTitle.filter((w) => w.title === title).at(-1); }
+}
+
+function nearestOf(displays: DisplayInfo[], p: Point): DisplayInfo {
+  const inside = displays.find((d) => p.x >= d.bounds.x && p.x < d.bounds.x + d.bounds.width && p.y >= d.bounds.y && p.y < d.bounds.y + d.bounds.height);
+  return inside ?? displays[0]!;
 }
 
 /**
@@ -214,6 +285,7 @@ export class FakeSecrets implements SecretProtection {
 export interface FakePlatform extends Platform {
   readonly instance: FakeInstance;
   readonly shortcuts: FakeShortcuts;
+  readonly desktop: FakeDesktop;
   readonly dir: string;
   /** What reached the system opener. */
   readonly opened: { paths: string[]; urls: string[] };
@@ -258,6 +330,7 @@ export function createFakePlatform(options: { os?: OS; secretKeyFile?: string } 
       pickFolder(o) { fake.pickerCalls.push(o); return fake.picker(o); },
     },
     shortcuts: new FakeShortcuts(),
+    desktop: new FakeDesktop(),
     opened: { paths: [], urls: [] },
     openPathAnswer: '',
     pickerCalls: [],

@@ -49,6 +49,7 @@ export async function startLauncher(options: { hubUrl?: string; pathPrefix?: str
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...options.env,
     KESTRUNE_USER_DATA: profile,
     PATH: options.pathPrefix ? `${options.pathPrefix}${path.delimiter}${process.env.PATH}` : process.env.PATH,
     ...options.env,

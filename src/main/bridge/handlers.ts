@@ -9,7 +9,7 @@ import { openExternal } from './open-external.ts';
 import { createOwnFolderPicker } from './own-folder-picker.ts';
 import { publicSettings } from './public-settings.ts';
 import { save } from './save.ts';
-import { titlebar } from './titlebar.ts';
+import { titlebar, windowButton } from './titlebar.ts';
 import { openFromGame, openWindow, showMain } from './window-channels.ts';
 
 export function coreHandlers(ctx: LauncherContext): HandlerMap {
@@ -18,6 +18,7 @@ export function coreHandlers(ctx: LauncherContext): HandlerMap {
     ...ownPicker.channels,
     'ks:settings': () => publicSettings(ctx),
     'ks:titlebar': (arg, sender) => titlebar(ctx, arg, sender),
+    'ks:window-button': (arg, sender) => windowButton(ctx, arg, sender),
     'ks:open-window': (kind) => openWindow(ctx, kind),
     'ks:quit': () => quitSoon(ctx),
     'ks:signed-out': () => signedOut(ctx),

@@ -48,26 +48,26 @@ function hardwareAcceleration(value: unknown, deps: SaveDeps, run: SaveRun) {
   run.restart = true;
 }
 
-function hotkey(value: unknown, deps: SaveDeps) {
+async function hotkey(value: unknown, deps: SaveDeps) {
   if (typeof value !== 'string') return;
-  if (value && !deps.shortcuts.setHotkey(value)) {
-    deps.shortcuts.setHotkey(deps.settings.hotkey);
+  if (value && !(await deps.shortcuts.setHotkey(value))) {
+    await deps.shortcuts.setHotkey(deps.settings.hotkey);
     throw new UserError(HOTKEY_REFUSED);
   }
-  if (!value) deps.shortcuts.setHotkey('');
+  if (!value) await deps.shortcuts.setHotkey('');
   deps.settings.hotkey = value;
 }
 
-function shotKey(value: unknown, deps: SaveDeps) {
+async function shotKey(value: unknown, deps: SaveDeps) {
   if (typeof value !== 'string') return;
   const key = value.trim();
   if (key && key === deps.settings.hotkey) throw new UserError(SHOT_IS_PHONE);
   if (key && key !== deps.settings.shotKey && !deps.shortcuts.holds(key)) {
-    if (!deps.shortcuts.tryRegister(key, () => {})) throw new UserError(SHOT_REFUSED);
+    if (!(await deps.shortcuts.tryRegister(key, () => {}))) throw new UserError(SHOT_REFUSED);
     // The trial goes with the registration below, which releases everything first.
   }
   deps.settings.shotKey = key;
-  deps.shortcuts.setHotkey(deps.settings.hotkey);
+  await deps.shortcuts.setHotkey(deps.settings.hotkey);
 }
 
 function layout(value: unknown, deps: SaveDeps) {

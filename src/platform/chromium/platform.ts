@@ -4,7 +4,7 @@ import path from 'node:path';
 import { openCookieStore } from '../cookie-store.ts';
 import { createHttpClient } from '../http-client.ts';
 import type {
-  BrowserInstance, CookieStore, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
+  BrowserInstance, CookieStore, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
   Platform, PlatformSetup, SavedDownload, SchemeHandler, Shell,
 } from '../types.ts';
 import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protection.ts';
@@ -20,6 +20,7 @@ export interface ChromiumServices {
   shell: Shell;
   dialogs: Dialogs;
   shortcuts: GlobalShortcuts;
+  desktop: Desktop;
   defaultUserData(name: string): string;
   singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
   startCopy(env?: Record<string, string>): void;
@@ -111,6 +112,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     shell: services.shell,
     dialogs: services.dialogs,
     shortcuts: services.shortcuts,
+    desktop: services.desktop,
     cookies: () => need().cookies,
     http: () => need().http,
     secrets: () => need().secrets,

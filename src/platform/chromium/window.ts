@@ -218,7 +218,7 @@ export class ChromiumWindow implements AppWindow {
     this.wake(this.targetId, this.keysVersion);
   }
 
-  show(): void {
+  show(inactive = false): void {
     const wasHidden = !this.visible;
     this.visible = true;
     this.shownOnce = true;
@@ -230,8 +230,12 @@ export class ChromiumWindow implements AppWindow {
       } else if (await this.currentState() === 'minimized') {
         await this.unminimize();
       }
-      await this.page.bringToFront();
+      if (!inactive) await this.page.bringToFront();
     });
+  }
+
+  showInactive(): void {
+    this.show(true);
   }
 
   showWhenReady(): void {

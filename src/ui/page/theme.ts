@@ -5,6 +5,7 @@ import { colourScheme, onPlay } from '../../common/colour.ts';
 import { quietly } from './bridge.ts';
 import { MODE, ON_MAC } from './mode.ts';
 import { S } from './state.ts';
+import { showWindowBar } from './window-bar.ts';
 
 export { lum, contrast } from '../../common/colour.ts';
 
@@ -23,8 +24,8 @@ export function applyTheme(set: ColourSet = colorsNow()): void {
   root.style.colorScheme = colourScheme(set.bg);
   const bar = document.getElementById('winbar');
   if (MODE === 'overlay' || !bar || ON_MAC) return;
-  document.body.classList.add('has-winbar');
-  quietly((b) => b.titlebar({ color: set.panel, symbolColor: set.text }));
+  // The bar shows only where the page draws the window's title bar; elsewhere the system's stays.
+  quietly((b) => b.titlebar({ color: set.panel, symbolColor: set.text }).then((drawn) => showWindowBar(bar, drawn)));
 }
 
 export function applyCorner(): void {

@@ -1,0 +1,28 @@
+// PNG and JPEG for screenshots, through pngjs (zlib in Node) and jpeg-js: the pair that the
+// capture benchmark chose (see bench/capture.bench.ts).
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+export interface Picture { width: number; height: number; rgba: Buffer }
+
+// One filter for every row (Paeth) instead of trying all five per row: measured on a
+// full-screen frame, 64 ms instead of 143 ms, and a file 7 % smaller (bench/capture.bench.ts).
+const PAETH_FILTER = 4;
+
+export function encodePng(picture: Picture): Buffer {
+  return PNG.sync.write({ width: picture.width, height: picture.height, data: picture.rgba } as PNG, { filterType: PAETH_FILTER });
+}
+
+export function decodePng(bytes: Buffer): Picture {
+  const png = PNG.sync.read(bytes);
+  return { width: png.width, height: png.height, rgba: png.data };
+}
+
+export function encodeJpeg(picture: Picture, quality = 90): Buffer {
+  return jpeg.encode({ width: picture.width, height: picture.height, data: picture.rgba }, quality).data;
+}
+
+export function decodeJpeg(bytes: Buffer): Picture {
+  const out = jpeg.decode(bytes, { useTArray: false, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
+  return { width: out.width, height: out.height, rgba: Buffer.from(out.data) };
+}
