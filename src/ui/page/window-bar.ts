@@ -2,6 +2,7 @@
 // moves the window, a double click maximises, and its three buttons sit at the right end.
 import { html } from '../kit/html.ts';
 import { quietly } from './bridge.ts';
+import { MODE } from './mode.ts';
 
 const BUTTONS = [
   ['minimize', 'Minimize', html`<path d="M2 6h8"/>`],
@@ -21,7 +22,8 @@ export function showWindowBar(bar: HTMLElement, drawn: boolean): void {
   if (!drawn || wired) return;
   wired = true;
   bar.removeAttribute('aria-hidden');
-  bar.innerHTML = `<span class="wintitle">Kestrune</span><span class="winbtns">${buttons()}</span>`;
+  const title = MODE === 'settings' ? 'Kestrune Client Settings' : 'Kestrune';
+  bar.innerHTML = `${html`<span class="wintitle">${title}</span>`}<span class="winbtns">${buttons()}</span>`;
   bar.addEventListener('mousedown', (e) => {
     if (e.button !== 0 || e.detail > 1 || (e.target as Element).closest('.winbtn')) return;
     quietly((b) => b.windowButton('move'));
