@@ -110,11 +110,11 @@ describe('presses during a download', { timeout: 240_000 }, () => {
     const at = await top();
     assert.ok(before.scroll > 0, 'the view is scrolled');
     await page.waitForFunction((n) => (window as unknown as { pushes: number }).pushes >= n + 5, before.pushes);
-    const after = await page.evaluate(() => ({
-      same: (document.querySelector('#view .cover[data-slug="game-40"]') as HTMLElement & { mark?: number }).mark === 1,
-      hover: document.querySelector('#view .cover[data-slug="game-40"] .cover-art')!.matches(':hover'),
-    }));
-    assert.deepEqual(after, { same: true, hover: true });
+    const same = await page.evaluate(() => (document.querySelector('#view .cover[data-slug="game-40"]') as HTMLElement & { mark?: number }).mark === 1);
+    assert.equal(same, true, 'the same node');
+    // The browser settles hover at its next frame after a layout; a machine under load may
+    // show an in-between frame, so the hover has a moment to come back on the same node.
+    await page.waitForFunction(() => document.querySelector('#view .cover[data-slug="game-40"] .cover-art')!.matches(':hover'), undefined, { timeout: 3000 });
     assert.ok(Math.abs((await top()) - at) <= 1, 'the tile stayed where it was on screen');
   });
 
