@@ -71,7 +71,7 @@ export class HostPage {
     });
     try {
       // Through the protocol itself: the page loaded before the driver attached to the browser,
-      // and the driver never learned of its context.
+      // and the driver never learns of its main world's context.
       const { result } = await this.cdp.send('Runtime.evaluate', {
         expression: `(() => {
           const popup = window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(popupFeatures(options))});
@@ -85,9 +85,7 @@ export class HostPage {
       const opened = result.value === true;
       if (!opened) throw new Error('The browser refused to open a window');
       const found = await claimed;
-      await found.cdp.send('Runtime.evaluate', { expression: "window.name = ''" });
-      // A fresh blank document the driver sees made, so its scripts can run in the window.
-      await found.page.goto('about:blank');
+      await found.page.evaluate(() => { window.name = ''; });
       const { windowId } = await found.cdp.send('Browser.getWindowForTarget');
       return { ...found, windowId };
     } finally {
@@ -101,10 +99,7 @@ export class HostPage {
     const info = await targetOf(cdp);
     if (info.targetId === this.targetId) return { ours: true };
     if (info.openerId === this.targetId) {
-      // The driver attached to a browser it didn't start may miss the context of a new
-      // window's first document: asked through the protocol itself.
-      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.name', returnByValue: true });
-      const name = String(result.value);
+      const name = await page.evaluate(() => window.name);
       const resolve = this.pending.get(name);
       if (resolve) {
         this.pending.delete(name);
