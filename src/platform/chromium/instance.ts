@@ -48,7 +48,7 @@ export class ChromiumInstance implements BrowserInstance {
   private constructor(
     readonly profileDir: string,
     private readonly context: BrowserContext,
-    private readonly browser: BrowserProcess,
+    private readonly process: BrowserProcess,
     private readonly host: HostPage,
     private readonly requests: RequestGate,
     private readonly permissions: PermissionGate,
@@ -58,18 +58,18 @@ export class ChromiumInstance implements BrowserInstance {
   static async start(setup: InstanceSetup): Promise<ChromiumInstance> {
     writeQuietPreferences(setup.profileDir);
     const hostRules = hostResolverRules(setup.server.map.port, setup.server.schemes);
-    const { context, process: browser } = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
+    const { context, process } = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
     try {
       const browserSession = await context.browser()!.newBrowserCDPSession();
       const host = await HostPage.attach(context, setup.headless);
       const permissions = new PermissionGate(browserSession);
       const requests = new RequestGate(browserSession, setup.server.map);
       await saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
-      const instance = new ChromiumInstance(setup.profileDir, context, browser, host, requests, permissions, setup);
+      const instance = new ChromiumInstance(setup.profileDir, context, process, host, requests, permissions, setup);
       await instance.wire();
       return instance;
     } catch (err) {
-      await browser.close(2000);
+      await process.close(2000);
       throw err;
     }
   }
@@ -158,7 +158,7 @@ export class ChromiumInstance implements BrowserInstance {
 
   async close(): Promise<void> {
     if (this.life.ended) return;
-    await this.browser.close();
+    await this.process.close();
     this.ended();
   }
 

@@ -89,10 +89,10 @@ export async function launchBrowser(options: LaunchOptions): Promise<Launched> {
   try {
     const require = createRequire(import.meta.url);
     const { chromium } = require('playwright-core') as typeof import('playwright-core');
-    const ended = browser.exited.then(() => { throw new Error(`Failed to launch the browser process.\n${browser.recentLog()}`); });
-    // Only a browser that ends before it is reached is a failed start; a later end is its close.
-    ended.catch(() => {});
-    const connected = await Promise.race([chromium.connectOverCDP(browser.transport, { timeout: 60_000 }), ended]);
+    const connected = await Promise.race([
+      chromium.connectOverCDP(browser.transport, { timeout: 60_000 }),
+      browser.exited.then(() => { throw new Error(`Failed to launch the browser process.\n${browser.recentLog()}`); }),
+    ]);
     const context = connected.contexts()[0];
     if (!context) throw new Error('The browser started without its profile');
     return { context, process: browser };
