@@ -37,7 +37,7 @@ export class HostPage {
 
   private constructor(
     private readonly context: BrowserContext,
-    private readonly cdp: CDPSession,
+    private readonly page: Page,
     private readonly targetId: string,
   ) {}
 
@@ -50,7 +50,7 @@ export class HostPage {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN, width: 200, height: 120 } });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     }
-    return new HostPage(context, cdp, targetId);
+    return new HostPage(context, page, targetId);
   }
 
   owns(targetId: string): boolean {
@@ -70,19 +70,12 @@ export class HostPage {
       this.pending.set(name, resolve);
     });
     try {
-      // Through the protocol itself: the page loaded before the driver attached to the browser,
-      // and the driver never learns of its main world's context.
-      const { result } = await this.cdp.send('Runtime.evaluate', {
-        expression: `(() => {
-          const popup = window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(popupFeatures(options))});
-          // The page it will show must not reach back to this one.
-          if (popup) popup.opener = null;
-          return !!popup;
-        })()`,
-        returnByValue: true,
-        userGesture: true,
-      });
-      const opened = result.value === true;
+      const opened = await this.page.evaluate(([name, features]) => {
+        const popup = window.open('about:blank', name, features);
+        // The page it will show must not reach back to this one.
+        if (popup) popup.opener = null;
+        return !!popup;
+      }, [name, popupFeatures(options)] as const);
       if (!opened) throw new Error('The browser refused to open a window');
       const found = await claimed;
       await found.page.evaluate(() => { window.name = ''; });
