@@ -93,10 +93,13 @@ describe('presses during a download', { timeout: 240_000 }, () => {
     const tile = page.locator('#view .cover[data-slug="game-40"] .cover-art');
     await tile.scrollIntoViewIfNeeded();
     const hovered = () => tile.evaluate((el) => el.matches(':hover'));
-    // Tiles near the view are laid out as they come into sight, so aim again until the pointer is on it.
-    for (let i = 0; i < 20 && !(await hovered()); i++) {
+    const hoverShows = async (ms: number) => page.waitForFunction((el) => el!.matches(':hover'), await tile.elementHandle(), { timeout: ms }).then(() => true, () => false);
+    // Tiles near the view are laid out as they come into sight, and hover is settled at the next
+    // frame, which a loaded machine may draw late: aim again until the pointer is on it.
+    for (let i = 0; i < 10 && !(await hovered()); i++) {
       const box = (await tile.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.move(box.x + box.width / 2 + (i % 2), box.y + box.height / 2);
+      if (await hoverShows(1000)) break;
     }
     assert.ok(await hovered(), 'the pointer is on the tile before the pushes');
     // Where the tile is on screen: tiles off screen are laid out when they come near, and the
