@@ -44,7 +44,7 @@ export class CommunityStore {
   readonly people: Person[] = [];
   /** Viewer id to person id to "sent" or "incoming"; friends otherwise follow the friend book. */
   readonly requests = new Map<number, Map<number, string>>();
-  /** Friendships made here with the seed's own people. */
+  /** Friendships made here with the devhub's extra people. */
   readonly friends = new Map<number, Set<number>>();
   feed: Earned[] = [];
   readonly play = new Map<number, Map<string, PlayRecord>>();
@@ -71,7 +71,7 @@ export class CommunityStore {
     return store;
   }
 
-  /** The seed's own people start as strangers to everyone, so every relation can be shown. */
+  /** The devhub's extra people start as strangers to everyone, so every relation can be shown. */
   isSeedPerson(id: number): boolean {
     return this.people.some((p) => p.id === id);
   }

@@ -27,10 +27,10 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-package-'));
 function runtimeDependencies() {
   const text = fs.readFileSync(bundle, 'utf8');
   const names = new Set();
-  for (const [, spec] of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\d*\s*\(\s*|\bimport\s+)"([^"]+)"/g)) {
-    if (spec.startsWith('node:') || spec.startsWith('.') || spec.startsWith('/')) continue;
-    const parts = spec.split('/');
-    names.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+  for (const [, imported] of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\d*\s*\(\s*|\bimport\s+)"([^"]+)"/g)) {
+    if (imported.startsWith('node:') || imported.startsWith('.') || imported.startsWith('/')) continue;
+    const parts = imported.split('/');
+    names.add(imported.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
   }
   const deps = {};
   for (const dep of [...names].sort()) {

@@ -95,7 +95,7 @@ function runUnderWine() {
   clearTemp();
   for (const file of [REPORT, LOG]) fs.rmSync(file, { force: true });
   const log = fs.openSync(LOG, 'w');
-  const args = [winePath(NODE_EXE), '--enable-source-maps', '--test-reporter=spec', `--test-reporter-destination=${winePath(REPORT)}`, winePath(BUNDLE)];
+  const args = [winePath(NODE_EXE), '--enable-source-maps', '--test-reporter=tap', `--test-reporter-destination=${winePath(REPORT)}`, winePath(BUNDLE)];
   const child = spawn(wine, args, { cwd: ROOT, env: wineEnv, stdio: ['ignore', log, log] });
   const timer = setTimeout(() => child.kill('SIGKILL'), LIMIT_MS);
   return new Promise((resolve) => child.once('exit', (code, signal) => {
@@ -105,7 +105,7 @@ function runUnderWine() {
   }));
 }
 
-const count = (report, what) => Number(new RegExp(`^ℹ ${what} (\\d+)$`, 'm').exec(report)?.[1] ?? NaN);
+const count = (report, what) => Number(new RegExp(`^# ${what} (\\d+)$`, 'm').exec(report)?.[1] ?? NaN);
 
 const started = Date.now();
 ensureFetched();

@@ -15,19 +15,19 @@ function checkDigest(file, integrity) {
   if (actual !== expected) throw new Error(`${path.basename(file)} does not match its pinned digest; refusing to unpack it.`);
 }
 
-function unpack({ spec, integrity }, into) {
+function unpack({ pkg, integrity }, into) {
   const stamp = path.join(into, STAMP);
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === integrity) return;
   const tarballs = path.join(CACHE, 'tarballs');
   fs.mkdirSync(tarballs, { recursive: true });
-  const name = execFileSync('npm', ['pack', spec, '--silent', '--pack-destination', tarballs], { encoding: 'utf8' }).trim().split('\n').pop();
+  const name = execFileSync('npm', ['pack', pkg, '--silent', '--pack-destination', tarballs], { encoding: 'utf8' }).trim().split('\n').pop();
   const tarball = path.join(tarballs, name);
   checkDigest(tarball, integrity);
   fs.rmSync(into, { recursive: true, force: true });
   fs.mkdirSync(into, { recursive: true });
   execFileSync('tar', ['xzf', tarball, '-C', into, '--strip-components=1']);
   fs.writeFileSync(stamp, integrity);
-  console.log(`windows lane: ${spec}`);
+  console.log(`windows lane: ${pkg}`);
 }
 
 unpack(NODE_PACKAGE, path.dirname(path.dirname(NODE_EXE)));

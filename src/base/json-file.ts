@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { processAlive } from './process-alive.ts';
 
 /** The file's JSON, or `fallback` when it is missing, unreadable or not JSON. */
 export function readJson<T>(file: string, fallback: T): T {
@@ -46,14 +47,6 @@ export function writeJson(file: string, data: unknown, indent = 2): void {
 
 const TEMP_NAME = /\.(\d+)\.tmp$/;
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** Removes the "*.{pid}.tmp" files that writers which no longer run left in `folder`. */
 export function removeStaleTemps(folder: string): void {
@@ -65,7 +58,7 @@ export function removeStaleTemps(folder: string): void {
   }
   for (const name of names) {
     const pid = Number(TEMP_NAME.exec(name)?.[1]);
-    if (!pid || pid === process.pid || alive(pid)) continue;
+    if (!pid || pid === process.pid || processAlive(pid)) continue;
     try {
       fs.rmSync(path.join(folder, name), { force: true });
     } catch {

@@ -22,7 +22,7 @@ export interface FloatingDeps {
   iconFile?: string;
 }
 
-export interface FloatingSpec {
+export interface FloatingShape {
   title: string;
   url: string;
   bounds: Bounds;
@@ -47,32 +47,32 @@ export function roundedShape(box: Bounds, radius: number): Bounds[] {
   return bands;
 }
 
-export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Promise<Floating> {
+export async function openFloating(deps: FloatingDeps, shape: FloatingShape): Promise<Floating> {
   const options: WindowOptions = {
-    ...spec.bounds,
-    title: spec.title,
-    background: spec.transparent ? '#00000000' : '#111318',
+    ...shape.bounds,
+    title: shape.title,
+    background: shape.transparent ? '#00000000' : '#111318',
     backgroundThrottling: false,
     show: false,
     ...(deps.iconFile ? { icon: deps.iconFile } : {}),
-    ...(spec.pageArgs ? { pageArgs: spec.pageArgs } : {}),
+    ...(shape.pageArgs ? { pageArgs: shape.pageArgs } : {}),
   };
   // Opening a window makes it the active one; one that must never have the keyboard leaves it
   // with the game (or the phone).
   const create = () => deps.instance.createWindow(options);
-  const win = await (spec.flags.noFocus ? deps.windows.keepFocus(create) : create());
+  const win = await (shape.flags.noFocus ? deps.windows.keepFocus(create) : create());
   let system: SystemWindow | null = null;
   let showWanted = false;
   let flagged: Promise<void> | null = null;
   const flag = () => {
-    flagged ??= deps.windows.apply(spec.title, spec.flags).then(
+    flagged ??= deps.windows.apply(shape.title, shape.flags).then(
       (found) => {
         if (win.isDestroyed()) {
           found.release();
           return;
         }
         system = found;
-        if (spec.onFocusLost) found.onFocusLost(spec.onFocusLost);
+        if (shape.onFocusLost) found.onFocusLost(shape.onFocusLost);
       },
       () => {},
     );
@@ -81,7 +81,7 @@ export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Prom
   win.onClosed(() => system?.release());
   // The flags go on before the window is first shown, so it never flashes framed or focused.
   let focusWanted = false;
-  let target = spec.bounds;
+  let target = shape.bounds;
   // The browser and the window manager settle a window shown from off-screen in steps, now and
   // then somewhere else than asked: it is put back where it belongs once they are done.
   const keepPlace = () => {
@@ -107,7 +107,7 @@ export async function openFloating(deps: FloatingDeps, spec: FloatingSpec): Prom
     keepPlace();
   };
   win.onReady(() => { void flag().then(() => { if (showWanted) reveal(); }); });
-  await win.load(spec.url);
+  await win.load(shape.url);
   return {
     win,
     system: () => system,

@@ -1,15 +1,7 @@
+import { processAlive } from '../base/process-alive.ts';
+
 const WAIT_MS = 15000;
 const STEP_MS = 200;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 // Blocks on purpose: nothing else may start while the previous copy still holds its files.
 function sleepSync(ms: number): void {
@@ -22,7 +14,7 @@ export interface WaitClock {
   now(): number;
 }
 
-const REAL: WaitClock = { alive, sleep: sleepSync, now: Date.now };
+const REAL: WaitClock = { alive: processAlive, sleep: sleepSync, now: Date.now };
 
 /** Waits up to 15 s for a previous copy of the program to end. */
 export function waitForPid(text: string | undefined, clock: WaitClock = REAL): void {
