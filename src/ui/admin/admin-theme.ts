@@ -2,9 +2,8 @@
 import { colourScheme, lum } from '../../common/colour.ts';
 import { themeById, type ColourSet } from '../kit/themes.ts';
 import { ON_MAC } from '../page/mode.ts';
+import { PARTS } from '../page/theme.ts';
 import { A } from './admin-state.ts';
-
-const PARTS = ['bg', 'panel', 'text', 'muted', 'accent', 'play'] as const;
 
 export function adminColours(): ColourSet {
   const cfg = A.cfg;

@@ -1,7 +1,7 @@
 // The designer's markup: the bar, the palette, the canvas with live previews, the side panel.
 import { HEX } from '../../common/colour.ts';
 import { html, type Html } from '../kit/html.ts';
-import { body, GAP, place, ROW, WIDGETS, widgetOf, type MarketCtx, type MarketGame, type WidgetType } from '../kit/market/index.ts';
+import { body, GAP, LISTS, place, ROW, WIDGETS, widgetOf, type MarketCtx, type MarketGame, type WidgetType } from '../kit/market/index.ts';
 import { text as word } from '../kit/texts.ts';
 import { hubPath } from './admin-api.ts';
 import { A, str } from './admin-state.ts';
@@ -9,8 +9,8 @@ import { designerDirty } from './designer-hooks.ts';
 import { bottom, type Section } from './designer-model.ts';
 
 const kindOf = (s: Section) => WIDGETS[s.type as WidgetType];
-const LIST_TYPES = new Set(['games', 'apps', 'tag', 'new']);
-export const styleFor = (type: string) => (LIST_TYPES.has(type) ? 'row' : 'grid');
+/** New list sections start as one scrolling row, the others as a grid. */
+export const styleFor = (type: WidgetType) => (LISTS.has(type) ? 'row' : 'grid');
 
 function previewCover(g: MarketGame): Html {
   const src = hubPath(g.cover);

@@ -1,9 +1,10 @@
 // The designer's working copy as plain data: normalising, comparing, and the two ways
 // sections make room for each other (push-down after a change, and closing gaps).
-export type Section = Record<string, unknown> & { id: string; x: number; y: number; w: number; h: number };
+import { COLUMNS, MAX_HEIGHT as MAX_H } from '../kit/market/widgets.ts';
 
-export const COLUMNS = 12;
-export const MAX_H = 30;
+export { COLUMNS, MAX_H };
+
+export type Section = Record<string, unknown> & { id: string; x: number; y: number; w: number; h: number };
 export const MAX_ROW = 200;
 const MAX_PASSES = 400;
 

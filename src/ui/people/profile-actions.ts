@@ -5,12 +5,10 @@ import { hubPath } from '../../common/hub-path.ts';
 import { checkPicture, POST_TYPES, sendPicture } from '../market/upload.ts';
 import type { ActData } from '../page/actions.ts';
 import { api } from '../page/api.ts';
-import { byId } from '../page/dom.ts';
 import { screens } from '../page/screens.ts';
 import { S } from '../page/state.ts';
 import { toast } from '../page/toast.ts';
 import { editing, LIMITS, newShowcaseId, profileRecord, startEditing, type ProfileEdit } from './profile-edit-state.ts';
-import { photoOf } from './profile-record.ts';
 import { showcaseName } from './showcases.ts';
 import { openPhoto } from './photo-view.ts';
 
@@ -177,5 +175,3 @@ export async function profileChange(event: Event): Promise<boolean> {
   else s.photos.push(el.value);
   return true;
 }
-
-export { byId, photoOf };

@@ -1,6 +1,6 @@
 // Small pieces every tab is built from.
-import { hubPath } from '../../common/hub-path.ts';
 import { html, type Html } from '../kit/html.ts';
+import { avatar } from '../people/people-bits.ts';
 
 export function choice(act: string, current: string, options: readonly (readonly [string, string])[], label: string): Html {
   return html`<div class="choice" role="group" aria-label="${label}">${options.map(([id, text]) =>
@@ -19,9 +19,9 @@ export const pathBox = (path: string): Html => html`<code class="path-box">${pat
 export function personLine(person: Record<string, unknown>, note: string, extra: Html | '' = ''): Html {
   const name = typeof person.username === 'string' ? person.username : '';
   const tag = typeof person.tag === 'string' || typeof person.tag === 'number' ? String(person.tag) : '';
-  const src = hubPath(person.avatarUrl);
+  const avatarUrl = typeof person.avatarUrl === 'string' ? person.avatarUrl : '';
   return html`<div class="person-line">
-    <span class="avatar">${src ? html`<img class="avatar-img" src="${src}" alt="">` : html`<span class="avatar-blank">${[...name][0] ?? ''}</span>`}</span>
+    ${avatar({ avatarUrl, username: name, presence: '' }, '', false)}
     <span class="person-text"><strong>${name} #${tag}</strong><span class="note">${note}</span></span>${extra}
   </div>`;
 }
