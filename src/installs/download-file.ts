@@ -1,5 +1,5 @@
 // One listed file from the hub to the temp folder, checked against its SHA-256 on the way.
-import fs from 'node:fs/promises';
+import fs, { type FileHandle } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { splitKey, tq } from '../common/game-key.ts';
 import type { Hub } from '../base/hub.ts';
@@ -30,9 +30,18 @@ async function fetchBody(hub: Hub, key: string, entry: FileEntry, signal: AbortS
   throw new UserError(status === 401 ? 'Sign in to Kestrune first.' : `Couldn't download ${entry.path} (${status}).`, { status });
 }
 
-// Pieces are gathered into writes of this size: the network waits for the disk, and at most
-// three batches per download are held in memory.
+// Pieces are gathered into writes of up to this size: the network waits for the disk, and at
+// most two batches per download are held in memory.
 const WRITE_BATCH = 1 << 20;
+// Near the end of a file, pieces go as soon as this much has come while the thread is idle, so
+// the last batch, which the next download waits for, is small (the whole of a small file would
+// otherwise be hashed and written only after its last byte).
+const EARLY_BATCH = 128 << 10;
+// At most this many batches per download are on their way to the file at once.
+const IN_FLIGHT = 2;
+
+/** Takes over a file that arrived intact, still open, to sync and close it later. */
+export type FileKeeper = (file: FileHandle) => void;
 
 // The file is opened while the request is on its way: per small file, one wait fewer.
 async function openBoth(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal) {
@@ -43,51 +52,68 @@ async function openBoth(hub: Hub, key: string, entry: FileEntry, dest: string, s
   throw body.status === 'rejected' ? body.reason : (file as PromiseRejectedResult).reason;
 }
 
-// At most this many batches per download are on their way to the file at once.
-const IN_FLIGHT = 2;
-
-async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter, writer: FileWriter) {
-  const { body, file } = await openBoth(hub, key, entry, dest, signal);
-  const reader = body.getReader();
+/** Hands the body to the writer's thread as it arrives; resolves with the digest of all of it. */
+async function writeBody(reader: ReadableStreamDefaultReader<Uint8Array>, fd: number, entry: FileEntry, writer: FileWriter, got: (n: number) => void): Promise<string | undefined> {
   let received = 0;
   let batch: Uint8Array[] = [];
   let batched = 0;
-  const writes: Promise<void>[] = [];
-  const settled = () => Promise.allSettled(writes.splice(0));
-  const flush = async () => {
-    if (batched > 0) writes.push(writer.write(batch, batched));
+  let first = true;
+  let pending = 0;
+  const writes: Promise<string | undefined>[] = [];
+  const send = (last: boolean) => {
+    pending++;
+    const write = writer.write(fd, batch, first, last).finally(() => { pending--; });
+    // A failure is met where the write is awaited; until then it is not an unhandled one.
+    write.catch(() => {});
+    writes.push(write);
+    first = false;
     batch = [];
     batched = 0;
-    if (writes.length >= IN_FLIGHT) await writes.shift();
   };
-  let digest = '';
   try {
-    await writer.start(file.fd);
     for (let read = await reader.read(); !read.done; read = await reader.read()) {
       const piece = read.value;
       received += piece.length;
-      count(piece.length);
+      got(piece.length);
       // A hub that sends more than it listed is not trusted to stop: the disk is not its to fill.
       if (received > entry.size) throw new UserError(`${entry.path} didn't arrive intact.`);
       batch.push(piece);
       batched += piece.length;
-      if (batched >= WRITE_BATCH) await flush();
+      const ending = entry.size - received < WRITE_BATCH;
+      if (batched >= WRITE_BATCH || (ending && pending === 0 && batched >= EARLY_BATCH)) send(false);
+      if (writes.length >= IN_FLIGHT) await writes.shift();
     }
-    await flush();
-    for (const write of writes.splice(0)) await write;
-    digest = await writer.finish();
-  } catch (error) {
-    count(-received);
-    await reader.cancel().catch(() => {});
-    throw error;
+    send(true);
+    let digest: string | undefined;
+    for (const write of writes.splice(0)) digest = await write;
+    return received === entry.size ? digest : undefined;
   } finally {
     // Nothing may write to the descriptor once it is closed (it could be reused at once).
-    await settled();
-    await file.close();
+    await Promise.allSettled(writes);
   }
-  if (received !== entry.size || digest !== entry.sha256) {
+}
+
+async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter, writer: FileWriter, keep?: FileKeeper) {
+  const { body, file } = await openBoth(hub, key, entry, dest, signal);
+  const reader = body.getReader();
+  let received = 0;
+  let kept = false;
+  try {
+    const digest = await writeBody(reader, file.fd, entry, writer, (n) => {
+      received += n;
+      count(n);
+    }).catch(async (error: unknown) => {
+      await reader.cancel().catch(() => {});
+      throw error;
+    });
+    if (digest !== entry.sha256) throw new UserError(`${entry.path} didn't arrive intact.`);
+    if (keep) keep(file);
+    kept = !!keep;
+  } catch (error) {
     count(-received);
-    throw new UserError(`${entry.path} didn't arrive intact.`);
+    throw error;
+  } finally {
+    if (!kept) await file.close();
   }
 }
 
@@ -95,11 +121,11 @@ async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, si
  * Downloads one entry to `dest` with up to three attempts; a raised signal ends it at once. The
  * writer hashes and writes the body off the event loop; one writer serves one download at a time.
  */
-export async function downloadFile(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter, writer: FileWriter): Promise<void> {
+export async function downloadFile(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal, count: ByteCounter, writer: FileWriter, keep?: FileKeeper): Promise<void> {
   let last: unknown;
   for (let n = 1; n <= ATTEMPTS; n++) {
     try {
-      return await attempt(hub, key, entry, dest, signal, count, writer);
+      return await attempt(hub, key, entry, dest, signal, count, writer, keep);
     } catch (error) {
       last = error;
       await fs.rm(dest, { force: true }).catch(() => {});

@@ -50,8 +50,8 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string):
   const worker = async (writer: FileWriter) => {
     for (let entry = queue.shift(); entry && !failure; entry = queue.shift()) {
       try {
-        await downloadFile(ctx.hub, ctx.key, entry, stagedAt(temp, entry.path), ctx.signal, ctx.count, writer);
-        syncs.add(stagedAt(temp, entry.path));
+        await syncs.room();
+        await downloadFile(ctx.hub, ctx.key, entry, stagedAt(temp, entry.path), ctx.signal, ctx.count, writer, syncs.add);
       } catch (error) {
         failure ??= { error };
         ctx.abort();
