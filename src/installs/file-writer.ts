@@ -24,7 +24,8 @@ parentPort.on('message', (m) => {
     if (m.first) hash = createHash('sha256');
     for (const piece of m.pieces) hash.update(piece);
     writeAll(m.fd, m.pieces);
-    parentPort.postMessage(m.last ? { digest: hash.digest('hex') } : {});
+    // The pieces go back: memory that arrived here would wait for this thread's rare collections.
+    parentPort.postMessage(m.last ? { digest: hash.digest('hex') } : {}, m.pieces.map((p) => p.buffer));
     if (m.last) hash = null;
   } catch (error) {
     hash = null;
