@@ -158,6 +158,18 @@ async function installsWhole(root: string, files: Record<string, string>, action
   assert.deepEqual(snapshot(dir), b64(files));
 }
 
+test('every downloaded file is synced before the first record is written', async () => {
+  const root = copyOf(templates.v1);
+  const log = path.join(root, 'ops.log');
+  assert.equal(await runChild(root, 'install', 0, log), 0);
+  const ops = fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => line.split(' ') as [string, string]);
+  const firstRecord = ops.findIndex(([, target]) => /\.(json|tmp)$/.test(target));
+  const downloads = ops.filter(([op]) => op === 'open:w').length;
+  assert.ok(downloads > 0 && firstRecord > 0);
+  const synced = ops.slice(0, firstRecord).filter(([op]) => op === 'handle.datasync').length;
+  assert.ok(synced >= downloads, `${synced} syncs before the record, for ${downloads} downloads`);
+});
+
 test('kills all through an update, a repair and a removal leave one of the three states, and an install then completes', async () => {
   const update = await crashRuns('install', templates.v1, 16);
   const damage = (root: string) => {
