@@ -10,6 +10,7 @@ import { createInstaller } from '../src/installs/installer.ts';
 import { downloadFile } from '../src/installs/download-file.ts';
 import { acquireWriter, type FileWriter } from '../src/installs/file-writer.ts';
 import type { FileEntry } from '../src/installs/file-list.ts';
+import { createSyncQueue } from '../src/installs/sync-files.ts';
 import { createHub } from '../src/base/hub.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
@@ -47,17 +48,20 @@ async function fetchAndHash(slug: string): Promise<void> {
 }
 
 // The same three-at-a-time downloads through the launcher's own client, doing less with each
-// piece: read only, read and hash, or the launcher's whole download (hash and write).
-async function split(slug: string, mode: 'socket' | 'hash' | 'file', dir: string): Promise<void> {
+// piece: read only, read and hash, the launcher's download (hash and write), or that and the
+// sync of every file (all an install does but laying out, moving in and the records).
+async function split(slug: string, mode: 'socket' | 'hash' | 'file' | 'sync', dir: string): Promise<void> {
   const list = await hub.call<{ files: FileEntry[] }>(`/api/games/${slug}/client`);
   const queue = [...list.files];
   fs.mkdirSync(dir, { recursive: true });
   const signal = new AbortController().signal;
   const writers = [acquireWriter(), acquireWriter(), acquireWriter()];
+  const syncs = createSyncQueue();
   const worker = async (writer: FileWriter) => {
     for (let f = queue.shift(); f; f = queue.shift()) {
-      if (mode === 'file') {
-        await downloadFile(hub, slug, f, path.join(dir, f.sha256), signal, () => {}, writer);
+      if (mode === 'file' || mode === 'sync') {
+        await syncs.room();
+        await downloadFile(hub, slug, f, path.join(dir, f.sha256), signal, () => {}, writer, mode === 'sync' ? syncs.add : undefined);
         continue;
       }
       const answer = await hub.raw(`/api/games/${slug}/client/file/${f.path}?h=${f.sha256}`);
@@ -66,6 +70,7 @@ async function split(slug: string, mode: 'socket' | 'hash' | 'file', dir: string
     }
   };
   await Promise.all(writers.map(worker));
+  await syncs.drain();
   for (const writer of writers) writer.release();
   fs.rmSync(dir, { recursive: true, force: true });
 }
@@ -121,7 +126,7 @@ const steps: Record<string, (arg: Record<string, string>) => Promise<unknown>> =
   },
   async split({ slug }) {
     const out: Record<string, number> = {};
-    for (const mode of ['socket', 'hash', 'file'] as const) {
+    for (const mode of ['socket', 'hash', 'file', 'sync'] as const) {
       out[mode] = Infinity;
       for (let i = 0; i < 2; i++) out[mode] = Math.min(out[mode]!, await timed(() => split(slug!, mode, path.join(workDir, `split-${mode}`))));
     }

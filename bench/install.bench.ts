@@ -52,31 +52,49 @@ const askOf = (child: typeof client) => <T>(step: string, arg: Record<string, st
 const ask = askOf(client);
 const askPlain = askOf(plain);
 
-/** Baselines and installs in turn, three times, each figure the best of its three (the machine is shared). */
+const ROUNDS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/**
+ * Baselines and installs in turns, five rounds, the first of each pair alternating so that a
+ * drift in the machine's load falls on both alike. The machine is shared, so each ratio is taken
+ * within its round and the median of the rounds is the figure; speeds are the best of each.
+ */
 async function throughput(slug: string) {
   const runs: { fetchMs: number; curlMs: number | null; install: { ms: number; peakMb: number; restMb: number; games: string } }[] = [];
-  for (let i = 0; i < 3; i++) {
-    const base = await askPlain<{ fetchMs: number; curlMs: number | null }>('baselines', { slug });
-    runs.push({ ...base, install: await ask('install', { slug }) });
-    if (i < 2) fs.rmSync(runs[i]!.install.games, { recursive: true });
+  for (let i = 0; i < ROUNDS; i++) {
+    const baselines = () => askPlain<{ fetchMs: number; curlMs: number | null }>('baselines', { slug });
+    const install = () => ask<{ ms: number; peakMb: number; restMb: number; games: string }>('install', { slug });
+    if (i % 2 === 0) {
+      const base = await baselines();
+      runs.push({ ...base, install: await install() });
+    } else {
+      const done = await install();
+      runs.push({ ...(await baselines()), install: done });
+    }
+    if (i < ROUNDS - 1) fs.rmSync(runs[i]!.install.games, { recursive: true });
   }
   const best = (f: (r: (typeof runs)[number]) => number) => Math.min(...runs.map(f));
+  const ratios = (f: (r: (typeof runs)[number]) => number) => runs.map((r) => f(r) / r.install.ms);
   return {
     baselineMs: best((r) => r.fetchMs), installMs: best((r) => r.install.ms), curlMs: runs[0]!.curlMs === null ? null : best((r) => r.curlMs!),
-    peakMb: Math.max(...runs.map((r) => r.install.peakMb)), restMb: Math.max(...runs.map((r) => r.install.restMb)), games: runs[2]!.install.games,
+    fetchRatios: ratios((r) => r.fetchMs), curlRatios: runs[0]!.curlMs === null ? [] : ratios((r) => r.curlMs!),
+    peakMb: Math.max(...runs.map((r) => r.install.peakMb)), restMb: Math.max(...runs.map((r) => r.install.restMb)), games: runs[ROUNDS - 1]!.install.games,
   };
 }
+
+const listed = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
 
 try {
   const bytes = hub.state.games.get('big')!.builds.live!.list.files.reduce((s, f) => s + f.size, 0);
   const rate = (ms: number) => `${((bytes / MB) / (ms / 1000)).toFixed(0)} MiB/s`;
   const t = await throughput('big');
-  console.log(`install ${(bytes / MB).toFixed(0)} MiB in 1096 files: ${rate(t.installMs)}; fetch-and-hash baseline (3 at a time) ${rate(t.baselineMs)}; ratio ${(t.baselineMs / t.installMs).toFixed(2)} (goal >= 0.9)`);
+  console.log(`install ${(bytes / MB).toFixed(0)} MiB in 1096 files: ${rate(t.installMs)}; fetch-and-hash baseline (3 at a time) ${rate(t.baselineMs)}; ratio ${median(t.fetchRatios).toFixed(2)}, the median of its rounds ${listed(t.fetchRatios)} (goal >= 0.9)`);
   if (t.curlMs === null) console.log('curl is missing here: the comparison with curl --parallel and sha256sum is skipped');
-  else console.log(`against curl --parallel --parallel-max 16, then sha256sum on ${os.availableParallelism()} cores: ${rate(t.curlMs)}; ratio ${(t.curlMs / t.installMs).toFixed(2)} (goal >= 0.8)`);
+  else console.log(`against curl --parallel --parallel-max 16, then sha256sum on ${os.availableParallelism()} cores: ${rate(t.curlMs)}; ratio ${median(t.curlRatios).toFixed(2)}, the median of ${listed(t.curlRatios)} (goal >= 0.8)`);
   console.log(`launcher peak memory during the install: ${t.peakMb.toFixed(0)} MB, ${t.restMb.toFixed(0)} MB of it before the install began (goal < 200)`);
-  const s = await askPlain<{ socket: number; hash: number; file: number }>('split', { slug: 'big' });
-  console.log(`where the time goes, three at a time through the launcher's client: read only ${rate(s.socket)}, read and hash ${rate(s.hash)}, read, hash and write ${rate(s.file)}, whole install ${rate(t.installMs)}`);
+  const s = await askPlain<{ socket: number; hash: number; file: number; sync: number }>('split', { slug: 'big' });
+  console.log(`where the time goes, three at a time through the launcher's client: read only ${rate(s.socket)}, read and hash ${rate(s.hash)}, read, hash and write ${rate(s.file)}, and sync ${rate(s.sync)}, whole install ${rate(t.installMs)}`);
 
   const r = await ask<{ sha256sumMs: number; repairMs: number }>('repair', { slug: 'big', games: t.games });
   console.log(`repair: ${rate(r.repairMs)}; sha256sum on ${os.availableParallelism()} cores (xargs -P) ${rate(r.sha256sumMs)}; ratio ${(r.sha256sumMs / r.repairMs).toFixed(2)} (goal >= 0.8)`);

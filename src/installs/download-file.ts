@@ -84,11 +84,11 @@ async function writeBody(reader: ReadableStreamDefaultReader<Uint8Array>, fd: nu
       if (writes.length >= IN_FLIGHT) await writes.shift();
     }
     send(true);
-    let digest: string | undefined;
-    for (const write of writes.splice(0)) digest = await write;
-    return received === entry.size ? digest : undefined;
+    const answers = await Promise.all(writes);
+    return received === entry.size ? answers[answers.length - 1] : undefined;
   } finally {
-    // Nothing may write to the descriptor once it is closed (it could be reused at once).
+    // Nothing may write to the descriptor once it is closed (it could be reused at once), so
+    // every write is waited for, even after one has failed.
     await Promise.allSettled(writes);
   }
 }
