@@ -55,6 +55,8 @@ async function split(slug: string, mode: 'socket' | 'hash' | 'file' | 'sync', di
   const queue = [...list.files];
   fs.mkdirSync(dir, { recursive: true });
   const signal = new AbortController().signal;
+  // Laid out empty first, as an install lays out its stage: files made while syncs run wait for the journal.
+  if (mode === 'file' || mode === 'sync') for (const f of list.files) fs.writeFileSync(path.join(dir, f.sha256), '');
   const writers = [acquireWriter(), acquireWriter(), acquireWriter()];
   const syncs = createSyncQueue();
   const worker = async (writer: FileWriter) => {
