@@ -62,8 +62,8 @@ async function split(slug: string, mode: 'socket' | 'hash' | 'file' | 'sync', di
   const worker = async (writer: FileWriter) => {
     for (let f = queue.shift(); f; f = queue.shift()) {
       if (mode === 'file' || mode === 'sync') {
-        await syncs.room();
-        await downloadFile(hub, slug, f, path.join(dir, f.sha256), signal, () => {}, writer, mode === 'sync' ? syncs.add : undefined);
+        const dest = path.join(dir, f.sha256);
+        await downloadFile(hub, slug, f, dest, signal, () => {}, writer, mode === 'sync' ? (closed) => syncs.add(dest, closed) : undefined);
         continue;
       }
       const answer = await hub.raw(`/api/games/${slug}/client/file/${f.path}?h=${f.sha256}`);

@@ -1,5 +1,5 @@
 // One listed file from the hub to the temp folder, checked against its SHA-256 on the way.
-import fs, { type FileHandle } from 'node:fs/promises';
+import fs from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { splitKey, tq } from '../common/game-key.ts';
 import type { Hub } from '../base/hub.ts';
@@ -40,8 +40,8 @@ const EARLY_BATCH = 128 << 10;
 // At most this many batches per download are on their way to the file at once.
 const IN_FLIGHT = 2;
 
-/** Takes over a file that arrived intact, still open, to sync and close it later. */
-export type FileKeeper = (file: FileHandle) => void;
+/** Takes over the closing of a file that arrived intact, so its download needn't wait for it. */
+export type FileKeeper = (closed: Promise<void>) => void;
 
 // The file is opened while the request is on its way: per small file, one wait fewer.
 async function openBoth(hub: Hub, key: string, entry: FileEntry, dest: string, signal: AbortSignal) {
@@ -107,7 +107,7 @@ async function attempt(hub: Hub, key: string, entry: FileEntry, dest: string, si
       throw error;
     });
     if (digest !== entry.sha256) throw new UserError(`${entry.path} didn't arrive intact.`);
-    if (keep) keep(file);
+    if (keep) keep(file.close());
     kept = !!keep;
   } catch (error) {
     count(-received);

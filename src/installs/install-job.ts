@@ -50,8 +50,8 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string):
   const worker = async (writer: FileWriter) => {
     for (let entry = queue.shift(); entry && !failure; entry = queue.shift()) {
       try {
-        await syncs.room();
-        await downloadFile(ctx.hub, ctx.key, entry, stagedAt(temp, entry.path), ctx.signal, ctx.count, writer, syncs.add);
+        const dest = stagedAt(temp, entry.path);
+        await downloadFile(ctx.hub, ctx.key, entry, dest, ctx.signal, ctx.count, writer, (closed) => syncs.add(dest, closed));
       } catch (error) {
         failure ??= { error };
         ctx.abort();
