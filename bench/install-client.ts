@@ -49,8 +49,10 @@ async function fetchAndHash(slug: string): Promise<void> {
 
 // The same three-at-a-time downloads through the launcher's own client, doing less with each
 // piece: read only, read and hash, the launcher's download (hash and write), or that and the
-// sync of every file (all an install does but laying out, moving in and the records).
-async function split(slug: string, mode: 'socket' | 'hash' | 'file' | 'sync', dir: string): Promise<void> {
+// sync of every file (all an install does but laying out, moving in and the records). Timed
+// from the first request to the last byte on the disk: the list, the threads' start, the
+// laying out and the removal afterwards are left out.
+async function split(slug: string, mode: 'socket' | 'hash' | 'file' | 'sync', dir: string): Promise<number> {
   const list = await hub.call<{ files: FileEntry[] }>(`/api/games/${slug}/client`);
   const queue = [...list.files];
   fs.mkdirSync(dir, { recursive: true });
@@ -71,10 +73,13 @@ async function split(slug: string, mode: 'socket' | 'hash' | 'file' | 'sync', di
       for await (const piece of answer.body as unknown as AsyncIterable<Uint8Array>) hash?.update(piece);
     }
   };
-  await Promise.all(writers.map(worker));
-  await syncs.drain();
+  const ms = await timed(async () => {
+    await Promise.all(writers.map(worker));
+    await syncs.drain();
+  });
   for (const writer of writers) writer.release();
   fs.rmSync(dir, { recursive: true, force: true });
+  return ms;
 }
 
 const cores = String(os.availableParallelism());
@@ -130,7 +135,7 @@ const steps: Record<string, (arg: Record<string, string>) => Promise<unknown>> =
     const out: Record<string, number> = {};
     for (const mode of ['socket', 'hash', 'file', 'sync'] as const) {
       out[mode] = Infinity;
-      for (let i = 0; i < 2; i++) out[mode] = Math.min(out[mode]!, await timed(() => split(slug!, mode, path.join(workDir, `split-${mode}`))));
+      for (let i = 0; i < 2; i++) out[mode] = Math.min(out[mode]!, await split(slug!, mode, path.join(workDir, `split-${mode}`)));
     }
     return out;
   },
