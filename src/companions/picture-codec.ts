@@ -5,11 +5,11 @@ import type * as JpegJs from 'jpeg-js';
 import type { PNG as PngClass } from 'pngjs';
 
 // Loaded with the first picture, not with the program: the start doesn't wait for them.
-const load = createRequire(import.meta.url);
+const require = createRequire(import.meta.url);
 let jpegLibrary: typeof JpegJs | null = null;
 let pngLibrary: typeof PngClass | null = null;
-const jpeg = () => (jpegLibrary ??= load('jpeg-js') as typeof JpegJs);
-const png = () => (pngLibrary ??= (load('pngjs') as { PNG: typeof PngClass }).PNG);
+const jpeg = () => (jpegLibrary ??= require('jpeg-js') as typeof JpegJs);
+const png = () => (pngLibrary ??= (require('pngjs') as { PNG: typeof PngClass }).PNG);
 
 export interface Picture { width: number; height: number; rgba: Buffer }
 

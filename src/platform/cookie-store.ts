@@ -13,7 +13,8 @@ type ToughCookie = Tough.Cookie;
 type CookieJar = Tough.CookieJar;
 // Loaded when the jar is opened, not with the program: the browser starts before it is needed.
 let toughLibrary: typeof Tough | null = null;
-const tough = () => (toughLibrary ??= createRequire(import.meta.url)('tough-cookie') as typeof Tough);
+const require = createRequire(import.meta.url);
+const tough = () => (toughLibrary ??= require('tough-cookie') as typeof Tough);
 
 const keyOf = (c: ToughCookie) => `${c.domain}\t${c.path}\t${c.key}`;
 

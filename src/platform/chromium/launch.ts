@@ -1,7 +1,7 @@
 // Starts one browser instance on a profile folder, as an app window on the host page.
-import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
 import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
+import { loadDriver } from './driver-load.ts';
 
 // Quiet start: no background downloads, sync, first-run screens or QUIC to loopback.
 // Hardware acceleration off: no GPU rasterising, and no GPU compositing either.
@@ -23,6 +23,8 @@ export interface LaunchOptions {
   hostRules: string;
   /** The page the first app window shows; every later window is a popup of it. */
   hostUrl: string;
+  /** Where the driver's compiled script is kept between starts; none compiles it each time. */
+  driverCacheDir?: string;
 }
 
 export function launchArgs(options: LaunchOptions): string[] {
@@ -83,12 +85,10 @@ export interface Launched {
 export async function launchBrowser(options: LaunchOptions): Promise<Launched> {
   // The browser starts first and the driver loads while it does: each takes about 0.2 s.
   // Loaded here, not at the top, as a second start that only hands over to the running copy
-  // never needs it. Required, not imported: an import of a CommonJS package first scans its
-  // 5 MB for export names, which cost another 60-70 ms of the start.
+  // never needs it.
   const browser = startBrowserProcess(options.executablePath, browserArgs(options));
   try {
-    const require = createRequire(import.meta.url);
-    const { chromium } = require('playwright-core') as typeof import('playwright-core');
+    const { chromium } = loadDriver(options.driverCacheDir ?? null);
     const ended = browser.exited.then(() => { throw new Error(`Failed to launch the browser process.\n${browser.recentLog()}`); });
     // Only a browser that ends before it is reached is a failed start; a later end is its close.
     ended.catch(() => {});

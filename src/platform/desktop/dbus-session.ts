@@ -14,7 +14,8 @@ interface DbusLibrary {
 }
 // Loaded on the first use, not with the program: the start doesn't wait for it.
 let dbusLibrary: DbusLibrary | null = null;
-const dbusLib = () => (dbusLibrary ??= createRequire(import.meta.url)('@homebridge/dbus-native') as DbusLibrary);
+const require = createRequire(import.meta.url);
+const dbusLib = () => (dbusLibrary ??= require('@homebridge/dbus-native') as DbusLibrary);
 
 export interface DbusMessage {
   destination: string;

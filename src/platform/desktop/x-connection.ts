@@ -27,7 +27,8 @@ interface X11Module {
 
 // Loaded when the first connection is made, not with the program: the start doesn't wait for it.
 let x11: X11Module | null = null;
-const x11Library = () => (x11 ??= createRequire(import.meta.url)('x11') as X11Module);
+const require = createRequire(import.meta.url);
+const x11Library = () => (x11 ??= require('x11') as X11Module);
 
 // A request the server never answers (a wedged server) must not hold its caller forever.
 const REQUEST_LIMIT_MS = 10_000;
