@@ -94,17 +94,23 @@ function sha256sumAllCores(files: string[]): void {
 
 const hasCurl = () => spawnSync('curl', ['--version'], { stdio: 'ignore' }).status === 0;
 
-/** What a person could do by hand: curl fetching every file, 16 at a time, then sha256sum on all cores. */
-async function curlAndHash(slug: string, dir: string): Promise<void> {
+/**
+ * What a person could do by hand: curl fetching every file, 16 at a time, then sha256sum on all
+ * cores. Gives how long curl's fetch alone took.
+ */
+async function curlAndHash(slug: string, dir: string): Promise<number> {
   const list = await hub.call<{ files: FileEntry[] }>(`/api/games/${slug}/client`);
   fs.mkdirSync(dir, { recursive: true });
   const config = path.join(dir, 'curl.conf');
   const lines = list.files.map((f) => `url = "${origin}/api/games/${slug}/client/file/${f.path}?h=${f.sha256}"\noutput = "${path.join(dir, f.sha256)}"`);
   fs.writeFileSync(config, lines.join('\n'));
   const cookie = await jar.header(origin);
+  const start = performance.now();
   const run = spawnSync('curl', ['--parallel', '--parallel-max', '16', '-sSf', '-H', `cookie: ${cookie}`, '--config', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const fetchMs = performance.now() - start;
   if (run.status !== 0) throw new Error(`curl failed: ${run.stderr}`);
   sha256sumAllCores([...new Set(list.files.map((f) => path.join(dir, f.sha256)))]);
+  return fetchMs;
 }
 
 function peakMemoryMb(): number {
@@ -127,9 +133,10 @@ const steps: Record<string, (arg: Record<string, string>) => Promise<unknown>> =
   async baselines({ slug }) {
     const fetchMs = await timed(() => fetchAndHash(slug!));
     const dir = path.join(workDir, 'curl');
-    const curlMs = hasCurl() ? await timed(() => curlAndHash(slug!, dir)) : null;
+    let curlFetchMs: number | null = null;
+    const curlMs = hasCurl() ? await timed(async () => { curlFetchMs = await curlAndHash(slug!, dir); }) : null;
     fs.rmSync(dir, { recursive: true, force: true });
-    return { fetchMs, curlMs };
+    return { fetchMs, curlMs, curlFetchMs };
   },
   async split({ slug }) {
     const out: Record<string, number> = {};

@@ -42,8 +42,11 @@ await signedInHub(hub.origin, jar);
 // Bundled as the launcher is, so its memory is the program's and not the TypeScript compiler's.
 const bundle = path.join(work, 'install-client.mjs');
 await build({ entryPoints: [CLIENT], outfile: bundle, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning' });
-const client = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'] });
-const plain = fork(bundle, [hub.origin, jar, work]);
+// Libraries the program loads when first used are required at run time, not bundled: the bundle
+// in the temp folder finds them in this checkout's packages.
+const env = { ...process.env, NODE_PATH: fileURLToPath(new URL('../node_modules', import.meta.url)) };
+const client = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'], env });
+const plain = fork(bundle, [hub.origin, jar, work], { env });
 const askOf = (child: typeof client) => <T>(step: string, arg: Record<string, string> = {}) =>
   new Promise<T>((resolve, reject) => {
     child.once('message', (m: { ok?: T; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.ok!)));
@@ -61,9 +64,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * within its round and the median of the rounds is the figure; speeds are the best of each.
  */
 async function throughput(slug: string) {
-  const runs: { fetchMs: number; curlMs: number | null; install: { ms: number; peakMb: number; restMb: number; games: string } }[] = [];
+  const runs: { fetchMs: number; curlMs: number | null; curlFetchMs: number | null; install: { ms: number; peakMb: number; restMb: number; games: string } }[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const baselines = () => askPlain<{ fetchMs: number; curlMs: number | null }>('baselines', { slug });
+    const baselines = () => askPlain<{ fetchMs: number; curlMs: number | null; curlFetchMs: number | null }>('baselines', { slug });
     const install = () => ask<{ ms: number; peakMb: number; restMb: number; games: string }>('install', { slug });
     if (i % 2 === 0) {
       const base = await baselines();
@@ -77,7 +80,7 @@ async function throughput(slug: string) {
   const best = (f: (r: (typeof runs)[number]) => number) => Math.min(...runs.map(f));
   const ratios = (f: (r: (typeof runs)[number]) => number) => runs.map((r) => f(r) / r.install.ms);
   return {
-    baselineMs: best((r) => r.fetchMs), installMs: best((r) => r.install.ms), curlMs: runs[0]!.curlMs === null ? null : best((r) => r.curlMs!),
+    baselineMs: best((r) => r.fetchMs), installMs: best((r) => r.install.ms), curlMs: runs[0]!.curlMs === null ? null : best((r) => r.curlMs!), curlFetchMs: runs[0]!.curlFetchMs === null ? null : best((r) => r.curlFetchMs!),
     fetchRatios: ratios((r) => r.fetchMs), curlRatios: runs[0]!.curlMs === null ? [] : ratios((r) => r.curlMs!),
     peakMb: Math.max(...runs.map((r) => r.install.peakMb)), restMb: Math.max(...runs.map((r) => r.install.restMb)), games: runs[ROUNDS - 1]!.install.games,
   };
@@ -91,7 +94,7 @@ try {
   const t = await throughput('big');
   console.log(`install ${(bytes / MB).toFixed(0)} MiB in 1096 files: ${rate(t.installMs)}; fetch-and-hash baseline (3 at a time) ${rate(t.baselineMs)}; ratio ${median(t.fetchRatios).toFixed(2)}, the median of its rounds ${listed(t.fetchRatios)} (goal >= 0.9)`);
   if (t.curlMs === null) console.log('curl is missing here: the comparison with curl --parallel and sha256sum is skipped');
-  else console.log(`against curl --parallel --parallel-max 16, then sha256sum on ${os.availableParallelism()} cores: ${rate(t.curlMs)}; ratio ${median(t.curlRatios).toFixed(2)}, the median of ${listed(t.curlRatios)} (goal >= 0.8)`);
+  else console.log(`against curl --parallel --parallel-max 16, then sha256sum on ${os.availableParallelism()} cores: ${rate(t.curlMs)} (curl's fetch alone, unsynced, ${rate(t.curlFetchMs!)}); ratio ${median(t.curlRatios).toFixed(2)}, the median of ${listed(t.curlRatios)} (goal >= 0.8)`);
   console.log(`launcher peak memory during the install: ${t.peakMb.toFixed(0)} MB, ${t.restMb.toFixed(0)} MB of it before the install began (goal < 200)`);
   const s = await askPlain<{ socket: number; hash: number; file: number; sync: number }>('split', { slug: 'big' });
   console.log(`where the time goes, three at a time through the launcher's client: read only ${rate(s.socket)}, read and hash ${rate(s.hash)}, read, hash and write ${rate(s.file)}, and sync ${rate(s.sync)}, whole install ${rate(t.installMs)}`);
