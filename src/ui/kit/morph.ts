@@ -2,6 +2,8 @@
 // are matched by key (`data-key`, else the id, else a control's action and data), the rest in
 // order by tag, so a node that stays is the same node before and after.
 
+import { FAR_ATTRS } from './far-rows.ts';
+
 const CONTROL_DATA = ['slug', 'test', 'id', 'view', 'app', 'side', 'key', 'status'] as const;
 
 export function nodeKey(node: Node): string | null {
@@ -49,8 +51,15 @@ export function morphNode(from: Node, to: Node): void {
   // A control pressed once waits for its second press; a redraw doesn't disarm it. (A control
   // whose view draws its arming from the page state is redrawn like any other.)
   if (el.dataset.pressed === '1') return;
-  // An unchanged keyed entry (a game's tile or row) is left alone without walking it.
-  if (el.hasAttribute('data-key') && el.isEqualNode(to)) return;
+  if (el.hasAttribute('data-key')) {
+    // Whether a keyed entry is rendered is up to far-rows, not to its markup.
+    for (const name of FAR_ATTRS) {
+      const value = el.getAttribute(name);
+      if (value !== null) (to as Element).setAttribute(name, value);
+    }
+    // An unchanged keyed entry (a game's tile or row) is left alone without walking it.
+    if (el.isEqualNode(to)) return;
+  }
   syncAttributes(el, to as Element);
   if (el instanceof HTMLTextAreaElement) {
     syncField(el, to as Element);
