@@ -1,5 +1,5 @@
 // Long lists keep every entry in the page, but the rows far from sight are not rendered: their
-// entries carry `data-far` (display: none) and the height they would take is given back as a
+// entries carry `data-far` (display: none; "held" for the focused one) and the height they would take is given back as a
 // margin on the nearest rows rendered (`data-far-top`, `data-far-end`, in px, which the style
 // sheet reads), so the scroll height and every position stay as if all were laid out. A frame
 // then costs what the rows around the screen cost, not what ten thousand entries do; search,
@@ -41,9 +41,7 @@ function columns(list: HTMLElement): number {
 /** The list's rows as laid out now, measured on an entry that is rendered. */
 function shapeOf(list: HTMLElement, shown: HTMLElement[], top: number): Shape | null {
   const cols = columns(list);
-  // Not the focused entry: it stays rendered wherever it is (see nearRows).
-  const focused = document.activeElement;
-  const at = shown.findIndex((el) => !el.hasAttribute(FAR) && !el.contains(focused));
+  const at = shown.findIndex((el) => !el.hasAttribute(FAR));
   if (at < 0) return null;
   const first = shown[at]!.getBoundingClientRect();
   const below = shown[at + cols];
@@ -78,11 +76,13 @@ function nearRows(list: HTMLElement, from: number, to: number, top: number): voi
   const r1 = Math.min(rows, Math.max(r0 + 1, Math.ceil((to - shape.start) / shape.pitch)));
   const above = r0 > 0 ? String(Math.round(r0 * shape.pitch)) : null;
   const below = r1 < rows ? String(Math.round((rows - r1) * shape.pitch)) : null;
-  // The focused entry stays rendered, so the focus isn't lost when it scrolls out of sight.
+  // The focused entry isn't taken out when it scrolls out of sight, which would lose the focus:
+  // it is held out of the flow, unseen, instead.
   const focused = document.activeElement;
   shown.forEach((el, i) => {
     const row = Math.floor(i / shape.cols);
-    mark(el, FAR, (row < r0 || row >= r1) && !el.contains(focused) ? '' : null);
+    const far = row < r0 || row >= r1;
+    mark(el, FAR, far ? (el.contains(focused) ? 'held' : '') : null);
     mark(el, TOP, row === r0 ? above : null);
     mark(el, END, row === r1 - 1 ? below : null);
   });

@@ -45,11 +45,12 @@ const noteText = () => (S.query ? 'Nothing in your library matches that.' : lega
 /** What an entry of the rail is drawn from, besides its game; `common` is what all of its group's share. */
 function entryInputs(g: GameRecord, common: readonly unknown[]): unknown[] {
   const [live, test] = installsOf(S.inst.games, g.slug);
-  return [live, test, isCurrent(g), common];
+  // Whether it matches, not the search text: a keystroke makes again only the entries it shows or hides.
+  return [live, test, isCurrent(g), matches(g, S.query), common];
 }
 
 function entries(group: RailGroup, folded: boolean): Html[] {
-  const common = shared(`rail:${group.word}`, [S.features, S.cfg?.seen, S.ui, S.query, group.off, folded]);
+  const common = shared(`rail:${group.word}`, [S.features, S.cfg?.seen, S.ui, group.off, folded]);
   return group.games.map((g) => keptEntry(g, 'rail', g.slug, entryInputs(g, common), () => (folded ? iconEntry(g, group) : openEntry(g, group))));
 }
 
