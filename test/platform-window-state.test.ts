@@ -131,7 +131,8 @@ describe('window states under a window manager', { skip: skipWithoutBrowser || s
     const window = await instance.createWindow({ width: 900, height: 600, title: 'Kestrune', background: '#204060' });
     try {
       await window.load('ksapp://app/signin.html');
-      const page = cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('signin.html'))!;
+      // The test's own connection hears of the page's new address a moment later.
+      const page = (await settles(async () => cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('signin.html')), Boolean, 'the sign-in page'))!;
       await page.fill('#user', 'Tovin');
       await page.fill('#pass', 'kestrune-demo');
       await page.press('#pass', 'Enter');

@@ -1,7 +1,15 @@
 // PNG and JPEG for screenshots, through pngjs (zlib in Node) and jpeg-js: the pair that the
 // capture benchmark chose (see bench/capture.bench.ts).
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { createRequire } from 'node:module';
+import type * as JpegJs from 'jpeg-js';
+import type { PNG as PngClass } from 'pngjs';
+
+// Loaded with the first picture, not with the program: the start doesn't wait for them.
+const require = createRequire(import.meta.url);
+let jpegLibrary: typeof JpegJs | null = null;
+let pngLibrary: typeof PngClass | null = null;
+const jpeg = () => (jpegLibrary ??= require('jpeg-js') as typeof JpegJs);
+const png = () => (pngLibrary ??= (require('pngjs') as { PNG: typeof PngClass }).PNG);
 
 export interface Picture { width: number; height: number; rgba: Buffer }
 
@@ -10,19 +18,19 @@ export interface Picture { width: number; height: number; rgba: Buffer }
 const PAETH_FILTER = 4;
 
 export function encodePng(picture: Picture): Buffer {
-  return PNG.sync.write({ width: picture.width, height: picture.height, data: picture.rgba } as PNG, { filterType: PAETH_FILTER });
+  return png().sync.write({ width: picture.width, height: picture.height, data: picture.rgba } as PngClass, { filterType: PAETH_FILTER });
 }
 
 export function decodePng(bytes: Buffer): Picture {
-  const png = PNG.sync.read(bytes);
-  return { width: png.width, height: png.height, rgba: png.data };
+  const read = png().sync.read(bytes);
+  return { width: read.width, height: read.height, rgba: read.data };
 }
 
 export function encodeJpeg(picture: Picture, quality = 90): Buffer {
-  return jpeg.encode({ width: picture.width, height: picture.height, data: picture.rgba }, quality).data;
+  return jpeg().encode({ width: picture.width, height: picture.height, data: picture.rgba }, quality).data;
 }
 
 export function decodeJpeg(bytes: Buffer): Picture {
-  const out = jpeg.decode(bytes, { useTArray: false, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
+  const out = jpeg().decode(bytes, { useTArray: false, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
   return { width: out.width, height: out.height, rgba: Buffer.from(out.data) };
 }

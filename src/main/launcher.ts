@@ -236,8 +236,8 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
   });
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
   announceDownloads(platform, ctx.bridge, ctx.send);
-  await ctx.shortcuts.setHotkey(ctx.settings.hotkey);
-  await ctx.windows.createWindow();
+  // Side by side: the key's registration with the desktop needn't hold up the window.
+  await Promise.all([ctx.shortcuts.setHotkey(ctx.settings.hotkey), ctx.windows.createWindow()]);
   updater.schedule();
   return ctx;
 }

@@ -2,11 +2,19 @@
 // file that is replaced whole on flush, with change events that carry their cause.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Cookie as ToughCookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
+import { createRequire } from 'node:module';
+import type * as Tough from 'tough-cookie';
 import { seal, unseal } from './desktop/secret-protection.ts';
 import type { Cookie, CookieChange, CookieStore } from './types.ts';
 
 const AUTO_FLUSH_MS = 1000;
+
+type ToughCookie = Tough.Cookie;
+type CookieJar = Tough.CookieJar;
+// Loaded when the jar is opened, not with the program: the browser starts before it is needed.
+let toughLibrary: typeof Tough | null = null;
+const require = createRequire(import.meta.url);
+const tough = () => (toughLibrary ??= require('tough-cookie') as typeof Tough);
 
 const keyOf = (c: ToughCookie) => `${c.domain}\t${c.path}\t${c.key}`;
 
@@ -33,7 +41,7 @@ const isLasting = (c: ToughCookie | null | undefined) => {
 // down, so a sign-in without "Keep me signed in" ends with the program.
 function lasting(saved: ReturnType<CookieJar['serializeSync']>) {
   if (!saved) return saved;
-  return { ...saved, cookies: saved.cookies.filter((c) => isLasting(ToughCookie.fromJSON(c))) };
+  return { ...saved, cookies: saved.cookies.filter((c) => isLasting(tough().Cookie.fromJSON(c))) };
 }
 
 type Saved = NonNullable<ReturnType<CookieJar['serializeSync']>>;
@@ -72,10 +80,10 @@ function openValues(saved: Saved, key: Buffer | null): Saved {
 function load(file: string, key: Buffer | null): CookieJar {
   try {
     const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as Saved;
-    return CookieJar.deserializeSync(Array.isArray(saved?.cookies) ? openValues(saved, key) : saved, new MemoryCookieStore());
+    return tough().CookieJar.deserializeSync(Array.isArray(saved?.cookies) ? openValues(saved, key) : saved, new (tough().MemoryCookieStore)());
   } catch {
     // A missing or damaged jar starts empty; the sign-in copy can bring the session back.
-    return new CookieJar(new MemoryCookieStore());
+    return new (tough().CookieJar)(new (tough().MemoryCookieStore)());
   }
 }
 
@@ -142,7 +150,7 @@ export function openCookieStore(file: string, key: Buffer | null = null): Cookie
     },
     async set(url, cookie) {
       const before = await snapshot();
-      const tc = new ToughCookie({
+      const tc = new (tough().Cookie)({
         key: cookie.name,
         value: cookie.value,
         path: cookie.path ?? '/',

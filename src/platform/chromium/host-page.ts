@@ -5,6 +5,12 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WindowOptions } from '../types.ts';
 
 const OFF_SCREEN = -32000;
+// A window the browser said it opened arrives within moments; this long only when it never will.
+const CLAIM_MS = 30_000;
+
+function timeout(ms: number, message: string): Promise<never> {
+  return new Promise((_, reject) => { setTimeout(() => reject(new Error(message)), ms).unref(); });
+}
 
 export interface OpenedPage {
   page: Page;
@@ -37,7 +43,7 @@ export class HostPage {
 
   private constructor(
     private readonly context: BrowserContext,
-    private readonly page: Page,
+    private readonly cdp: CDPSession,
     private readonly targetId: string,
   ) {}
 
@@ -50,7 +56,7 @@ export class HostPage {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN, width: 200, height: 120 } });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     }
-    return new HostPage(context, page, targetId);
+    return new HostPage(context, cdp, targetId);
   }
 
   owns(targetId: string): boolean {
@@ -70,15 +76,22 @@ export class HostPage {
       this.pending.set(name, resolve);
     });
     try {
-      const opened = await this.page.evaluate(([name, features]) => {
-        const popup = window.open('about:blank', name, features);
-        // The page it will show must not reach back to this one.
-        if (popup) popup.opener = null;
-        return !!popup;
-      }, [name, popupFeatures(options)] as const);
+      // Through the protocol itself: the page loaded before the driver attached to the browser,
+      // and the driver never learned of its context.
+      const { result } = await this.cdp.send('Runtime.evaluate', {
+        expression: `(() => {
+          const popup = window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(popupFeatures(options))});
+          // The page it will show must not reach back to this one.
+          if (popup) popup.opener = null;
+          return !!popup;
+        })()`,
+        returnByValue: true,
+        userGesture: true,
+      });
+      const opened = result.value === true;
       if (!opened) throw new Error('The browser refused to open a window');
-      const found = await claimed;
-      await found.page.evaluate(() => { window.name = ''; });
+      const found = await Promise.race([claimed, timeout(CLAIM_MS, 'The browser opened no window')]);
+      await found.cdp.send('Runtime.evaluate', { expression: "window.name = ''" });
       const { windowId } = await found.cdp.send('Browser.getWindowForTarget');
       return { ...found, windowId };
     } finally {
@@ -92,7 +105,10 @@ export class HostPage {
     const info = await targetOf(cdp);
     if (info.targetId === this.targetId) return { ours: true };
     if (info.openerId === this.targetId) {
-      const name = await page.evaluate(() => window.name);
+      // The driver attached to a browser it didn't start may miss the context of a new
+      // window's first document: asked through the protocol itself.
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.name', returnByValue: true });
+      const name = String(result.value);
       const resolve = this.pending.get(name);
       if (resolve) {
         this.pending.delete(name);

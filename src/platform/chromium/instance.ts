@@ -8,6 +8,7 @@ import { hostResolverRules } from './address-map.ts';
 import { debuggingPort, devToolsUrl } from './devtools.ts';
 import { saveDownloads } from './downloads.ts';
 import { HostPage } from './host-page.ts';
+import type { BrowserProcess } from './browser-process.ts';
 import { launchBrowser, type LaunchOptions } from './launch.ts';
 import { Lifetime } from './lifetime.ts';
 import { PageDialogs } from './page-dialogs.ts';
@@ -47,6 +48,7 @@ export class ChromiumInstance implements BrowserInstance {
   private constructor(
     readonly profileDir: string,
     private readonly context: BrowserContext,
+    private readonly browser: BrowserProcess,
     private readonly host: HostPage,
     private readonly requests: RequestGate,
     private readonly permissions: PermissionGate,
@@ -56,18 +58,18 @@ export class ChromiumInstance implements BrowserInstance {
   static async start(setup: InstanceSetup): Promise<ChromiumInstance> {
     writeQuietPreferences(setup.profileDir);
     const hostRules = hostResolverRules(setup.server.map.port, setup.server.schemes);
-    const context = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
+    const { context, process: browser } = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
     try {
       const browserSession = await context.browser()!.newBrowserCDPSession();
       const host = await HostPage.attach(context, setup.headless);
       const permissions = new PermissionGate(browserSession);
       const requests = new RequestGate(browserSession, setup.server.map);
       await saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
-      const instance = new ChromiumInstance(setup.profileDir, context, host, requests, permissions, setup);
+      const instance = new ChromiumInstance(setup.profileDir, context, browser, host, requests, permissions, setup);
       await instance.wire();
       return instance;
     } catch (err) {
-      await context.close().catch(() => {});
+      await browser.close(2000);
       throw err;
     }
   }
@@ -156,7 +158,7 @@ export class ChromiumInstance implements BrowserInstance {
 
   async close(): Promise<void> {
     if (this.life.ended) return;
-    await this.context.close().catch(() => {});
+    await this.browser.close();
     this.ended();
   }
 

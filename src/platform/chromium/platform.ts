@@ -75,6 +75,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       sandbox: r.setup.sandbox,
       switches,
       server: r.server,
+      driverCacheDir: path.join(r.setup.userDataDir, 'Driver Cache'),
       downloads: services.paths.downloads,
       onDownloaded: (saved) => { for (const listener of downloadListeners) listener(saved); },
       onWindowOpened: () => { hadWindows = true; },
@@ -92,7 +93,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     try {
       await Promise.all([...instances].map((i) => i.close()));
     } finally {
-      running?.cookies.flushSync();
+      running?.cookies?.flushSync();
       await running?.server.close();
     }
   };
@@ -124,12 +125,17 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       const headless = decideHeadless(services.os, process.env);
       const server = await startSchemeServer(Object.keys(setup.schemes));
       for (const [scheme, handler] of handlers) server.handle(scheme, handler);
-      const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection;
-      const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'), await secrets.key());
-      running = { setup, server, cookies, http: createHttpClient(cookies), secrets, executablePath, headless, main: null as never };
+      running = { setup, server, executablePath, headless, cookies: null as never, http: null as never, secrets: null as never, main: null as never };
+      // The browser starts first; the jar's key (a round trip to the desktop's secret store)
+      // and the jar are had while it does. Nothing in the browser's start reads the jar.
+      const starting = start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches]);
       try {
-        running.main = await start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches]);
+        const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection;
+        const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'), await secrets.key());
+        Object.assign(running, { secrets, cookies, http: createHttpClient(cookies) });
+        running.main = await starting;
       } catch (err) {
+        await starting.then((instance) => instance.close(), () => {});
         await server.close();
         running = null;
         throw err;

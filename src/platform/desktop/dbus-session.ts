@@ -1,17 +1,21 @@
 // A short-lived connection to the desktop session's message bus, with promises and time
 // limits in place of callbacks that might never come back.
 import net from 'node:net';
-import dbusNative from '@homebridge/dbus-native';
+import { createRequire } from 'node:module';
 
 // The library's own types leave out the parts used here.
 interface NativeBus {
   invoke(message: DbusMessage, callback: (this: unknown, err: unknown, ...body: unknown[]) => void): void;
   connection: import('node:events').EventEmitter;
 }
-const dbus = dbusNative as unknown as {
+interface DbusLibrary {
   sessionBus(options: { stream: net.Socket }): NativeBus;
   messageType: { signal: number };
-};
+}
+// Loaded on the first use, not with the program: the start doesn't wait for it.
+let dbusLibrary: DbusLibrary | null = null;
+const require = createRequire(import.meta.url);
+const dbusLib = () => (dbusLibrary ??= require('@homebridge/dbus-native') as DbusLibrary);
 
 export interface DbusMessage {
   destination: string;
@@ -68,7 +72,7 @@ export async function openSessionBus(address: string | undefined): Promise<DbusS
   if (!socketPath) throw new Error('No session bus to talk to');
   // Held only for the calls at hand: every caller closes it when done.
   const stream = net.createConnection(socketPath);
-  const bus = dbus.sessionBus({ stream });
+  const bus = dbusLib().sessionBus({ stream });
   // The library repeats the socket's errors on its connection; `failed` below hears them.
   bus.connection.on('error', () => {});
   const failed = new Promise<never>((_, reject) => {
@@ -89,7 +93,7 @@ export async function openSessionBus(address: string | undefined): Promise<DbusS
     let listener: ((msg: Record<string, unknown>) => void) | undefined;
     const heard = new Promise<DbusSignal>((resolve) => {
       listener = (msg) => {
-        if (msg.type !== dbus.messageType.signal) return;
+        if (msg.type !== dbusLib().messageType.signal) return;
         const s = { path: String(msg.path), interface: String(msg.interface), member: String(msg.member), body: (msg.body as unknown[]) ?? [] };
         if (accept(s)) resolve(s);
       };

@@ -1,7 +1,7 @@
 // One connection to the X server, with every request as a promise. When the server goes away
 // every waiting and later request is rejected with "KS_DESKTOP_GONE": nothing hangs, nothing throws
 // into the event loop.
-import x11Module from 'x11';
+import { createRequire } from 'node:module';
 import { DesktopError } from './desktop-error.ts';
 
 /* The x11 package has no types; this is the part of it we use. */
@@ -25,7 +25,10 @@ interface X11Module {
   createClient(options: { display?: string }, cb: (err: Error | null, display: XDisplay) => void): XClient;
 }
 
-const x11 = x11Module as X11Module;
+// Loaded when the first connection is made, not with the program: the start doesn't wait for it.
+let x11: X11Module | null = null;
+const require = createRequire(import.meta.url);
+const x11Library = () => (x11 ??= require('x11') as X11Module);
 
 // A request the server never answers (a wedged server) must not hold its caller forever.
 const REQUEST_LIMIT_MS = 10_000;
@@ -63,7 +66,7 @@ export class XConnection {
       // A server that takes the connection and never answers its hello is no server to wait for.
       const timer = setTimeout(() => { failed(new Error('no answer to the connection setup')); try { client?.terminate(); } catch { /* gone */ } }, REQUEST_LIMIT_MS);
       try {
-        client = x11.createClient({ display: displayName }, (err, display) => {
+        client = x11Library().createClient({ display: displayName }, (err, display) => {
           if (err || !client) failed(err);
           else {
             clearTimeout(timer);
