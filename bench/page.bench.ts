@@ -119,6 +119,15 @@ async function peakHeap<T>(page: Page, during: () => Promise<T>): Promise<[T, nu
   }
 }
 
+/** The page's JS heap once garbage is collected, in MB. */
+async function keptHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
 const tasksLine = (t: Tasks) => `${t.count ? `longest task ${ms(t.longest)} (${t.count} of 50 ms or more)` : 'no task of 50 ms or more'}, longest gap between frames ${ms(t.gap)}`;
 
 /** Signs in and waits until every tile and rail entry is in the page, painted. */
@@ -246,6 +255,7 @@ async function atSize(games: number, bare: Page): Promise<void> {
     const [signIn, heap] = await peakHeap(page, () => signInToLibrary(page, games));
     const tasks = await tasksSince(page);
     await page.waitForTimeout(500);
+    const kept = await keptHeap(page);
     await bareCopy(bare, page, hub.url);
     const bareSignIn = median([await bareDraw(bare), await bareDraw(bare), await bareDraw(bare)]);
     line('sign-in to Library drawn', signIn, bareSignIn);
@@ -253,8 +263,9 @@ async function atSize(games: number, bare: Page): Promise<void> {
     await watchTasks(bare);
     const [, bareHeap] = await peakHeap(bare, () => bareDraw(bare));
     const bareTasks = await tasksSince(bare);
+    const bareKept = await keptHeap(bare);
     console.log(`  main thread meanwhile: ours ${tasksLine(tasks)}; bare ${tasksLine(bareTasks)} (target: no task much over a frame, ≤ 50 ms)`);
-    console.log(`  peak JS heap meanwhile: ours ${heap.toFixed(1)} MB, bare ${bareHeap.toFixed(1)} MB`);
+    console.log(`  JS heap: peak meanwhile ours ${heap.toFixed(1)} MB, bare ${bareHeap.toFixed(1)} MB (sampled between tasks); kept once collected ours ${kept.toFixed(1)} MB, bare ${bareKept.toFixed(1)} MB`);
 
     const ours: number[] = [];
     const theirs: number[] = [];

@@ -212,6 +212,34 @@ describe('redrawing in place', { skip: skipWithoutBrowser, timeout: 60_000 }, ()
     assert.equal(seen.keptText, 'c 0');
   });
 
+  test('a long region whose outline changes leaves its untouched entries standing, moved or not, and redraws the one touched', async () => {
+    const seen = await page.evaluate(() => {
+      const { html, keyed, patch } = kit;
+      const region = document.getElementById('region')!;
+      region.replaceChildren();
+      const items = Array.from({ length: 1000 }, (_, i) => keyed(`k${i}`, html`<li data-key="k${i}">${i}</li>`));
+      const drawing = (head: string, order: unknown[]) => html`<h1>${head}</h1><ul>${order.slice(0, 600)}</ul><ol>${order.slice(600)}</ol>`;
+      const more = () => {};
+      let rounds = 0;
+      const first = drawing('a', items);
+      patch(region, first, more);
+      while (region.querySelector('[data-waiting]') && rounds++ < 1000) patch(region, first, more);
+      const nodes = new Map([...region.querySelectorAll('li')].map((li) => [li.getAttribute('data-key'), li]));
+      region.querySelector('li[data-key="k5"]')!.textContent = 'touched';
+      // k0 moves down into the second list, k600 up into the first.
+      const next = drawing('b', [...items.slice(1, 601), items[0], ...items.slice(601)]);
+      patch(region, next, more);
+      const t = document.createElement('template');
+      t.innerHTML = String(next);
+      return {
+        exact: region.innerHTML === t.innerHTML,
+        same: [...region.querySelectorAll('li')].every((li) => nodes.get(li.getAttribute('data-key')) === li),
+        k0: region.querySelector('li[data-key="k0"]')!.parentElement!.tagName,
+      };
+    });
+    assert.deepEqual(seen, { exact: true, same: true, k0: 'OL' });
+  });
+
   test('a long list renders only the rows near sight, each where it would be with all rendered, and keeps the focused one', async () => {
     const seen = await page.evaluate(async () => {
       const { keepNear } = kit;

@@ -41,8 +41,11 @@ function syncField(from: Element, to: Element): void {
   }
 }
 
+/** In a drawing, an entry left as it stands: `standing` (see morphChildren) gives its node. */
+export const STANDING = 'data-standing';
+
 /** Makes `from` like `to`; `to` may be taken apart. */
-export function morphNode(from: Node, to: Node): void {
+export function morphNode(from: Node, to: Node, standing?: ReadonlyMap<string, Node>): void {
   if (from.nodeType !== Node.ELEMENT_NODE) {
     if (from.nodeValue !== to.nodeValue) from.nodeValue = to.nodeValue;
     return;
@@ -65,12 +68,22 @@ export function morphNode(from: Node, to: Node): void {
     syncField(el, to as Element);
     return;
   }
-  morphChildren(el, to);
+  morphChildren(el, to, standing);
   syncField(el, to as Element);
 }
 
-/** Makes the children of `from` those of `to`, keeping every node that can be kept. */
-export function morphChildren(from: Node, to: Node): void {
+function standingNode(next: Node, standing: ReadonlyMap<string, Node> | undefined): Node | undefined {
+  if (!standing || next.nodeName !== 'TEMPLATE') return undefined;
+  const key = (next as Element).getAttribute(STANDING);
+  return key === null ? undefined : standing.get(key);
+}
+
+/**
+ * Makes the children of `from` those of `to`, keeping every node that can be kept. An empty
+ * template with `data-standing="<key>"` in `to` stands for the node `standing` gives for the key,
+ * wherever it is now: it is put there as it is, without comparing.
+ */
+export function morphChildren(from: Node, to: Node, standing?: ReadonlyMap<string, Node>): void {
   const keyedOld = new Map<string, Node>();
   const plainOld: Node[] = [];
   for (let n = from.firstChild; n; n = n.nextSibling) {
@@ -83,6 +96,14 @@ export function morphChildren(from: Node, to: Node): void {
   let place: Node | null = from.firstChild;
   for (let next = to.firstChild; next; ) {
     const after: ChildNode | null = next.nextSibling;
+    const stands = standingNode(next, standing);
+    if (stands) {
+      if (stands !== place) from.insertBefore(stands, place);
+      else place = place.nextSibling;
+      kept.add(stands);
+      next = after;
+      continue;
+    }
     const key = nodeKey(next);
     let old: Node | undefined;
     if (key !== null) {
@@ -102,7 +123,7 @@ export function morphChildren(from: Node, to: Node): void {
     const node = old ?? next;
     if (node !== place) from.insertBefore(node, place);
     else place = place.nextSibling;
-    if (old) morphNode(old, next);
+    if (old) morphNode(old, next, standing);
     kept.add(node);
     next = after;
   }

@@ -1,8 +1,8 @@
 // Redraws a region in place: the new markup is compared with what is on screen and only the
 // differences are written, so nodes that stay keep their focus, hover, scroll, pictures and
 // listeners. When the new drawing has the outline of the last one, only its keyed entries
-// that changed are parsed and morphed; a region changed by anything else since is compared
-// whole.
+// that changed are parsed and morphed. Otherwise the region is compared whole, except that
+// each entry drawn as it is now, and not changed by anything else since, is left standing.
 //
 // A drawing that would add thousands of entries at once (a first drawing of a huge list) would
 // hold the page for as long as they take to make, parse and lay out. Given a way to be drawn
@@ -12,7 +12,8 @@
 // entry is never drawn older than the state it is drawn at.
 import type { Html } from './html.ts';
 import { FAR, FAR_ATTRS } from './far-rows.ts';
-import { morphChildren, morphNode } from './morph.ts';
+import { esc } from './esc.ts';
+import { morphChildren, morphNode, STANDING } from './morph.ts';
 
 /** Entries `from` to `to` (left out) of a drawing, siblings still to come, at `spot`. */
 interface Run {
@@ -27,6 +28,11 @@ interface Drawn {
   runs: Run[];
   /** The keys of the entries in `runs`. */
   waiting: Set<string>;
+  /** Entries that something else changed since. */
+  touched: Set<string>;
+  /** Whether something else changed the region outside its entries since. */
+  moved: boolean;
+  keys?: Set<string>;
 }
 
 // More new entries than this are drawn in slices: the first FIRST at once, then SLICE_MS worth
@@ -44,18 +50,36 @@ const drawn = new WeakMap<Element, Drawn>();
 const watchers = new WeakMap<Element, MutationObserver>();
 const WATCHED: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true };
 
+/** The key of the entry of the last drawing that holds `node`, if one does. */
+function entryOf(region: Element, last: Drawn, node: Node): string | null {
+  last.keys ??= new Set(last.entries.map((e) => e.key!));
+  for (let el = node instanceof Element ? node : node.parentElement; el && el !== region; el = el.parentElement) {
+    const key = el.getAttribute('data-key');
+    if (key !== null && last.keys.has(key)) return key;
+  }
+  return null;
+}
+
 /**
- * A change of the region's content; the region's own attributes are its owner's business, and
- * whether an entry is rendered is far-rows' (see there).
+ * Notes changes that others made: the entries they touched, or whether they moved anything
+ * else. The region's own attributes are its owner's business, and whether an entry is
+ * rendered is far-rows' (see there).
  */
-const inside = (region: Element) => (records: MutationRecord[]) =>
-  records.some((r) => r.type !== 'attributes' || (r.target !== region && !FAR_ATTRS.includes(r.attributeName ?? '')));
+function note(region: Element, records: MutationRecord[]): void {
+  const last = drawn.get(region);
+  if (!last) return;
+  for (const r of records) {
+    if (r.type === 'attributes' && (r.target === region || FAR_ATTRS.includes(r.attributeName ?? ''))) continue;
+    const key = r.type === 'childList' && r.target === region ? null : entryOf(region, last, r.target);
+    if (key === null) last.moved = true;
+    else last.touched.add(key);
+  }
+}
 
 function watcherOf(region: Element): MutationObserver {
   let watch = watchers.get(region);
   if (!watch) {
-    const changed = inside(region);
-    watch = new MutationObserver((records) => { if (changed(records)) drawn.delete(region); });
+    watch = new MutationObserver((records) => note(region, records));
     watch.observe(region, WATCHED);
     watchers.set(region, watch);
   }
@@ -96,7 +120,8 @@ function patchEntries(region: Element, last: Drawn, after: readonly Html[]): boo
   for (let i = 0; i < after.length; i++) {
     const e = after[i]!;
     const before = last.entries[i]!;
-    if (e !== before && !last.waiting.has(e.key!) && e.text !== before.text) changed.push(e);
+    if (last.waiting.has(e.key!)) continue;
+    if (last.touched.has(e.key!) || (e !== before && e.text !== before.text)) changed.push(e);
   }
   if (changed.length === 0) return true;
   const els = drawnOnce(region, changed.map((e) => e.key!));
@@ -108,24 +133,45 @@ function patchEntries(region: Element, last: Drawn, after: readonly Html[]): boo
   return true;
 }
 
-function keysIn(region: Element): Set<string> {
-  const keys = new Set<string>();
-  for (const el of region.querySelectorAll('[data-key]')) keys.add(el.getAttribute('data-key')!);
-  return keys;
+/** The element of each key drawn in the region, null for a key drawn more than once. */
+function indexIn(region: Element): Map<string, Element | null> {
+  const index = new Map<string, Element | null>();
+  for (const el of region.querySelectorAll('[data-key]')) {
+    const k = el.getAttribute('data-key')!;
+    index.set(k, index.has(k) ? null : el);
+  }
+  return index;
 }
 
-/** Compares the region whole with the drawing; when many entries are new, most of them wait in runs. */
-function drawWhole(region: Element, fragment: Html, sliced: boolean): Run[] {
+/** The entries of the last drawing that stand as they are drawn: same entry, untouched, drawn once. */
+function standing(last: Drawn | undefined, entries: readonly Html[], index: Map<string, Element | null>): Map<string, Element> {
+  const stand = new Map<string, Element>();
+  if (!last) return stand;
+  const before = new Map(last.entries.map((e) => [e.key!, e]));
+  for (const e of entries) {
+    const el = index.get(e.key!);
+    if (el && before.get(e.key!) === e && !last.touched.has(e.key!) && !last.waiting.has(e.key!)) stand.set(e.key!, el);
+  }
+  return stand;
+}
+
+/**
+ * Compares the region whole with the drawing, entries left standing aside; when many entries
+ * are new, most of them wait in runs.
+ */
+function drawWhole(region: Element, fragment: Html, sliced: boolean, last: Drawn | undefined): Run[] {
   const entries = fragment.entries;
   if (!sliced || entries.length <= AT_ONCE) {
     morphChildren(region, parse(fragment.toString()));
     return [];
   }
-  const there = keysIn(region);
+  const there = indexIn(region);
+  const stand = standing(last, entries, there);
   const fresh = entries.reduce((n, e) => (there.has(e.key!) ? n : n + 1), 0);
   let now = fresh > AT_ONCE ? FIRST : Infinity;
   const runs: Array<{ from: number; to: number }> = [];
   const text = fragment.fill((e, i, follows) => {
+    if (stand.has(e.key!)) return `<template ${STANDING}="${esc(e.key)}"></template>`;
     if (there.has(e.key!) || now-- > 0) return e.text;
     const run = runs.at(-1);
     if (follows && run?.to === i) {
@@ -135,7 +181,7 @@ function drawWhole(region: Element, fragment: Html, sliced: boolean): Run[] {
     runs.push({ from: i, to: i + 1 });
     return `<template ${SPOT}></template>`;
   });
-  morphChildren(region, parse(text));
+  morphChildren(region, parse(text), stand);
   const spots = region.querySelectorAll(`template[${SPOT}]`);
   if (spots.length === runs.length) return runs.map((r, n) => ({ ...r, spot: spots[n]! }));
   // Markup of its own that looks like a waiting spot: no slices then.
@@ -178,16 +224,16 @@ function waitingKeys(runs: Run[], entries: readonly Html[]): Set<string> {
 export function patch(region: Element | null, fragment: Html, more?: () => void): void {
   if (!region) return;
   const watch = watcherOf(region);
-  if (inside(region)(watch.takeRecords())) drawn.delete(region);
+  note(region, watch.takeRecords());
   const last = drawn.get(region);
   const entries = fragment.entries;
-  const quick = !!last && entries.length > 0 && last.outline === fragment.outline && sameEntryKeys(last.entries, entries);
+  const quick = !!last && !last.moved && entries.length > 0 && last.outline === fragment.outline && sameEntryKeys(last.entries, entries);
   let runs: Run[];
   if (quick && patchEntries(region, last!, entries)) runs = hasTurn(region) ? drawSlice(last!.runs, entries) : last!.runs;
-  else runs = drawWhole(region, fragment, !!more);
+  else runs = drawWhole(region, fragment, !!more, last);
   // Our own changes are not someone else's.
   watch.takeRecords();
-  drawn.set(region, { outline: fragment.outline, entries, runs, waiting: waitingKeys(runs, entries) });
+  drawn.set(region, { outline: fragment.outline, entries, runs, waiting: waitingKeys(runs, entries), touched: new Set(), moved: false });
   if (runs.length > 0 && more) waitTurn(region, more);
   else if (turn === region) passTurn();
 }
