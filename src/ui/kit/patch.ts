@@ -263,3 +263,15 @@ function passTurn(): void {
   turn = next[0];
   next[1]();
 }
+
+/**
+ * Runs `change` on the region as its own: a change its next drawing of the same entries would
+ * make too (an entry hidden or shown as its markup says for the state now). It isn't noted as
+ * someone else's, so those entries aren't parsed again at the next drawing.
+ */
+export function asDrawn(region: Element | null, change: () => void): void {
+  const watch = region ? watchers.get(region) : undefined;
+  if (watch) note(region!, watch.takeRecords());
+  change();
+  watch?.takeRecords();
+}

@@ -4,7 +4,7 @@ import type { GameRecord } from '../../common/game-record.ts';
 import { keepNear } from '../kit/far-rows.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { keptEntry, shared } from '../kit/memo.ts';
-import { patch } from '../kit/patch.ts';
+import { asDrawn, patch } from '../kit/patch.ts';
 import { coverHtml } from '../shell/game-icon.ts';
 import { matches } from '../shell/rail-groups.ts';
 import { showMatching } from '../shell/search-filter.ts';
@@ -68,8 +68,11 @@ export function filterLibrary(): boolean {
   const grid = lib?.querySelector<HTMLElement>('[data-list="games"]');
   const appsGrid = lib?.querySelector<HTMLElement>('[data-list="apps"]');
   if (!lib || !grid || !appsGrid) return false;
-  showMatching(grid, S.query);
-  showMatching(appsGrid, S.query);
+  // Tiles are drawn hidden exactly when they don't match: this is what a drawing would do.
+  asDrawn(byId('view'), () => {
+    showMatching(grid, S.query);
+    showMatching(appsGrid, S.query);
+  });
   const list = mine();
   const games = shownOf(list.games);
   const apps = shownOf(list.apps);

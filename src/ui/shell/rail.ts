@@ -5,6 +5,7 @@ import { subLabel } from '../../common/game-status.ts';
 import { keepNear } from '../kit/far-rows.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { keptEntry, shared } from '../kit/memo.ts';
+import { asDrawn } from '../kit/patch.ts';
 import { byId } from '../page/dom.ts';
 import { drawSoon } from '../page/draw-soon.ts';
 import { catalog, S, T } from '../page/state.ts';
@@ -111,7 +112,8 @@ function filterRail(): void {
   const counts = new Map(railGroups(catalog(), '').map((group) => [`group:${group.word}`, matchingIn(group)]));
   let shown = 0;
   for (const group of list.querySelectorAll<HTMLElement>(':scope > [data-key^="group:"]')) {
-    showMatching(group, S.query);
+    // Entries are drawn hidden exactly when they don't match: this is what a drawing would do.
+    asDrawn(list, () => showMatching(group, S.query));
     const n = counts.get(group.dataset.key ?? '') ?? 0;
     group.hidden = n === 0;
     if (n > 0) shown++;
