@@ -117,7 +117,7 @@ describe('presses during a download', { timeout: 240_000 }, () => {
     assert.equal(same, true, 'the same node');
     // The browser settles hover at its next frame after a layout; a machine under load may
     // show an in-between frame, so the hover has a moment to come back on the same node.
-    await page.waitForFunction(() => document.querySelector('#view .cover[data-slug="game-40"] .cover-art')!.matches(':hover'), undefined, { timeout: 3000 });
+    await page.waitForFunction(() => document.querySelector('#view .cover[data-slug="game-40"] .cover-art')!.matches(':hover'), undefined, { timeout: 10_000 });
     assert.ok(Math.abs((await top()) - at) <= 1, 'the tile stayed where it was on screen');
   });
 
