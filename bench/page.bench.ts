@@ -1,8 +1,9 @@
 // The launcher page at size, against a bare page in the same kind of browser that holds the
-// same markup and does only the minimal update: sign-in to the Library drawn, a search
-// keystroke, a state push's redraw during an install, and how soon after the install's end the
-// page shows it. Each is a ratio in one run.
-//   xvfb-run -a -s "-screen 0 1920x1080x24" node --import tsx bench/page.bench.ts [games…]
+// same markup and does only the minimal update: sign-in to the Library drawn (its time, its
+// longest main-thread task and gap between frames, its peak JS heap), a search keystroke, a
+// state push's redraw during an install, and how soon after the install's end the page shows
+// it. Each is a ratio in one run.
+//   xvfb-run -a -s "-screen 0 1920x1080x24" node --import tsx bench/page.bench.ts [games…]   (1000 2000 10000 by default)
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -37,7 +38,8 @@ async function bareBrowser(): Promise<{ browser: Browser; page: Page }> {
 /** The bare page: the launcher's style sheet and colours, and its drawn frame as plain markup, its pictures straight from the hub. */
 async function bareCopy(bare: Page, ours: Page, hubUrl: string): Promise<void> {
   const { style, drawn } = await ours.evaluate(() => ({ style: document.documentElement.getAttribute('style') ?? '', drawn: document.getElementById('root')!.innerHTML }));
-  const markup = drawn.replaceAll('"/hub/', `"${hubUrl}/`);
+  // Every entry rendered: the plain page has no rows left out.
+  const markup = drawn.replaceAll('"/hub/', `"${hubUrl}/`).replace(/ data-far(?:-top|-end)?(?:="[^"]*")?/g, '');
   const css = fs.readFileSync(path.join(ROOT, 'dist', 'ui', 'app.css'), 'utf8');
   await bare.setContent(`<!doctype html><html style="${style.replaceAll('"', '&quot;')}"><head><style>${css}</style></head><body><div id="root"></div></body></html>`);
   await addPainted(bare);
@@ -63,6 +65,72 @@ async function mainThread(page: Page): Promise<() => Promise<Times>> {
 const perPush = (a: Times, b: Times, n: number): Times => ({ all: (b.all - a.all) / n, script: (b.script - a.script) / n, style: (b.style - a.style) / n, layout: (b.layout - a.layout) / n });
 const parts = (t: Times) => `script ${ms(t.script)}, style ${ms(t.style)}, layout ${ms(t.layout)}`;
 
+interface Tasks {
+  /** The longest main-thread task of 50 ms or more (the long-task threshold); 0 when there was none. */
+  longest: number;
+  count: number;
+  /** The longest time between two frames. */
+  gap: number;
+}
+
+/** Notes every long task and the gaps between frames from now until `tasksSince` is asked. */
+const watchTasks = (page: Page) => page.evaluate(() => {
+  const w = window as unknown as { tasks: { long: number[]; gap: number; on: boolean; seen: PerformanceObserver } };
+  const seen = new PerformanceObserver((list) => { for (const e of list.getEntries()) w.tasks.long.push(e.duration); });
+  w.tasks = { long: [], gap: 0, on: true, seen };
+  seen.observe({ type: 'longtask' });
+  let last = performance.now();
+  const frame = (t: number) => {
+    if (!w.tasks.on) return;
+    w.tasks.gap = Math.max(w.tasks.gap, t - last);
+    last = t;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+});
+
+const tasksSince = (page: Page): Promise<Tasks> => page.evaluate(() => {
+  const w = window as unknown as { tasks: { long: number[]; gap: number; on: boolean; seen: PerformanceObserver } };
+  w.tasks.on = false;
+  for (const e of w.tasks.seen.takeRecords()) w.tasks.long.push(e.duration);
+  w.tasks.seen.disconnect();
+  return { longest: Math.max(0, ...w.tasks.long), count: w.tasks.long.length, gap: w.tasks.gap };
+});
+
+/** `during`'s result and the page's largest JS heap while it ran, sampled every few ms, in MB. */
+async function peakHeap<T>(page: Page, during: () => Promise<T>): Promise<[T, number]> {
+  const cdp = await page.context().newCDPSession(page);
+  let peak = 0;
+  let done = false;
+  const sample = async () => {
+    while (!done) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+  const sampling = sample();
+  try {
+    return [await during(), peak / 2 ** 20];
+  } finally {
+    done = true;
+    await sampling;
+    await cdp.detach();
+  }
+}
+
+/** The page's JS heap once garbage is collected, in MB. */
+async function keptHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+const tasksLine = (t: Tasks) => `${t.count ? `longest task ${ms(t.longest)} (${t.count} of 50 ms or more)` : 'no task of 50 ms or more'}, longest gap between frames ${ms(t.gap)}`;
+
+/** Signs in and waits until every tile and rail entry is in the page, painted. */
 async function signInToLibrary(page: Page, games: number): Promise<number> {
   await page.fill('#auth-username', 'Tovin');
   await page.fill('#auth-password', 'kestrune-demo');
@@ -71,8 +139,9 @@ async function signInToLibrary(page: Page, games: number): Promise<number> {
     const w = window as unknown as { painted: () => Promise<void> };
     const t0 = performance.now();
     document.querySelector<HTMLButtonElement>('#auth-form button[type=submit]')!.click();
+    const drawn = () => document.querySelectorAll('#view .cover').length >= games && !document.querySelector('[data-waiting]');
     await new Promise<void>((resolve) => {
-      const look = () => (document.querySelectorAll('#view .cover').length >= games ? resolve() : requestAnimationFrame(look));
+      const look = () => (drawn() ? resolve() : requestAnimationFrame(look));
       look();
     });
     await w.painted();
@@ -86,6 +155,11 @@ const bareDraw = (bare: Page) => bare.evaluate(async () => {
   document.getElementById('root')!.innerHTML = w.markup;
   await w.painted();
   return performance.now() - t0;
+});
+
+const bareEmpty = (bare: Page) => bare.evaluate(async () => {
+  document.getElementById('root')!.replaceChildren();
+  await (window as unknown as { painted: () => Promise<void> }).painted();
 });
 
 const ourKeystroke = (page: Page, q: string) => page.evaluate(async (q) => {
@@ -176,11 +250,22 @@ async function atSize(games: number, bare: Page): Promise<void> {
   try {
     const page = await run.mainPage();
     await page.waitForSelector('#auth-form', { timeout: 60_000 });
-    const signIn = await signInToLibrary(page, games);
+    await addPainted(page);
+    await watchTasks(page);
+    const [signIn, heap] = await peakHeap(page, () => signInToLibrary(page, games));
+    const tasks = await tasksSince(page);
     await page.waitForTimeout(500);
+    const kept = await keptHeap(page);
     await bareCopy(bare, page, hub.url);
     const bareSignIn = median([await bareDraw(bare), await bareDraw(bare), await bareDraw(bare)]);
     line('sign-in to Library drawn', signIn, bareSignIn);
+    await bareEmpty(bare);
+    await watchTasks(bare);
+    const [, bareHeap] = await peakHeap(bare, () => bareDraw(bare));
+    const bareTasks = await tasksSince(bare);
+    const bareKept = await keptHeap(bare);
+    console.log(`  main thread meanwhile: ours ${tasksLine(tasks)}; bare ${tasksLine(bareTasks)} (target: no task much over a frame, ≤ 50 ms)`);
+    console.log(`  JS heap: peak meanwhile ours ${heap.toFixed(1)} MB, bare ${bareHeap.toFixed(1)} MB (sampled between tasks); kept once collected ours ${kept.toFixed(1)} MB, bare ${bareKept.toFixed(1)} MB`);
 
     const ours: number[] = [];
     const theirs: number[] = [];
@@ -235,7 +320,7 @@ async function atSize(games: number, bare: Page): Promise<void> {
 
 const { browser, page: bare } = await bareBrowser();
 try {
-  for (const games of SIZES.length ? SIZES : [1000, 2000]) await atSize(games, bare);
+  for (const games of SIZES.length ? SIZES : [1000, 2000, 10000]) await atSize(games, bare);
 } finally {
   await browser.close();
 }

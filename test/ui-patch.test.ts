@@ -159,4 +159,123 @@ describe('redrawing in place', { skip: skipWithoutBrowser, timeout: 60_000 }, ()
     });
     assert.deepEqual(mismatches, []);
   });
+  test('a drawing that adds thousands of entries comes a slice at a time, one region at a time, and ends as its latest markup says', async () => {
+    const seen = await page.evaluate(() => {
+      const { html, keyed, patch } = kit;
+      const main = document.getElementById('region')!;
+      main.innerHTML = '<div id="one"></div><div id="two"></div>';
+      const one = document.getElementById('one')!;
+      const two = document.getElementById('two')!;
+      const list = (head: string, n: number, changed: Set<number>) => html`<h1>${head}</h1><ul>${Array.from({ length: n }, (_, i) =>
+        keyed(`k${i}`, html`<li data-key="k${i}"${changed.has(i) ? html` class="new"` : ''}>${changed.has(i) ? `${head} ${i}` : i}</li>`))}</ul><p>end</p>`;
+      const asked = { one: 0, two: 0 };
+      const count = (el: Element) => el.querySelectorAll('li').length;
+      let latest = list('a', 5000, new Set());
+      patch(one, latest, () => asked.one++);
+      const first = { drawn: count(one), waiting: one.querySelectorAll('template[data-waiting]').length, asked: asked.one };
+      const kept = one.querySelector('li[data-key="k0"]');
+      // A second long region keeps its first screenful until the first one is done.
+      const other = list('b', 3000, new Set());
+      patch(two, other, () => asked.two++);
+      const second = count(two);
+      patch(one, latest, () => asked.one++);
+      patch(two, other, () => asked.two++);
+      const whileFirst = { one: count(one), two: count(two), twoAsked: asked.two };
+      // A change of the outline, of a drawn entry and of one still to come, halfway.
+      latest = list('c', 5000, new Set([0, 1, 4998]));
+      let rounds = 0;
+      while (one.querySelector('[data-waiting]') && rounds++ < 5000) patch(one, latest, () => asked.one++);
+      const twoAskedAfter = asked.two;
+      while (two.querySelector('[data-waiting]') && rounds++ < 10000) patch(two, other, () => asked.two++);
+      const markup = (f: unknown) => {
+        const t = document.createElement('template');
+        t.innerHTML = String(f);
+        return t.innerHTML;
+      };
+      return {
+        first, second, whileFirst, twoAskedAfter, rounds,
+        oneExact: one.innerHTML === markup(latest), twoExact: two.innerHTML === markup(other),
+        kept: one.querySelector('li[data-key="k0"]') === kept, keptText: kept?.textContent,
+      };
+    });
+    assert.ok(seen.first.drawn > 0 && seen.first.drawn < 500, `the first screenful only: ${seen.first.drawn}`);
+    assert.equal(seen.first.waiting, 1, 'the rest waits in one run at its place');
+    assert.equal(seen.first.asked, 1, 'and the region asks to be drawn again');
+    assert.ok(seen.second > 0 && seen.second < 500);
+    assert.ok(seen.whileFirst.one > seen.first.drawn, 'the first region draws more at its next drawing');
+    assert.equal(seen.whileFirst.two, seen.second, 'the second one waits for its turn');
+    assert.equal(seen.whileFirst.twoAsked, 0);
+    assert.equal(seen.twoAskedAfter, 1, 'and is asked to go on once the first is done');
+    assert.ok(seen.rounds > 2 && seen.rounds < 5000, `${seen.rounds} drawings`);
+    assert.ok(seen.oneExact && seen.twoExact, 'each region ends exactly as its latest markup');
+    assert.ok(seen.kept, 'an entry drawn early stays the same node through the change');
+    assert.equal(seen.keptText, 'c 0');
+  });
+
+  test('a long region whose outline changes leaves its untouched entries standing, moved or not, and redraws the one touched', async () => {
+    const seen = await page.evaluate(() => {
+      const { html, keyed, patch } = kit;
+      const region = document.getElementById('region')!;
+      region.replaceChildren();
+      const items = Array.from({ length: 1000 }, (_, i) => keyed(`k${i}`, html`<li data-key="k${i}">${i}</li>`));
+      const drawing = (head: string, order: unknown[]) => html`<h1>${head}</h1><ul>${order.slice(0, 600)}</ul><ol>${order.slice(600)}</ol>`;
+      const more = () => {};
+      let rounds = 0;
+      const first = drawing('a', items);
+      patch(region, first, more);
+      while (region.querySelector('[data-waiting]') && rounds++ < 1000) patch(region, first, more);
+      const nodes = new Map([...region.querySelectorAll('li')].map((li) => [li.getAttribute('data-key'), li]));
+      region.querySelector('li[data-key="k5"]')!.textContent = 'touched';
+      // k0 moves down into the second list, k600 up into the first.
+      const next = drawing('b', [...items.slice(1, 601), items[0], ...items.slice(601)]);
+      patch(region, next, more);
+      const t = document.createElement('template');
+      t.innerHTML = String(next);
+      return {
+        exact: region.innerHTML === t.innerHTML,
+        same: [...region.querySelectorAll('li')].every((li) => nodes.get(li.getAttribute('data-key')) === li),
+        k0: region.querySelector('li[data-key="k0"]')!.parentElement!.tagName,
+      };
+    });
+    assert.deepEqual(seen, { exact: true, same: true, k0: 'OL' });
+  });
+
+  test('a long list renders only the rows near sight, each where it would be with all rendered, and keeps the focused one', async () => {
+    const seen = await page.evaluate(async () => {
+      const { keepNear } = kit;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const region = document.getElementById('region')!;
+      const tiles = Array.from({ length: 2000 }, (_, i) => `<div data-key="t${i}" style="height:50px"><button>${i}</button></div>`).join('');
+      region.innerHTML = `<div id="scroller" style="height:400px;overflow:auto"><h2 style="height:30px;margin:0">head</h2>
+        <div data-rows="tiles" style="display:grid;grid-template-columns:repeat(4,80px);gap:10px">${tiles}</div><p>after</p></div>`;
+      const scroller = document.getElementById('scroller')!;
+      const tile = (i: number) => scroller.querySelector<HTMLElement>(`[data-key="t${i}"]`)!;
+      const place = (i: number) => tile(i).getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const whole = { height: scroller.scrollHeight, at: [0, 1003, 1999].map(place), after: scroller.querySelector('p')!.offsetTop };
+      const rendered = () => scroller.querySelectorAll('[data-key]:not([data-far])').length;
+      keepNear(scroller);
+      await frame();
+      const top = { rendered: rendered(), height: scroller.scrollHeight, at0: place(0) };
+      tile(2).querySelector('button')!.focus();
+      scroller.scrollTop = whole.at[1]! - 100;
+      await frame();
+      await frame();
+      const middle = { rendered: rendered(), at: place(1003), far0: tile(0).hasAttribute('data-far'), height: scroller.scrollHeight };
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      await frame();
+      const end = { at: place(1999), after: scroller.querySelector('p')!.offsetTop, focused: document.activeElement === tile(2).querySelector('button'), kept: tile(2).getClientRects().length > 0 };
+      return { whole, top, middle, end };
+    });
+    const near = (a: number, b: number, what: string) => assert.ok(Math.abs(a - b) <= 1, `${what}: ${a} vs ${b}`);
+    assert.ok(seen.top.rendered > 0 && seen.top.rendered < 200, `rows near sight only: ${seen.top.rendered}`);
+    near(seen.top.height, seen.whole.height, 'the scroll height');
+    near(seen.top.at0, seen.whole.at[0]!, 'the first tile');
+    assert.ok(seen.middle.far0 && seen.middle.rendered < 200, 'scrolled down, the top rows go');
+    near(seen.middle.at, seen.whole.at[1]!, 'a tile halfway');
+    near(seen.middle.height, seen.whole.height, 'the scroll height halfway');
+    near(seen.end.at, seen.whole.at[2]!, 'the last tile');
+    near(seen.end.after, seen.whole.after, 'what follows the list');
+    assert.ok(seen.end.focused && seen.end.kept, 'the focused tile stays rendered and focused');
+  });
 });

@@ -1,5 +1,6 @@
 // A blank page in a real browser with the pages' kit (template, morph, patch, frame drawing) bundled into it
-// as the global `kit`, for tests of what the kit does to a live DOM.
+// as the global `kit`, and the pages' style sheet, for tests of what the kit does to a live DOM.
+import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ROOT } from './launcher-run.ts';
@@ -7,6 +8,7 @@ import { findBrowser } from '../../src/platform/chromium/find-browser.ts';
 
 const ENTRY = `
 export { html, keyed, EMPTY } from './src/ui/kit/html.ts';
+export { keepNear } from './src/ui/kit/far-rows.ts';
 export { patch } from './src/ui/kit/patch.ts';
 export { morphChildren } from './src/ui/kit/morph.ts';
 export { keptEntry } from './src/ui/kit/memo.ts';
@@ -23,5 +25,6 @@ export async function kitPage(): Promise<{ browser: Browser; page: Page }> {
   await page.setContent('<!doctype html><main id="region"></main>');
   // Functions handed to page.evaluate come compiled by tsx, which names them through __name.
   await page.addScriptTag({ content: `window.__name = (f) => f;\n${bundle.outputFiles[0]!.text}` });
+  await page.addStyleTag({ path: path.join(ROOT, 'src', 'ui', 'app.css') });
   return { browser, page };
 }

@@ -2,6 +2,8 @@
 // are matched by key (`data-key`, else the id, else a control's action and data), the rest in
 // order by tag, so a node that stays is the same node before and after.
 
+import { FAR_ATTRS } from './far-rows.ts';
+
 const CONTROL_DATA = ['slug', 'test', 'id', 'view', 'app', 'side', 'key', 'status'] as const;
 
 export function nodeKey(node: Node): string | null {
@@ -39,8 +41,11 @@ function syncField(from: Element, to: Element): void {
   }
 }
 
+/** In a drawing, an entry left as it stands: `standing` (see morphChildren) gives its node. */
+export const STANDING = 'data-standing';
+
 /** Makes `from` like `to`; `to` may be taken apart. */
-export function morphNode(from: Node, to: Node): void {
+export function morphNode(from: Node, to: Node, standing?: ReadonlyMap<string, Node>): void {
   if (from.nodeType !== Node.ELEMENT_NODE) {
     if (from.nodeValue !== to.nodeValue) from.nodeValue = to.nodeValue;
     return;
@@ -49,19 +54,36 @@ export function morphNode(from: Node, to: Node): void {
   // A control pressed once waits for its second press; a redraw doesn't disarm it. (A control
   // whose view draws its arming from the page state is redrawn like any other.)
   if (el.dataset.pressed === '1') return;
-  // An unchanged keyed entry (a game's tile or row) is left alone without walking it.
-  if (el.hasAttribute('data-key') && el.isEqualNode(to)) return;
+  if (el.hasAttribute('data-key')) {
+    // Whether a keyed entry is rendered is up to far-rows, not to its markup.
+    for (const name of FAR_ATTRS) {
+      const value = el.getAttribute(name);
+      if (value !== null) (to as Element).setAttribute(name, value);
+    }
+    // An unchanged keyed entry (a game's tile or row) is left alone without walking it.
+    if (el.isEqualNode(to)) return;
+  }
   syncAttributes(el, to as Element);
   if (el instanceof HTMLTextAreaElement) {
     syncField(el, to as Element);
     return;
   }
-  morphChildren(el, to);
+  morphChildren(el, to, standing);
   syncField(el, to as Element);
 }
 
-/** Makes the children of `from` those of `to`, keeping every node that can be kept. */
-export function morphChildren(from: Node, to: Node): void {
+function standingNode(next: Node, standing: ReadonlyMap<string, Node> | undefined): Node | undefined {
+  if (!standing || next.nodeName !== 'TEMPLATE') return undefined;
+  const key = (next as Element).getAttribute(STANDING);
+  return key === null ? undefined : standing.get(key);
+}
+
+/**
+ * Makes the children of `from` those of `to`, keeping every node that can be kept. An empty
+ * template with `data-standing="<key>"` in `to` stands for the node `standing` gives for the key,
+ * wherever it is now: it is put there as it is, without comparing.
+ */
+export function morphChildren(from: Node, to: Node, standing?: ReadonlyMap<string, Node>): void {
   const keyedOld = new Map<string, Node>();
   const plainOld: Node[] = [];
   for (let n = from.firstChild; n; n = n.nextSibling) {
@@ -74,6 +96,14 @@ export function morphChildren(from: Node, to: Node): void {
   let place: Node | null = from.firstChild;
   for (let next = to.firstChild; next; ) {
     const after: ChildNode | null = next.nextSibling;
+    const stands = standingNode(next, standing);
+    if (stands) {
+      if (stands !== place) from.insertBefore(stands, place);
+      else place = place.nextSibling;
+      kept.add(stands);
+      next = after;
+      continue;
+    }
     const key = nodeKey(next);
     let old: Node | undefined;
     if (key !== null) {
@@ -93,7 +123,7 @@ export function morphChildren(from: Node, to: Node): void {
     const node = old ?? next;
     if (node !== place) from.insertBefore(node, place);
     else place = place.nextSibling;
-    if (old) morphNode(old, next);
+    if (old) morphNode(old, next, standing);
     kept.add(node);
     next = after;
   }

@@ -2,8 +2,10 @@
 // and moving between views.
 import { game, legacy, owned } from '../../common/game-info.ts';
 import type { Html } from '../kit/html.ts';
+import { keepNear } from '../kit/far-rows.ts';
 import { patch } from '../kit/patch.ts';
-import { byId, draw } from './dom.ts';
+import { byId } from './dom.ts';
+import { drawSoon } from './draw-soon.ts';
 import { drawDownloadBar, drawTopBar } from './frame.ts';
 import { later } from './later.ts';
 import { libraryView, notHereYet } from './library-view.ts';
@@ -40,6 +42,8 @@ function typingInGame(view: HTMLElement): boolean {
   return el instanceof HTMLInputElement && el.type !== 'search' && !el.classList.contains('search');
 }
 
+const drawRestSoon = () => drawSoon(renderView);
+
 export function renderView(): void {
   if (MODE === 'settings') {
     later.drawSettings?.();
@@ -54,13 +58,16 @@ export function renderView(): void {
   if (name === 'library') S.view = { name: 'library' };
   const drawn = `${name}|${S.view.slug ?? ''}|${S.view.id ?? ''}`;
   // The same view is patched in place, which keeps its scroll without asking for a layout;
-  // another one starts afresh.
-  if (view.dataset.drawn === drawn) patch(view, drawing(name));
+  // another one starts afresh. A long list is drawn over the next frames (see `patch`).
+  if (view.dataset.drawn === drawn) patch(view, drawing(name), drawRestSoon);
   else {
     const scroll = view.scrollTop;
-    draw(view, drawing(name));
-    view.scrollTop = scroll;
+    view.replaceChildren();
+    patch(view, drawing(name), drawRestSoon);
+    // Only when there is a scroll to keep: setting it lays the page out at once.
+    if (scroll) view.scrollTop = scroll;
   }
+  keepNear(view);
   view.dataset.view = name;
   view.dataset.drawn = drawn;
   if (caret && document.activeElement?.id !== MARKET_SEARCH) {

@@ -18,12 +18,15 @@ function identity(el: Element): string | null {
   return d.act ? `${d.act}|${d.slug ?? ''}|${d.id ?? ''}|${d.view ?? ''}|${d.app ?? ''}|${d.side ?? ''}` : null;
 }
 
-/** Patches an element's content; a focused control that had to be replaced gets the focus back in its new form. */
-export function redraw(el: Element | null, fragment: Html): void {
+/**
+ * Patches an element's content (in slices when `more` is given, see `patch`); a focused
+ * control that had to be replaced gets the focus back in its new form.
+ */
+export function redraw(el: Element | null, fragment: Html, more?: () => void): void {
   if (!el) return;
   const active = document.activeElement;
   const was = active && el.contains(active) ? identity(active) : null;
-  patch(el, fragment);
+  patch(el, fragment, more);
   if (!was || active!.isConnected) return;
   const again = [...el.querySelectorAll('*')].find((n) => identity(n) === was);
   if (again instanceof HTMLElement) again.focus();

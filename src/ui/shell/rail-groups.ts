@@ -40,7 +40,7 @@ const ORDER: readonly RailGroup['word'][] = ['rail.games', 'rail.notInstalled', 
 
 /** The player's games that match, in the hub's order, in the groups that have any. */
 export function railGroups(c: Catalog, query: string): RailGroup[] {
-  const mine = c.games.filter((g) => owned(c, g) && matches(g, query));
-  return ORDER.map((word) => ({ word, games: mine.filter((g) => groupOf(c, g) === word), off: word === 'rail.notInstalled' }))
-    .filter((group) => group.games.length > 0);
+  const groups = new Map(ORDER.map((word) => [word, { word, games: [] as GameRecord[], off: word === 'rail.notInstalled' }]));
+  for (const g of c.games) if (owned(c, g) && matches(g, query)) groups.get(groupOf(c, g))!.games.push(g);
+  return [...groups.values()].filter((group) => group.games.length > 0);
 }

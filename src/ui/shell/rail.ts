@@ -1,14 +1,18 @@
 // The rail: the player's games in four groups, open, folded to icons, or folded bare.
-import { keyOf, legacy } from '../../common/game-info.ts';
+import { legacy } from '../../common/game-info.ts';
 import { nameOf, type GameRecord } from '../../common/game-record.ts';
 import { subLabel } from '../../common/game-status.ts';
+import { keepNear } from '../kit/far-rows.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
-import { keptEntry } from '../kit/memo.ts';
+import { keptEntry, shared } from '../kit/memo.ts';
+import { asDrawn } from '../kit/patch.ts';
 import { byId } from '../page/dom.ts';
+import { drawSoon } from '../page/draw-soon.ts';
 import { catalog, S, T } from '../page/state.ts';
 import { filterLibrary } from '../page/library-view.ts';
 import { renderView } from '../page/views.ts';
 import { foldState } from './fold-state.ts';
+import { installsOf } from '../page/installs-of.ts';
 import { redraw } from './focus.ts';
 import { icoHtml } from './game-icon.ts';
 import { ICON } from './icons.ts';
@@ -19,7 +23,7 @@ import { hasShell } from './shell.ts';
 const isCurrent = (g: GameRecord) => S.view.name === 'game' && S.view.slug === g.slug;
 const currentAttrs = (g: GameRecord) => (isCurrent(g) ? html` aria-current="page"` : EMPTY);
 const hiddenIf = (yes: boolean) => (yes ? html` hidden` : EMPTY);
-const shownIn = (group: RailGroup) => group.games.filter((g) => matches(g, S.query)).length;
+const matchingIn = (group: RailGroup) => group.games.filter((g) => matches(g, S.query)).length;
 
 function openEntry(g: GameRecord, group: RailGroup): Html {
   const sub = subLabel(catalog(), g);
@@ -39,26 +43,32 @@ function iconEntry(g: GameRecord, group: RailGroup): Html {
 
 const noteText = () => (S.query ? 'Nothing in your library matches that.' : legacy(catalog()) ? 'No games here yet.' : T('rail.empty'));
 
-/** What an entry of the rail is drawn from, besides its game. */
-const entryInputs = (g: GameRecord, group: RailGroup, folded: boolean) => [
-  S.inst.games[g.slug], S.inst.games[keyOf(g, true)], S.features, S.cfg?.seen, S.ui, S.query, isCurrent(g), group.off, folded,
-];
+/** What an entry of the rail is drawn from, besides its game; `common` is what all of its group's share. */
+function entryInputs(g: GameRecord, common: readonly unknown[]): unknown[] {
+  const [live, test] = installsOf(S.inst.games, g.slug);
+  // Whether it matches, not the search text: a keystroke makes again only the entries it shows or hides.
+  return [live, test, isCurrent(g), matches(g, S.query), common];
+}
 
-function entry(g: GameRecord, group: RailGroup, folded: boolean): Html {
-  return keptEntry(g, 'rail', g.slug, entryInputs(g, group, folded), () => (folded ? iconEntry(g, group) : openEntry(g, group)));
+function entries(group: RailGroup, folded: boolean): Html[] {
+  const common = shared(`rail:${group.word}`, [S.features, S.cfg?.seen, S.ui, group.off, folded]);
+  return group.games.map((g) => keptEntry(g, 'rail', g.slug, entryInputs(g, common), () => (folded ? iconEntry(g, group) : openEntry(g, group))));
 }
 
 // Every game of the library is drawn, those that don't match the search hidden, so that a
 // keystroke only hides and shows what is there (filterRail).
 function listHtml(groups: RailGroup[], folded: boolean): Html {
+  // Counted once: a rail may hold thousands of games.
+  const counts = new Map(groups.map((group) => [group, matchingIn(group)]));
+  const shownIn = (group: RailGroup) => counts.get(group)!;
   const shown = groups.filter((g) => shownIn(g) > 0).length;
   if (folded) {
-    return html`${groups.map((group) => html`<div class="rail-icons" data-key="group:${group.word}"${hiddenIf(shownIn(group) === 0)}>
-      <hr class="rail-sep">${group.games.map((x) => entry(x, group, true))}</div>`)}`;
+    return html`${groups.map((group) => html`<div class="rail-icons" data-key="group:${group.word}" data-rows="rail:${group.word}"${hiddenIf(shownIn(group) === 0)}>
+      <hr class="rail-sep">${entries(group, true)}</div>`)}`;
   }
-  return html`${groups.map((group) => html`<section class="rail-group" data-key="group:${group.word}"${hiddenIf(shownIn(group) === 0)}>
+  return html`${groups.map((group) => html`<section class="rail-group" data-key="group:${group.word}" data-rows="rail:${group.word}"${hiddenIf(shownIn(group) === 0)}>
     <h3 class="rail-caption">${T(group.word)} <span class="muted">(${shownIn(group)})</span></h3>
-    ${group.games.map((g) => entry(g, group, false))}
+    ${entries(group, false)}
   </section>`)}<p class="rail-note"${hiddenIf(shown > 0)}>${noteText()}</p>`;
 }
 
@@ -84,21 +94,33 @@ export function renderRail(): void {
     // The host's word for the box may change while the page is up.
     if (box.placeholder !== T('rail.search')) box.placeholder = T('rail.search');
   }
-  redraw(byId('rail-list'), bare ? EMPTY : listHtml(railGroups(catalog(), ''), folded));
+  const list = byId('rail-list');
+  redraw(list, bare ? EMPTY : listHtml(railGroups(catalog(), ''), folded), drawRestSoon);
+  keepNear(list);
 }
 
-/** The search applied to the rail as drawn: entries hidden or shown, captions and note updated. */
+// A long rail is drawn over the next frames (see `patch`).
+const drawRestSoon = () => drawSoon(renderRail);
+
+/**
+ * The search applied to the rail as drawn: entries hidden or shown, captions and note updated.
+ * The counts come from the games, not from what is drawn: part of a long rail may be still to come.
+ */
 function filterRail(): void {
   const list = byId('rail-list');
   if (!list) return;
+  const counts = new Map(railGroups(catalog(), '').map((group) => [`group:${group.word}`, matchingIn(group)]));
   let shown = 0;
   for (const group of list.querySelectorAll<HTMLElement>(':scope > [data-key^="group:"]')) {
-    const n = showMatching(group, S.query);
+    // Entries are drawn hidden exactly when they don't match: this is what a drawing would do.
+    asDrawn(list, () => showMatching(group, S.query));
+    const n = counts.get(group.dataset.key ?? '') ?? 0;
     group.hidden = n === 0;
     if (n > 0) shown++;
     const count = group.querySelector('.rail-caption .muted');
     if (count) count.textContent = `(${n})`;
   }
+  keepNear(list);
   const note = list.querySelector<HTMLElement>(':scope > .rail-note');
   if (!note) return;
   note.hidden = shown > 0;

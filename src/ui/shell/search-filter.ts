@@ -15,14 +15,11 @@ function gameOf(slug: string): GameRecord | undefined {
   return bySlug.get(slug);
 }
 
-/** Hides the game entries under `container` (its children, or `selector`) that don't match; gives how many show. */
-export function showMatching(container: ParentNode, query: string, selector = ':scope > [data-slug]'): number {
-  let shown = 0;
+/** Hides the game entries drawn under `container` (its children, or `selector`) that don't match. */
+export function showMatching(container: ParentNode, query: string, selector = ':scope > [data-slug]'): void {
   for (const entry of container.querySelectorAll<HTMLElement>(selector)) {
     const g = gameOf(entry.dataset.slug ?? '');
     const show = !!g && matches(g, query);
     if (entry.hidden === show) entry.hidden = !show;
-    if (show) shown++;
   }
-  return shown;
 }

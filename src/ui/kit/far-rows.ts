@@ -1,0 +1,127 @@
+// Long lists keep every entry in the page, but the rows far from sight are not rendered: their
+// entries carry `data-far` (display: none; "held" for the focused one) and the height they would take is given back as a
+// margin on the nearest rows rendered (`data-far-top`, `data-far-end`, in px, which the style
+// sheet reads), so the scroll height and every position stay as if all were laid out. A frame
+// then costs what the rows around the screen cost, not what ten thousand entries do; search,
+// order, groups and the keyed redraw see all entries as before. A browser that can't read a
+// length from an attribute renders every list whole.
+//
+// A list is an element with `data-rows` whose keyed children are its entries, all of one size,
+// in the rows of a grid or one under the other.
+
+export const FAR = 'data-far';
+const TOP = 'data-far-top';
+const END = 'data-far-end';
+/** The attributes set here on entries; a redraw keeps them (see the morph). */
+export const FAR_ATTRS: readonly string[] = [FAR, TOP, END];
+
+// Lists shorter than this are rendered whole.
+const FEW = 300;
+// Rendered around the screen: this many screens above and below it.
+const AHEAD = 1;
+
+const works = () => CSS.supports('margin-top', `attr(${TOP} px, 0px)`);
+
+interface Shape {
+  cols: number;
+  /** From the top of one row to the top of the next. */
+  pitch: number;
+  /** Where the first row starts, in the scroller's content. */
+  start: number;
+}
+
+const entriesOf = (list: Element) => [...list.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el.hasAttribute('data-key'));
+
+function columns(list: HTMLElement): number {
+  const style = getComputedStyle(list);
+  if (style.display !== 'grid') return 1;
+  return Math.max(1, style.gridTemplateColumns.split(' ').filter(Boolean).length);
+}
+
+/** The list's rows as laid out now, measured on an entry that is rendered. */
+function shapeOf(list: HTMLElement, shown: HTMLElement[], top: number): Shape | null {
+  const cols = columns(list);
+  const at = shown.findIndex((el) => !el.hasAttribute(FAR));
+  if (at < 0) return null;
+  const first = shown[at]!.getBoundingClientRect();
+  const below = shown[at + cols];
+  let pitch = below && !below.hasAttribute(FAR) ? below.getBoundingClientRect().top - first.top : 0;
+  if (pitch <= 0) {
+    const flow = getComputedStyle(list).display === 'contents' ? list.parentElement! : list;
+    pitch = first.height + (parseFloat(getComputedStyle(flow).rowGap) || 0);
+  }
+  if (!(pitch > 0)) return null;
+  return { cols, pitch, start: first.top - top - Math.floor(at / cols) * pitch };
+}
+
+/** Sets attribute `name` to `value`, or takes it away for null, when it isn't so already. */
+function mark(el: Element, name: string, value: string | null): void {
+  if (el.getAttribute(name) === value) return;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
+}
+
+function renderWhole(list: HTMLElement): void {
+  for (const el of entriesOf(list)) for (const name of FAR_ATTRS) mark(el, name, null);
+}
+
+/** Renders the rows of `list` that are within `from`…`to` of the scroller's content, and only those. */
+function nearRows(list: HTMLElement, from: number, to: number, top: number): void {
+  const shown = entriesOf(list).filter((el) => !el.hidden);
+  if (shown.length < FEW || !works()) return renderWhole(list);
+  const shape = shapeOf(list, shown, top);
+  if (!shape) return;
+  const rows = Math.ceil(shown.length / shape.cols);
+  const r0 = Math.min(rows, Math.max(0, Math.floor((from - shape.start) / shape.pitch)));
+  const r1 = Math.min(rows, Math.max(r0 + 1, Math.ceil((to - shape.start) / shape.pitch)));
+  const above = r0 > 0 ? String(Math.round(r0 * shape.pitch)) : null;
+  const below = r1 < rows ? String(Math.round((rows - r1) * shape.pitch)) : null;
+  // The focused entry isn't taken out when it scrolls out of sight, which would lose the focus:
+  // it is held out of the flow, unseen, instead.
+  const focused = document.activeElement;
+  shown.forEach((el, i) => {
+    const row = Math.floor(i / shape.cols);
+    const far = row < r0 || row >= r1;
+    mark(el, FAR, far ? (el.contains(focused) ? 'held' : '') : null);
+    mark(el, TOP, row === r0 ? above : null);
+    mark(el, END, row === r1 - 1 ? below : null);
+  });
+}
+
+// Each scroller's pass in the next frame, asked for at most once a frame.
+const soon = new WeakMap<Element, () => void>();
+
+function watch(scroller: HTMLElement): void {
+  if (soon.has(scroller)) return;
+  let asked = false;
+  const pass = () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      asked = false;
+      nearNow(scroller);
+    });
+  };
+  soon.set(scroller, pass);
+  scroller.addEventListener('scroll', pass, { passive: true });
+  new ResizeObserver(pass).observe(scroller);
+}
+
+/**
+ * Renders only the rows near sight of every long list in `scroller`, in the next frame (before
+ * it is painted), and keeps doing so as it scrolls.
+ */
+export function keepNear(scroller: HTMLElement | null): void {
+  if (!scroller) return;
+  watch(scroller);
+  soon.get(scroller)!();
+}
+
+function nearNow(scroller: HTMLElement): void {
+  const lists = scroller.querySelectorAll<HTMLElement>('[data-rows]');
+  const box = scroller.getBoundingClientRect();
+  const top = box.top - scroller.scrollTop;
+  const from = scroller.scrollTop - AHEAD * scroller.clientHeight;
+  const to = scroller.scrollTop + (1 + AHEAD) * scroller.clientHeight;
+  for (const list of lists) nearRows(list, from, to, top);
+}
