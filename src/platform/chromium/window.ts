@@ -90,6 +90,11 @@ export class ChromiumWindow implements AppWindow {
   ) {
     this.placed = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     page.on('load', () => this.loaded());
+    // Shown as soon as its page is committed: the window's own background stands in until the
+    // page paints, as a browser window does, rather than waiting out every file of the page.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && frame.url() !== 'about:blank') this.showIfWanted();
+    });
     page.on('close', () => this.ended());
     cdp.on('Page.frameAttached', (e: { frameId: string }) => this.frames.add(e.frameId));
     // A frame that moves into a process of its own is "swapped", not gone: its scripts go on there.
@@ -392,11 +397,14 @@ export class ChromiumWindow implements AppWindow {
 
   private loaded(): void {
     if (this.life.ended) return;
-    if (this.wantsShowWhenReady && !this.shownOnce) {
-      this.wantsShowWhenReady = false;
-      this.show();
-    }
+    this.showIfWanted();
     for (const listener of this.readyListeners) listener();
+  }
+
+  private showIfWanted(): void {
+    if (this.life.ended || !this.wantsShowWhenReady || this.shownOnce) return;
+    this.wantsShowWhenReady = false;
+    this.show();
   }
 
   private wake(frameId: string, keysVersion: number): void {
