@@ -72,6 +72,18 @@ function listHtml(groups: RailGroup[], folded: boolean): Html {
   </section>`)}<p class="rail-note"${hiddenIf(shown > 0)}>${noteText()}</p>`;
 }
 
+// While what the rail is drawn from stays the same objects, so does its outline: each later
+// slice of a long first drawing then costs its slice, not a walk over every game again.
+let lastOutline: { from: readonly unknown[]; html: Html } | null = null;
+
+function railOutline(folded: boolean): Html {
+  const from = [S.games, S.inst, S.features, S.cfg, S.ui, S.query, S.view, folded];
+  if (lastOutline && lastOutline.from.every((v, i) => v === from[i])) return lastOutline.html;
+  const outline = listHtml(railGroups(catalog(), ''), folded);
+  lastOutline = { from, html: outline };
+  return outline;
+}
+
 function foldButton(el: HTMLElement, folded: boolean): void {
   const label = folded ? 'Show your games' : 'Hide your games';
   redraw(el, folded ? ICON.right : ICON.left);
@@ -95,7 +107,7 @@ export function renderRail(): void {
     if (box.placeholder !== T('rail.search')) box.placeholder = T('rail.search');
   }
   const list = byId('rail-list');
-  redraw(list, bare ? EMPTY : listHtml(railGroups(catalog(), ''), folded), drawRestSoon);
+  redraw(list, bare ? EMPTY : railOutline(folded), drawRestSoon);
   keepNear(list);
 }
 
