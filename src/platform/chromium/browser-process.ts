@@ -22,7 +22,8 @@ export interface BrowserProcess {
 }
 
 const LOG_KEPT = 40;
-const live = new Set<ChildProcess>();
+// Every browser this program started and that hasn't ended, with its process.
+const running = new Map<BrowserProcess, ChildProcess>();
 
 // A process group of its own (on Linux and macOS), so the renderers go with it.
 function kill(child: ChildProcess): void {
@@ -35,14 +36,15 @@ function kill(child: ChildProcess): void {
   }
 }
 
-let closeAll: (() => Promise<void>) | null = null;
+let watching = false;
 
 // Like the driver did: a program that ends never leaves its browser behind, and a SIGTERM or
 // SIGHUP closes the browser, whose end the program hears as any other.
-function watchProgram(closeEvery: () => Promise<void>): void {
-  if (closeAll) return;
-  closeAll = closeEvery;
-  process.on('exit', () => { for (const child of live) kill(child); });
+function watchProgram(): void {
+  if (watching) return;
+  watching = true;
+  const closeEvery = async () => { await Promise.all([...running.keys()].map((b) => b.close())); };
+  process.on('exit', () => { for (const child of running.values()) kill(child); });
   process.on('SIGTERM', () => { void closeEvery(); });
   process.on('SIGHUP', () => { void closeEvery(); });
   process.on('SIGINT', () => { void closeEvery().finally(() => process.exit(130)); });
@@ -138,7 +140,6 @@ export function startBrowserProcess(executablePath: string, args: readonly strin
     detached: process.platform !== 'win32',
     stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
   });
-  live.add(child);
   const log: string[] = [];
   const keep = (chunk: Buffer) => {
     log.push(...chunk.toString('utf8').split('\n').filter(Boolean));
@@ -150,7 +151,6 @@ export function startBrowserProcess(executablePath: string, args: readonly strin
     child.once('close', () => resolve());
     child.once('error', (err) => { log.push(String(err)); resolve(); });
   });
-  void exited.then(() => live.delete(child));
   const transport = new Pipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   // The protocol's own command closes the windows as a person would, and the profile is written.
   const close = async (ms = 10_000): Promise<void> => {
@@ -163,10 +163,8 @@ export function startBrowserProcess(executablePath: string, args: readonly strin
     await exited;
   };
   const started: BrowserProcess = { transport, exited, recentLog: () => log.join('\n'), close };
-  running.add(started);
+  running.set(started, child);
   void exited.then(() => running.delete(started));
-  watchProgram(async () => { await Promise.all([...running].map((b) => b.close())); });
+  watchProgram();
   return started;
 }
-
-const running = new Set<BrowserProcess>();
