@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { freePort, ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
-import { signInDemo } from './support/slow-install.ts';
+import { PATIENT, signInDemo } from './support/demo-sign-in.ts';
 
 /** The devhub in a process of its own, so that it can be killed. */
 async function devhubProcess(port: number): Promise<ChildProcess> {
@@ -41,7 +41,7 @@ describe('the hub going away and coming back', { timeout: 180_000 }, () => {
     hub = await devhubProcess(port);
     run = await startLauncher({ hubUrl: `http://127.0.0.1:${port}` });
     page = await run.mainPage();
-    await signInDemo(page);
+    await signInDemo(page, PATIENT);
   });
   after(async () => {
     await run?.stop();

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
+import { PATIENT, signInDemo } from './support/demo-sign-in.ts';
 import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
 import { addSlowGame, SLOW_GAME, startSlowInstall } from './support/slow-install.ts';
 
@@ -67,10 +68,7 @@ describe('a library of ten thousand games', { timeout: 300_000 }, () => {
   });
 
   test('every tile and rail entry ends up drawn in order and group; a search and pushes during the drawing end in the latest state', async (t) => {
-    await page.fill('#auth-username', 'Tovin');
-    await page.fill('#auth-password', 'kestrune-demo');
-    await page.click('#auth-form button[type=submit]');
-    await page.waitForSelector('#view .cover', { timeout: 60_000 });
+    await signInDemo(page, PATIENT);
     t.diagnostic(`still drawing when the search was typed: ${await page.evaluate(() => !!document.querySelector('[data-waiting]'))}`);
     await page.fill('#rail-search', 'GAME 12');
     await startSlowInstall(page);

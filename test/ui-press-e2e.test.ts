@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
-import { addSlowGame, signInDemo, SLOW_GAME, startSlowInstall } from './support/slow-install.ts';
+import { addSlowGame, SLOW_GAME, startSlowInstall } from './support/slow-install.ts';
+import { PATIENT, signInDemo } from './support/demo-sign-in.ts';
 
 const PRESSES = 10;
 const HOLD_MS = 150;
@@ -58,7 +59,7 @@ describe('presses during a download', { timeout: 240_000 }, () => {
     build = await addSlowGame(hub, { bytes: 12_000_000, bytesPerSecond: 300_000, extra: 60 });
     run = await startLauncher({ hubUrl: hub.url });
     page = await run.mainPage();
-    await signInDemo(page);
+    await signInDemo(page, PATIENT);
     await noteClicks(page);
     await startSlowInstall(page);
   });

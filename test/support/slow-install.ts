@@ -30,13 +30,3 @@ export async function startSlowInstall(page: Page): Promise<void> {
   await page.waitForSelector(`#dlbar [data-act="cancel"][data-slug="${SLOW_GAME}"]`, { timeout: 20_000 });
 }
 
-/** Signs the demo account in through the form. */
-export async function signInDemo(page: Page): Promise<void> {
-  await page.waitForSelector('#auth-form, #view', { timeout: 30_000 });
-  if (await page.locator('#auth-form').count()) {
-    await page.fill('#auth-username', 'Tovin');
-    await page.fill('#auth-password', 'kestrune-demo');
-    await page.click('#auth-form button[type=submit]');
-  }
-  await page.waitForSelector('#view .cover', { timeout: 60_000 });
-}
