@@ -113,6 +113,10 @@ export async function start(): Promise<void> {
   await noteSeen();
   if (MODE === 'main') {
     buildFrame();
+    // Once the frame replaces the sign-in form, the browser lays the page out at the next
+    // microtask (as its traces show): let it do so while the frame is empty, not once
+    // thousands of entries are in.
+    await null;
     screens.renderAll();
     settled();
   }

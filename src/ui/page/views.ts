@@ -44,6 +44,8 @@ function typingInGame(view: HTMLElement): boolean {
 
 const drawRestSoon = () => drawSoon(renderView);
 
+const plainLibrary = (view: View) => view.name === 'library' && Object.keys(view).length === 1;
+
 export function renderView(): void {
   if (MODE === 'settings') {
     later.drawSettings?.();
@@ -55,13 +57,16 @@ export function renderView(): void {
   const search = document.activeElement?.id === MARKET_SEARCH ? (document.activeElement as HTMLInputElement) : null;
   const caret = search ? [search.selectionStart, search.selectionEnd] : null;
   const name = drawableView(S.view);
-  if (name === 'library') S.view = { name: 'library' };
+  // Kept as the same object when it is the Library already: what is drawn from the view (the
+  // rail's outline) then sees that it didn't change.
+  if (name === 'library' && !plainLibrary(S.view)) S.view = { name: 'library' };
   const drawn = `${name}|${S.view.slug ?? ''}|${S.view.id ?? ''}`;
   // The same view is patched in place, which keeps its scroll without asking for a layout;
   // another one starts afresh. A long list is drawn over the next frames (see `patch`).
   if (view.dataset.drawn === drawn) patch(view, drawing(name), drawRestSoon);
   else {
-    const scroll = view.scrollTop;
+    // An empty view has no scroll to keep, and asking for it would lay the page out now.
+    const scroll = view.firstChild ? view.scrollTop : 0;
     view.replaceChildren();
     patch(view, drawing(name), drawRestSoon);
     // Only when there is a scroll to keep: setting it lays the page out at once.
