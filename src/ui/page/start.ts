@@ -18,6 +18,7 @@ import { DEFAULT_SITE, S, type Me } from './state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
 import { isRecord } from '../../common/is-record.ts';
+import { prepareNameOrder } from '../shell/friend-record.ts';
 
 const OVERLAY_OPEN_MS = 60;
 
@@ -102,6 +103,7 @@ async function installState(): Promise<PublicState> {
 
 /** Fails as a whole when the games or the social record can't be had. */
 export async function start(): Promise<void> {
+  requestIdleCallback(prepareNameOrder);
   const [ui, gamesAnswer, social, inst] = await Promise.all([
     clientUi(), api<unknown>('/api/games'), api<unknown>('/api/social'), installState(),
   ]);
