@@ -49,3 +49,19 @@ export function shared(name: string, values: readonly unknown[]): readonly unkno
   lastShared.set(name, values);
   return values;
 }
+
+// The last made for each name, with what it was made from.
+const lastMade = new Map<string, { inputs: readonly unknown[]; made: unknown }>();
+
+/**
+ * What `make` gives, kept under `name` while every one of `inputs` is the same value as when it
+ * was made: the drawing of a whole list of ten thousand, while the objects it is drawn from
+ * stay the same (the page's state is replaced, never changed in place).
+ */
+export function keptWhile<T>(name: string, inputs: readonly unknown[], make: () => T): T {
+  const last = lastMade.get(name);
+  if (last && same(last.inputs, inputs)) return last.made as T;
+  const made = make();
+  lastMade.set(name, { inputs, made });
+  return made;
+}

@@ -94,6 +94,7 @@ function parse(text: string): DocumentFragment {
 }
 
 function sameEntryKeys(a: readonly Html[], b: readonly Html[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i]!.key !== b[i]!.key) return false;
   return true;
@@ -116,6 +117,8 @@ function drawnOnce(region: Element, keys: string[]): Element[] | null {
 
 /** Rewrites the drawn entries that changed; false when one of them isn't drawn exactly once. */
 function patchEntries(region: Element, last: Drawn, after: readonly Html[]): boolean {
+  // The very entries drawn last time, none of them changed by others since.
+  if (after === last.entries && last.touched.size === 0) return true;
   const changed: Html[] = [];
   for (let i = 0; i < after.length; i++) {
     const e = after[i]!;

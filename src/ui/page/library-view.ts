@@ -3,7 +3,7 @@ import { isApp, legacy, owned } from '../../common/game-info.ts';
 import type { GameRecord } from '../../common/game-record.ts';
 import { keepNear } from '../kit/far-rows.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
-import { keptEntry, shared } from '../kit/memo.ts';
+import { keptEntry, keptWhile, shared } from '../kit/memo.ts';
 import { asDrawn, patch } from '../kit/patch.ts';
 import { coverHtml } from '../shell/game-icon.ts';
 import { matches } from '../shell/rail-groups.ts';
@@ -44,7 +44,11 @@ function mine(): { games: GameRecord[]; apps: GameRecord[] } {
 
 const shownOf = (list: GameRecord[]) => list.filter((g) => matches(g, S.query)).length;
 
-export function libraryHtml(): Html {
+// Kept while what it is drawn from stays the same objects, as the rail's outline is: each later
+// slice of a long first drawing then costs its slice.
+export const libraryHtml = (): Html => keptWhile('library', [S.games, S.inst, S.features, S.cfg, S.ui, S.query], drawLibrary);
+
+function drawLibrary(): Html {
   const { games, apps } = mine();
   const shownGames = shownOf(games);
   const shownApps = shownOf(apps);

@@ -12,6 +12,7 @@ import { later } from './later.ts';
 import { loadScript } from './load-script.ts';
 import { MODE } from './mode.ts';
 import { mountPhone, openPhone, phoneComponentLoaded } from './phone-host.ts';
+import { nextTask } from './next-task.ts';
 import { noteSeen } from './seen.ts';
 import { screens } from './screens.ts';
 import { DEFAULT_SITE, S, type Me } from './state.ts';
@@ -114,6 +115,9 @@ export async function start(): Promise<void> {
   S.inst = inst;
   await noteSeen();
   if (MODE === 'main') {
+    // The answers were taken in this task; the frame and its lists are drawn in the next, so
+    // that a huge list doesn't make one long task of both. The gate stays up until then.
+    await nextTask();
     buildFrame();
     // Once the frame replaces the sign-in form, the browser lays the page out at the next
     // microtask (as its traces show): let it do so while the frame is empty, not once

@@ -4,7 +4,7 @@ import { nameOf, type GameRecord } from '../../common/game-record.ts';
 import { subLabel } from '../../common/game-status.ts';
 import { keepNear } from '../kit/far-rows.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
-import { keptEntry, shared } from '../kit/memo.ts';
+import { keptEntry, keptWhile, shared } from '../kit/memo.ts';
 import { asDrawn } from '../kit/patch.ts';
 import { byId } from '../page/dom.ts';
 import { drawSoon } from '../page/draw-soon.ts';
@@ -74,15 +74,8 @@ function listHtml(groups: RailGroup[], folded: boolean): Html {
 
 // While what the rail is drawn from stays the same objects, so does its outline: each later
 // slice of a long first drawing then costs its slice, not a walk over every game again.
-let lastOutline: { from: readonly unknown[]; html: Html } | null = null;
-
-function railOutline(folded: boolean): Html {
-  const from = [S.games, S.inst, S.features, S.cfg, S.ui, S.query, S.view, folded];
-  if (lastOutline && lastOutline.from.every((v, i) => v === from[i])) return lastOutline.html;
-  const outline = listHtml(railGroups(catalog(), ''), folded);
-  lastOutline = { from, html: outline };
-  return outline;
-}
+const railOutline = (folded: boolean): Html =>
+  keptWhile('rail', [S.games, S.inst, S.features, S.cfg, S.ui, S.query, S.view, folded], () => listHtml(railGroups(catalog(), ''), folded));
 
 function foldButton(el: HTMLElement, folded: boolean): void {
   const label = folded ? 'Show your games' : 'Hide your games';
