@@ -5,7 +5,7 @@ import { authScreen } from './page/gate.ts';
 import { subscribePushes } from './page/pushes.ts';
 import { screens } from './page/screens.ts';
 import { boot } from './page/start.ts';
-import { renderAll, renderView } from './page/views.ts';
+import { prepareDrawing, renderAll, renderView } from './page/views.ts';
 import { MODE } from './page/mode.ts';
 import { listenForThemePreviews } from './page/theme-preview.ts';
 import { installSettings } from './settings/install.ts';
@@ -13,7 +13,7 @@ import { installMarket } from './market/install.ts';
 import { installPeople } from './people/install.ts';
 import { installShell } from './shell/install.ts';
 
-Object.assign(screens, { authScreen, renderAll, renderView, drawTopBar, drawDownloadBar, hasShell });
+Object.assign(screens, { authScreen, renderAll, prepareDrawing, renderView, drawTopBar, drawDownloadBar, hasShell });
 installShell();
 installSettings();
 if (MODE === 'main') listenForThemePreviews();

@@ -26,8 +26,8 @@ interface Drawn {
   outline: string;
   entries: readonly Html[];
   runs: Run[];
-  /** The keys of the entries in `runs`. */
-  waiting: Set<string>;
+  /** The keys of the entries in `runs`, once asked for (see `waitingIn`). */
+  waiting?: Set<string>;
   /** Entries that something else changed since. */
   touched: Set<string>;
   /** Whether something else changed the region outside its entries since. */
@@ -123,7 +123,7 @@ function patchEntries(region: Element, last: Drawn, after: readonly Html[]): boo
   for (let i = 0; i < after.length; i++) {
     const e = after[i]!;
     const before = last.entries[i]!;
-    if (last.waiting.has(e.key!)) continue;
+    if (waitingIn(last).has(e.key!)) continue;
     if (last.touched.has(e.key!) || (e !== before && e.text !== before.text)) changed.push(e);
   }
   if (changed.length === 0) return true;
@@ -153,7 +153,7 @@ function standing(last: Drawn | undefined, entries: readonly Html[], index: Map<
   const before = new Map(last.entries.map((e) => [e.key!, e]));
   for (const e of entries) {
     const el = index.get(e.key!);
-    if (el && before.get(e.key!) === e && !last.touched.has(e.key!) && !last.waiting.has(e.key!)) stand.set(e.key!, el);
+    if (el && before.get(e.key!) === e && !last.touched.has(e.key!) && !waitingIn(last).has(e.key!)) stand.set(e.key!, el);
   }
   return stand;
 }
@@ -213,10 +213,12 @@ function drawSlice(runs: Run[], entries: readonly Html[]): Run[] {
   return runs;
 }
 
-function waitingKeys(runs: Run[], entries: readonly Html[]): Set<string> {
-  const keys = new Set<string>();
-  for (const run of runs) for (let i = run.from; i < run.to; i++) keys.add(entries[i]!.key!);
-  return keys;
+// Made when first asked for: a drawing of the very entries of the last one never asks.
+function waitingIn(d: Drawn): Set<string> {
+  if (d.waiting) return d.waiting;
+  d.waiting = new Set();
+  for (const run of d.runs) for (let i = run.from; i < run.to; i++) d.waiting.add(d.entries[i]!.key!);
+  return d.waiting;
 }
 
 /**
@@ -236,7 +238,7 @@ export function patch(region: Element | null, fragment: Html, more?: () => void)
   else runs = drawWhole(region, fragment, !!more, last);
   // Our own changes are not someone else's.
   watch.takeRecords();
-  drawn.set(region, { outline: fragment.outline, entries, runs, waiting: waitingKeys(runs, entries), touched: new Set(), moved: false });
+  drawn.set(region, { outline: fragment.outline, entries, runs, touched: new Set(), moved: false });
   if (runs.length > 0 && more) waitTurn(region, more);
   else if (turn === region) passTurn();
 }

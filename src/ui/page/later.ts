@@ -5,6 +5,8 @@ import type { View } from './state.ts';
 
 export interface LaterParts {
   drawRail(): void;
+  /** Makes the rail's drawing ahead of drawing it (see `prepareDrawing`). */
+  prepareRail(): void;
   drawFriends(): void;
   drawSettings(): void;
   /** The drawing of one view name, or null when it can't draw that view. */

@@ -2,6 +2,7 @@
 export interface Screens {
   authScreen(register: boolean): void;
   renderAll(): void;
+  prepareDrawing(): void;
   renderView(): void;
   drawTopBar(): void;
   drawDownloadBar(): void;
@@ -13,6 +14,7 @@ const unset = () => {};
 export const screens: Screens = {
   authScreen: unset,
   renderAll: unset,
+  prepareDrawing: unset,
   renderView: unset,
   drawTopBar: unset,
   drawDownloadBar: unset,

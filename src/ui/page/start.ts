@@ -115,8 +115,11 @@ export async function start(): Promise<void> {
   S.inst = inst;
   await noteSeen();
   if (MODE === 'main') {
-    // The answers were taken in this task; the frame and its lists are drawn in the next, so
-    // that a huge list doesn't make one long task of both. The gate stays up until then.
+    // The answers were taken in this task; the lists are made in the next one and drawn in the
+    // one after, so that a huge list doesn't make one long task of it all. The gate stays up
+    // until the frame is drawn.
+    await nextTask();
+    screens.prepareDrawing();
     await nextTask();
     buildFrame();
     // Once the frame replaces the sign-in form, the browser lays the page out at the next

@@ -5,7 +5,7 @@ import type { Html } from '../kit/html.ts';
 import { keepNear } from '../kit/far-rows.ts';
 import { patch } from '../kit/patch.ts';
 import { byId } from './dom.ts';
-import { drawSoon } from './draw-soon.ts';
+import { drawAfterFrame } from './draw-soon.ts';
 import { drawDownloadBar, drawTopBar } from './frame.ts';
 import { later } from './later.ts';
 import { libraryView, notHereYet } from './library-view.ts';
@@ -42,7 +42,7 @@ function typingInGame(view: HTMLElement): boolean {
   return el instanceof HTMLInputElement && el.type !== 'search' && !el.classList.contains('search');
 }
 
-const drawRestSoon = () => drawSoon(renderView);
+const drawRestSoon = () => drawAfterFrame(renderView);
 
 const plainLibrary = (view: View) => view.name === 'library' && Object.keys(view).length === 1;
 
@@ -80,6 +80,16 @@ export function renderView(): void {
     box?.focus();
     box?.setSelectionRange(caret[0], caret[1]);
   }
+}
+
+/**
+ * Makes the drawings of the rail and of the view, kept until what they are drawn from changes,
+ * without touching the page: the first drawing of a huge library can then make its lists in one
+ * task and put them in the page in the next, with the page left as it was in between.
+ */
+export function prepareDrawing(): void {
+  later.prepareRail?.();
+  if (drawableView(S.view) === 'library') libraryView();
 }
 
 export function renderAll(): void {

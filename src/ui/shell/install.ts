@@ -9,7 +9,7 @@ import { renderFriends } from './friends-bar.ts';
 import { joinFriend, joinGame } from './join.ts';
 import { brandMenu, listenForFriendMenus, meMenu } from './menus.ts';
 import { closeModal, listenForModals } from './modal.ts';
-import { onRailSearch, renderRail } from './rail.ts';
+import { onRailSearch, prepareRail, renderRail } from './rail.ts';
 
 const FOLD_BUTTON: Record<Side, string> = { rail: 'rail-fold', friends: 'friends-fold' };
 
@@ -29,6 +29,7 @@ function anchored(id: string, open: (anchor: HTMLElement) => void): void {
 export function installShell(): void {
   Object.assign(later, {
     drawRail: renderRail,
+    prepareRail,
     drawFriends: renderFriends,
     closeDropdown: () => closeDropdown(false),
     joinGame: (slug: string) => void joinGame(slug),

@@ -7,7 +7,7 @@ import { EMPTY, html, type Html } from '../kit/html.ts';
 import { keptEntry, keptWhile, shared } from '../kit/memo.ts';
 import { asDrawn } from '../kit/patch.ts';
 import { byId } from '../page/dom.ts';
-import { drawSoon } from '../page/draw-soon.ts';
+import { drawAfterFrame } from '../page/draw-soon.ts';
 import { catalog, S, T } from '../page/state.ts';
 import { filterLibrary } from '../page/library-view.ts';
 import { renderView } from '../page/views.ts';
@@ -104,8 +104,14 @@ export function renderRail(): void {
   keepNear(list);
 }
 
+/** The rail's outline made now and kept, so that its next drawing only puts it in the page. */
+export function prepareRail(): void {
+  const { folded, bare } = foldState('rail');
+  if (!bare) railOutline(folded);
+}
+
 // A long rail is drawn over the next frames (see `patch`).
-const drawRestSoon = () => drawSoon(renderRail);
+const drawRestSoon = () => drawAfterFrame(renderRail);
 
 /**
  * The search applied to the rail as drawn: entries hidden or shown, captions and note updated.
