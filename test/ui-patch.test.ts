@@ -105,26 +105,31 @@ describe('redrawing in place', { skip: skipWithoutBrowser, timeout: 60_000 }, ()
     assert.deepEqual((await marks()).map((m) => m[2]), ['A', 'B']);
   });
 
-  test('a flood of changes is drawn once a frame, from the latest state, in the order asked', async () => {
-    const seen = await page.evaluate(async () => {
-      const { drawSoon } = kit;
-      const drawn: string[] = [];
-      let state = 0;
-      const top = () => drawn.push(`top ${state}`);
-      const view = () => drawn.push(`view ${state}`);
-      for (let i = 1; i <= 1000; i++) {
-        state = i;
-        drawSoon(top, view);
-      }
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const first = [...drawn];
-      state = 1001;
-      drawSoon(view);
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return { first, then: drawn.slice(first.length) };
+  // In the frame (before it is painted), or in the task just after it.
+  for (const [how, frameFirst] of [['drawSoon', false], ['drawAfterFrame', true]] as const) {
+    test(`${how}: a flood of changes is drawn once a frame, from the latest state, in the order asked`, async () => {
+      const seen = await page.evaluate(async ([how]) => {
+        const ask = kit[how];
+        const drawn: string[] = [];
+        let state = 0;
+        const top = () => drawn.push(`top ${state}`);
+        const view = () => drawn.push(`view ${state}`);
+        for (let i = 1; i <= 1000; i++) {
+          state = i;
+          ask(top, view);
+        }
+        requestAnimationFrame(() => drawn.push('frame'));
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const first = [...drawn];
+        state = 1001;
+        ask(view);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return { first, then: drawn.slice(first.length) };
+      }, [how] as const);
+      const first = frameFirst ? ['frame', 'top 1000', 'view 1000'] : ['top 1000', 'view 1000', 'frame'];
+      assert.deepEqual(seen, { first, then: ['view 1001'] });
     });
-    assert.deepEqual(seen, { first: ['top 1000', 'view 1000'], then: ['view 1001'] });
-  });
+  }
 
   test('any run of drawings ends exactly as its markup says', async () => {
     const mismatches = await page.evaluate(() => {

@@ -12,7 +12,7 @@ export { keepNear } from './src/ui/kit/far-rows.ts';
 export { patch } from './src/ui/kit/patch.ts';
 export { morphChildren } from './src/ui/kit/morph.ts';
 export { keptEntry } from './src/ui/kit/memo.ts';
-export { drawSoon } from './src/ui/page/draw-soon.ts';
+export { drawAfterFrame, drawSoon } from './src/ui/page/draw-soon.ts';
 `;
 
 export async function kitPage(): Promise<{ browser: Browser; page: Page }> {
