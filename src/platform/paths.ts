@@ -55,13 +55,21 @@ function picturesOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
   return path.join(home, 'Pictures');
 }
 
+/** Found once, when first asked: on Linux each costs a run of `xdg-user-dir`, not wanted at the start. */
+function once(find: () => string): () => string {
+  let found: string | null = null;
+  return () => (found ??= find());
+}
+
 export function systemPaths(system: OS, env: NodeJS.ProcessEnv = process.env): Paths {
   const home = os.homedir();
+  const pictures = once(() => picturesOf(system, env, home));
+  const downloads = once(() => downloadsOf(system, env, home));
   return {
     appData: appDataOf(system, env, home),
     temp: os.tmpdir(),
-    pictures: picturesOf(system, env, home),
-    downloads: downloadsOf(system, env, home),
+    get pictures() { return pictures(); },
+    get downloads() { return downloads(); },
     home,
     exe: path.resolve(process.argv[1] ?? process.execPath),
     packaged: false,

@@ -23,11 +23,13 @@ import { ChromiumWindow, type PageScriptSetup } from './window.ts';
 export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl' | 'hostRules'> {
   server: SchemeServer;
   /** The folder downloads are saved in. */
-  downloads: string;
+  downloads: () => string;
   onDownloaded(saved: SavedDownload): void;
   onWindowOpened(): void;
   onWindowClosed(): void;
   onEnded(): void;
+  /** A window is made ready, out of sight, while the program starts: it will ask for one at once. */
+  spareWindow?: boolean;
 }
 
 interface PageMessage { op?: unknown; channel?: unknown; args?: unknown; keysVersion?: unknown; index?: unknown; version?: unknown }
@@ -60,13 +62,20 @@ export class ChromiumInstance implements BrowserInstance {
     const hostRules = hostResolverRules(setup.server.map.port, setup.server.schemes);
     const { context, process: browser } = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
     try {
-      const browserSession = await context.browser()!.newBrowserCDPSession();
-      const host = await HostPage.attach(context, setup.headless);
+      // Each of these is a few round trips to the browser; none needs another's answer.
+      const [browserSession, host] = await Promise.all([
+        context.browser()!.newBrowserCDPSession(),
+        HostPage.attach(context, setup.headless),
+      ]);
       const permissions = new PermissionGate(browserSession);
       const requests = new RequestGate(browserSession, setup.server.map);
-      await saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
       const instance = new ChromiumInstance(setup.profileDir, context, browser, host, requests, permissions, setup);
-      await instance.wire();
+      const wired = instance.wire();
+      if (setup.spareWindow) host.openSpare();
+      await Promise.all([
+        saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded),
+        wired,
+      ]);
       return instance;
     } catch (err) {
       await browser.close(2000);
@@ -85,7 +94,7 @@ export class ChromiumInstance implements BrowserInstance {
 
   createWindow(options: WindowOptions): Promise<AppWindow> {
     return this.life.run('Creating a window', async () => {
-      const opened = await this.host.open(options);
+      const opened = await this.host.takeSpare() ?? await this.host.open(options);
       const window = new ChromiumWindow(opened.page, opened.cdp, opened.targetId, opened.windowId, options, {
         map: this.setup.server.map,
         addPageScripts: (w, setup) => this.addPageScripts(w, setup),
@@ -100,7 +109,7 @@ export class ChromiumInstance implements BrowserInstance {
         // After the window's own closed listeners, as the program expects to hear of it first.
         setImmediate(() => this.setup.onWindowClosed());
       });
-      await window.prepare();
+      await window.prepare(opened.hidden);
       this.setup.onWindowOpened();
       return window;
     });
