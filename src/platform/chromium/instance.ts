@@ -174,8 +174,13 @@ export class ChromiumInstance implements BrowserInstance {
   // ---- inside ----
 
   // The gate cookie of a host goes only into an instance that loads that host itself, so a
-  // game's browser holds its own key's cookie and no other.
+  // game's browser holds its own key's cookie and no other. The document's permissions are
+  // set meanwhile, so its navigation, when paused, finds them already applied.
   private async admit(loopbackUrl: string): Promise<void> {
+    await Promise.all([this.admitHost(loopbackUrl), this.permissions.prepare(loopbackUrl, this.setup.server.map.toLogical(loopbackUrl))]);
+  }
+
+  private async admitHost(loopbackUrl: string): Promise<void> {
     const { server } = this.setup;
     let hostname: string;
     try { hostname = new URL(loopbackUrl).hostname; } catch { return; }

@@ -26,7 +26,7 @@ export interface WindowHost {
   map: AddressMap;
   /** Puts the page scripts and the isolated world into the window's page. */
   addPageScripts(window: ChromiumWindow, setup: PageScriptSetup): Promise<void>;
-  /** Lets the window's browser past the scheme server's gate for the host of this loopback address. */
+  /** Lets the window's browser past the scheme server's gate for the host of this loopback address, with its permissions set. */
   admit(url: string): Promise<void>;
   toggleDevTools(window: ChromiumWindow): Promise<void>;
 }
