@@ -65,7 +65,7 @@ test('a browser that holds the file gets a bodiless 304 until the file changes',
   fs.writeFileSync(changing, 'one');
   const tagOf = async () => (await ask(changing)).headers.get('etag')!;
   const tag = await tagOf();
-  assert.match(tag, /^"[0-9a-f]+-[0-9a-f]+"$/);
+  assert.match(tag, /^"[0-9a-f]+-[0-9a-f]+-[0-9a-f]+"$/);
   const revalidate = (ifNoneMatch: string, range?: string) =>
     sendFile(new Request('ksapp://app/x', { headers: { 'if-none-match': ifNoneMatch, ...(range ? { range } : {}) } }), changing);
   const cases: [string, number][] = [
@@ -89,6 +89,14 @@ test('a browser that holds the file gets a bodiless 304 until the file changes',
   const fresh = await revalidate(tag);
   assert.equal(fresh.status, 200);
   assert.equal(await fresh.text(), 'three');
+  // Replaced by another file of the same size and time, as an update may leave it.
+  const before = fs.statSync(changing);
+  const retag = await tagOf();
+  const other = path.join(dir, 'index.js.new');
+  fs.writeFileSync(other, 'THREE');
+  fs.utimesSync(other, before.atime, before.mtime);
+  fs.renameSync(other, changing);
+  assert.notEqual(await tagOf(), retag);
 });
 
 test('safeJoin keeps paths inside their root', () => {

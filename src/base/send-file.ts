@@ -21,9 +21,10 @@ export function parseRange(header: string | null, size: number): [number, number
   return [first, last];
 }
 
-// Size and time of change, as common servers make it: a file rewritten in place gets a new one.
+// File, size and time of change: a file replaced (an update writes new files) or rewritten in
+// place gets a new one.
 function entityTag(stat: fs.Stats): string {
-  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  return `"${stat.ino.toString(16)}-${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
 }
 
 // A weak comparison, as the header asks: W/ prefixes don't count.
