@@ -54,6 +54,7 @@ export class ChromiumInstance implements BrowserInstance {
     private readonly host: HostPage,
     private readonly requests: RequestGate,
     private readonly permissions: PermissionGate,
+    private readonly downloadsReady: Promise<void>,
     private readonly setup: InstanceSetup,
   ) {}
 
@@ -69,13 +70,13 @@ export class ChromiumInstance implements BrowserInstance {
       ]);
       const permissions = new PermissionGate(browserSession);
       const requests = new RequestGate(browserSession, setup.server.map);
-      const instance = new ChromiumInstance(setup.profileDir, context, browser, host, requests, permissions, setup);
+      // Downloads come only from pages, so only windows wait for them to be set up.
+      const downloads = saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
+      downloads.catch(() => {});
+      const instance = new ChromiumInstance(setup.profileDir, context, browser, host, requests, permissions, downloads, setup);
       const wired = instance.wire();
       if (setup.spareWindow) host.openSpare();
-      await Promise.all([
-        saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded),
-        wired,
-      ]);
+      await wired;
       return instance;
     } catch (err) {
       await browser.close(2000);
@@ -94,6 +95,7 @@ export class ChromiumInstance implements BrowserInstance {
 
   createWindow(options: WindowOptions): Promise<AppWindow> {
     return this.life.run('Creating a window', async () => {
+      await this.downloadsReady;
       const opened = await this.host.takeSpare() ?? await this.host.open(options);
       const window = new ChromiumWindow(opened.page, opened.cdp, opened.targetId, opened.windowId, options, {
         map: this.setup.server.map,
