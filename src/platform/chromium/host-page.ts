@@ -33,6 +33,18 @@ async function targetOf(cdp: CDPSession): Promise<TargetInfo> {
   return targetInfo as TargetInfo;
 }
 
+// A window opened while the host page is still on its way to its own document brings the
+// whole browser down (a failed check in Chromium): nothing is opened before it has loaded.
+async function untilLoaded(cdp: CDPSession): Promise<void> {
+  const loaded = "location.protocol === 'data:' && document.readyState === 'complete'";
+  for (let tries = 0; tries < 3000; tries++) {
+    const answer = await cdp.send('Runtime.evaluate', { expression: loaded, returnByValue: true }).catch(() => null);
+    if (answer?.result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('The host page never loaded');
+}
+
 function popupFeatures(options: WindowOptions): string {
   const parts = ['popup', `width=${Math.round(options.width)}`, `height=${Math.round(options.height)}`];
   if (options.x !== undefined) parts.push(`left=${Math.round(options.x)}`);
@@ -58,6 +70,7 @@ export class HostPage {
     const page = context.pages()[0] ?? await context.waitForEvent('page');
     const cdp = await context.newCDPSession(page);
     const { targetId } = await targetOf(cdp);
+    await untilLoaded(cdp);
     if (!headless) {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN, width: 200, height: 120 } });
