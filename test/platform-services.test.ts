@@ -134,4 +134,21 @@ describe('Pictures folder', () => {
     for (const [text, found] of cases) assert.equal(userDirFromFile(text, 'PICTURES', '/home/u'), found, text);
     assert.equal(userDirFromFile('XDG_DOWNLOAD_DIR="$HOME/Downloads"\n', 'DOWNLOAD', '/home/u'), '/home/u/Downloads');
   });
+
+  test('on Linux: the user-dirs file, then the variable of the same name, then the usual place', async () => {
+    const { systemPaths } = await import('../src/platform/paths.ts');
+    const home = os.homedir();
+    const withFile = fs.mkdtempSync(path.join(tmp, 'cfg-'));
+    fs.writeFileSync(path.join(withFile, 'user-dirs.dirs'), 'XDG_PICTURES_DIR="/data/pics"\n');
+    const without = fs.mkdtempSync(path.join(tmp, 'cfg-'));
+    const cases: [NodeJS.ProcessEnv, string, string][] = [
+      [{ XDG_CONFIG_HOME: withFile, XDG_PICTURES_DIR: '/elsewhere' }, '/data/pics', path.join(home, 'Downloads')],
+      [{ XDG_CONFIG_HOME: without, XDG_PICTURES_DIR: '$HOME/Bilder', XDG_DOWNLOAD_DIR: '/dl' }, path.join(home, 'Bilder'), '/dl'],
+      [{ XDG_CONFIG_HOME: without, XDG_PICTURES_DIR: 'relative' }, path.join(home, 'Pictures'), path.join(home, 'Downloads')],
+    ];
+    for (const [env, pictures, downloads] of cases) {
+      const paths = systemPaths('linux', env);
+      assert.deepEqual([paths.pictures, paths.downloads], [pictures, downloads], JSON.stringify(env));
+    }
+  });
 });

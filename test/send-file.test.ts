@@ -60,6 +60,45 @@ test('whole files, empty files and missing files', async () => {
   assert.equal((await ask(dir)).status, 404);
 });
 
+test('a browser that holds the file gets a bodiless 304 until the file changes', async () => {
+  const changing = path.join(dir, 'index.js');
+  fs.writeFileSync(changing, 'one');
+  const tagOf = async () => (await ask(changing)).headers.get('etag')!;
+  const tag = await tagOf();
+  assert.match(tag, /^"[0-9a-f]+-[0-9a-f]+-[0-9a-f]+"$/);
+  const revalidate = (ifNoneMatch: string, range?: string) =>
+    sendFile(new Request('ksapp://app/x', { headers: { 'if-none-match': ifNoneMatch, ...(range ? { range } : {}) } }), changing);
+  const cases: [string, number][] = [
+    [tag, 304],
+    [`W/${tag}`, 304],
+    [`"other", ${tag}`, 304],
+    ['*', 304],
+    ['"other"', 200],
+    ['', 200],
+  ];
+  for (const [header, status] of cases) {
+    const res = await revalidate(header);
+    assert.equal(res.status, status, header);
+    assert.equal(res.headers.get('etag'), tag, header);
+    assert.equal((await res.arrayBuffer()).byteLength, status === 304 ? 0 : 3, header);
+  }
+  // Rewritten: a new size or time of change, so the old tag no longer matches.
+  fs.writeFileSync(changing, 'three');
+  fs.utimesSync(changing, new Date(), new Date(Date.now() + 5000));
+  assert.notEqual(await tagOf(), tag);
+  const fresh = await revalidate(tag);
+  assert.equal(fresh.status, 200);
+  assert.equal(await fresh.text(), 'three');
+  // Replaced by another file of the same size and time, as an update may leave it.
+  const before = fs.statSync(changing);
+  const retag = await tagOf();
+  const other = path.join(dir, 'index.js.new');
+  fs.writeFileSync(other, 'THREE');
+  fs.utimesSync(other, before.atime, before.mtime);
+  fs.renameSync(other, changing);
+  assert.notEqual(await tagOf(), retag);
+});
+
 test('safeJoin keeps paths inside their root', () => {
   const root = path.resolve(dir);
   const inside: [string, string][] = [

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
+import { signInDemo } from './support/demo-sign-in.ts';
 import { connect, mainPageOf, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 
 const errorLine = (page: Page, id: string) =>
@@ -77,5 +78,39 @@ describe('the gate screens', { timeout: 180_000 }, () => {
     hub.forgetEveryone();
     await page.waitForSelector('#auth-form', { timeout: 20_000 });
     assert.equal(await page.locator('#topbar').count(), 0, 'the frame is gone');
+  });
+
+  test('after a start that ended on the sign-in card, the next shows it before the hub answers', async () => {
+    const hub = await startDevhub();
+    cleanups.push(() => hub.close());
+    const run = await startLauncher({ hubUrl: hub.url });
+    cleanups.push(() => run.stop());
+    const page = await run.mainPage();
+    await page.waitForSelector('#auth-form', { timeout: 20_000 });
+    const before = await page.textContent('#site');
+
+    hub.state.site.siteName = 'Renamed Hub';
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    let answered = false;
+    await page.route('**/hub/api/session', async (route) => {
+      await held;
+      await route.continue();
+      answered = true;
+    });
+    await page.reload();
+    await page.waitForSelector('#auth-form', { timeout: 20_000 });
+    assert.equal(answered, false, 'drawn while the hub has not answered');
+    assert.equal(await page.textContent('#site'), before, "the name the hub had last time");
+    await page.fill('#auth-username', 'Tovin');
+
+    release();
+    await page.waitForFunction(() => document.querySelector('#site')?.textContent === 'Renamed Hub', null, { timeout: 20_000 });
+    assert.equal(await page.inputValue('#auth-username'), 'Tovin', 'what was typed stays');
+    await page.unroute('**/hub/api/session');
+
+    // Signed in, the next start must wait for the hub rather than show the card.
+    await signInDemo(page);
+    assert.equal(await page.evaluate(() => localStorage.getItem('ks-last-gate')), null);
   });
 });

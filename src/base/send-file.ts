@@ -21,16 +21,36 @@ export function parseRange(header: string | null, size: number): [number, number
   return [first, last];
 }
 
-/** Answers with a file, honouring one byte range; `extra` goes on whole-file answers only. */
+// File, size and time of change: a file replaced (an update writes new files) or rewritten in
+// place gets a new one.
+function entityTag(stat: fs.Stats): string {
+  return `"${stat.ino.toString(16)}-${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+// A weak comparison, as the header asks: W/ prefixes don't count.
+function unchanged(header: string | null, tag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === tag);
+}
+
+/**
+ * Answers with a file, honouring one byte range; `extra` goes on whole-file answers only. A
+ * browser that holds the file still gets a bodiless 304, and keeps what it compiled of it.
+ */
 export async function sendFile(request: Request, file: string, extra: Record<string, string> = {}): Promise<Response> {
   const type = mimeOf(file);
-  let size: number;
+  let stat: fs.Stats;
   try {
-    const stat = await fs.promises.stat(file);
+    stat = await fs.promises.stat(file);
     if (!stat.isFile()) return notFound();
-    size = stat.size;
   } catch {
     return notFound();
+  }
+  const { size } = stat;
+  const etag = entityTag(stat);
+  if (unchanged(request.headers.get('if-none-match'), etag)) {
+    return new Response(null, { status: 304, headers: { etag, 'cache-control': 'no-cache', ...extra } });
   }
   const range = parseRange(request.headers.get('range'), size);
   if (range === 'unsatisfiable') {
@@ -57,6 +77,7 @@ export async function sendFile(request: Request, file: string, extra: Record<str
       'content-length': String(size),
       'accept-ranges': 'bytes',
       'cache-control': 'no-cache',
+      etag,
       ...extra,
     },
   });

@@ -1,5 +1,4 @@
 // The per-user folders of each system.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,22 +20,19 @@ export function userDirFromFile(text: string, kind: UserDir, home: string): stri
   return path.isAbsolute(full) && full !== home && !full.includes('$') ? full : null;
 }
 
+// As `xdg-user-dir` finds it, without running it: the user's file, then the variable of the
+// same name, then the usual place.
 function linuxUserDir(env: NodeJS.ProcessEnv, home: string, kind: UserDir, usual: string): string {
-  try {
-    const out = execFileSync('xdg-user-dir', [kind], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    // xdg-user-dir answers the home folder itself when no such folder is configured.
-    if (out && out !== home) return out;
-  } catch {
-    // Not installed: its file, read by hand.
-  }
   try {
     const file = path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs');
     const found = userDirFromFile(fs.readFileSync(file, 'utf8'), kind, home);
     if (found) return found;
   } catch {
-    // No such file: the usual place.
+    // No such file.
   }
-  return path.join(home, usual);
+  const variable = env[`XDG_${kind}_DIR`];
+  const fromEnv = variable ? userDirFromFile(`XDG_${kind}_DIR="${variable}"`, kind, home) : null;
+  return fromEnv ?? path.join(home, usual);
 }
 
 function linuxPictures(env: NodeJS.ProcessEnv, home: string): string {
@@ -55,13 +51,21 @@ function picturesOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
   return path.join(home, 'Pictures');
 }
 
+/** Found once, when first asked: on Linux each costs a run of `xdg-user-dir`, not wanted at the start. */
+function once(find: () => string): () => string {
+  let found: string | null = null;
+  return () => (found ??= find());
+}
+
 export function systemPaths(system: OS, env: NodeJS.ProcessEnv = process.env): Paths {
   const home = os.homedir();
+  const pictures = once(() => picturesOf(system, env, home));
+  const downloads = once(() => downloadsOf(system, env, home));
   return {
     appData: appDataOf(system, env, home),
     temp: os.tmpdir(),
-    pictures: picturesOf(system, env, home),
-    downloads: downloadsOf(system, env, home),
+    get pictures() { return pictures(); },
+    get downloads() { return downloads(); },
     home,
     exe: path.resolve(process.argv[1] ?? process.execPath),
     packaged: false,

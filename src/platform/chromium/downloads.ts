@@ -25,7 +25,8 @@ async function move(from: string, to: string): Promise<void> {
 export async function saveDownloads(
   browser: CDPSession,
   staging: string,
-  folder: string,
+  /** Asked when a download finishes: finding the folder may ask the system. */
+  folder: () => string,
   saved: (file: SavedDownload) => void,
 ): Promise<void> {
   // Whatever is left there is a download that a previous run never finished.
@@ -34,8 +35,9 @@ export async function saveDownloads(
   const names = new Map<string, string>();
 
   const finish = async (written: string, name: string) => {
-    await fs.mkdir(folder, { recursive: true });
-    const file = await claimFile(folder, safeFileName(name));
+    const into = folder();
+    await fs.mkdir(into, { recursive: true });
+    const file = await claimFile(into, safeFileName(name));
     try {
       await move(written, file);
     } catch (err) {

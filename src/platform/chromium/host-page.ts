@@ -17,7 +17,12 @@ export interface OpenedPage {
   cdp: CDPSession;
   targetId: string;
   windowId: number;
+  /** Already out of sight and minimised, as a hidden window is. */
+  hidden: boolean;
 }
+
+// What a spare window is opened as: small, and moved out of sight as soon as it is there.
+const SPARE = { width: 200, height: 120, title: '', background: '#000000' };
 
 type Claim = { ours: true } | { ours: false; targetId: string; openerId: string | null };
 
@@ -26,6 +31,18 @@ interface TargetInfo { targetId: string; openerId?: string }
 async function targetOf(cdp: CDPSession): Promise<TargetInfo> {
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   return targetInfo as TargetInfo;
+}
+
+// A window opened while the host page is still on its way to its own document brings the
+// whole browser down (a failed check in Chromium): nothing is opened before it has loaded.
+async function untilLoaded(cdp: CDPSession): Promise<void> {
+  const loaded = "location.protocol === 'data:' && document.readyState === 'complete'";
+  for (let tries = 0; tries < 3000; tries++) {
+    const answer = await cdp.send('Runtime.evaluate', { expression: loaded, returnByValue: true }).catch(() => null);
+    if (answer?.result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('The host page never loaded');
 }
 
 function popupFeatures(options: WindowOptions): string {
@@ -40,23 +57,26 @@ export class HostPage {
   private readonly pending = new Map<string, (page: { page: Page; cdp: CDPSession; targetId: string }) => void>();
   private readonly refused = new Set<string>();
   private sequence = 0;
+  private spare: Promise<OpenedPage> | null = null;
 
   private constructor(
     private readonly context: BrowserContext,
     private readonly cdp: CDPSession,
     private readonly targetId: string,
+    private readonly headless: boolean,
   ) {}
 
   static async attach(context: BrowserContext, headless: boolean): Promise<HostPage> {
     const page = context.pages()[0] ?? await context.waitForEvent('page');
     const cdp = await context.newCDPSession(page);
     const { targetId } = await targetOf(cdp);
+    await untilLoaded(cdp);
     if (!headless) {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN, width: 200, height: 120 } });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     }
-    return new HostPage(context, cdp, targetId);
+    return new HostPage(context, cdp, targetId, headless);
   }
 
   owns(targetId: string): boolean {
@@ -68,6 +88,34 @@ export class HostPage {
     if (this.refused.has(targetId)) return false;
     this.refused.add(targetId);
     return true;
+  }
+
+  /**
+   * Opens a window out of sight for `takeSpare`: made while the program is still starting, the
+   * first window need not wait for the browser to make one.
+   */
+  openSpare(): void {
+    const opening = this.open(SPARE).then(async (opened) => {
+      if (this.headless) return opened;
+      try {
+        await opened.cdp.send('Browser.setWindowBounds', { windowId: opened.windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN } });
+        await opened.cdp.send('Browser.setWindowBounds', { windowId: opened.windowId, bounds: { windowState: 'minimized' } });
+      } catch (err) {
+        // A spare left in sight and unused would be a stray window.
+        await opened.page.close().catch(() => {});
+        throw err;
+      }
+      return { ...opened, hidden: true };
+    });
+    opening.catch(() => {});
+    this.spare = opening;
+  }
+
+  /** The spare window, once; null when there is none or it could not be made. */
+  async takeSpare(): Promise<OpenedPage | null> {
+    const spare = this.spare;
+    this.spare = null;
+    return spare ? spare.catch(() => null) : null;
   }
 
   async open(options: WindowOptions): Promise<OpenedPage> {
@@ -93,7 +141,7 @@ export class HostPage {
       const found = await Promise.race([claimed, timeout(CLAIM_MS, 'The browser opened no window')]);
       await found.cdp.send('Runtime.evaluate', { expression: "window.name = ''" });
       const { windowId } = await found.cdp.send('Browser.getWindowForTarget');
-      return { ...found, windowId };
+      return { ...found, windowId, hidden: false };
     } finally {
       this.pending.delete(name);
     }

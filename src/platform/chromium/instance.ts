@@ -23,11 +23,13 @@ import { ChromiumWindow, type PageScriptSetup } from './window.ts';
 export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl' | 'hostRules'> {
   server: SchemeServer;
   /** The folder downloads are saved in. */
-  downloads: string;
+  downloads: () => string;
   onDownloaded(saved: SavedDownload): void;
   onWindowOpened(): void;
   onWindowClosed(): void;
   onEnded(): void;
+  /** A window is made ready, out of sight, while the program starts: it will ask for one at once. */
+  spareWindow?: boolean;
 }
 
 interface PageMessage { op?: unknown; channel?: unknown; args?: unknown; keysVersion?: unknown; index?: unknown; version?: unknown }
@@ -52,6 +54,7 @@ export class ChromiumInstance implements BrowserInstance {
     private readonly host: HostPage,
     private readonly requests: RequestGate,
     private readonly permissions: PermissionGate,
+    private readonly downloadsReady: Promise<void>,
     private readonly setup: InstanceSetup,
   ) {}
 
@@ -60,13 +63,20 @@ export class ChromiumInstance implements BrowserInstance {
     const hostRules = hostResolverRules(setup.server.map.port, setup.server.schemes);
     const { context, process: browser } = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
     try {
-      const browserSession = await context.browser()!.newBrowserCDPSession();
-      const host = await HostPage.attach(context, setup.headless);
+      // Each of these is a few round trips to the browser; none needs another's answer.
+      const [browserSession, host] = await Promise.all([
+        context.browser()!.newBrowserCDPSession(),
+        HostPage.attach(context, setup.headless),
+      ]);
       const permissions = new PermissionGate(browserSession);
       const requests = new RequestGate(browserSession, setup.server.map);
-      await saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
-      const instance = new ChromiumInstance(setup.profileDir, context, browser, host, requests, permissions, setup);
-      await instance.wire();
+      // Downloads come only from pages, so only windows wait for them to be set up.
+      const downloads = saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
+      downloads.catch(() => {});
+      const instance = new ChromiumInstance(setup.profileDir, context, browser, host, requests, permissions, downloads, setup);
+      const wired = instance.wire();
+      if (setup.spareWindow) host.openSpare();
+      await wired;
       return instance;
     } catch (err) {
       await browser.close(2000);
@@ -85,7 +95,8 @@ export class ChromiumInstance implements BrowserInstance {
 
   createWindow(options: WindowOptions): Promise<AppWindow> {
     return this.life.run('Creating a window', async () => {
-      const opened = await this.host.open(options);
+      await this.downloadsReady;
+      const opened = await this.host.takeSpare() ?? await this.host.open(options);
       const window = new ChromiumWindow(opened.page, opened.cdp, opened.targetId, opened.windowId, options, {
         map: this.setup.server.map,
         addPageScripts: (w, setup) => this.addPageScripts(w, setup),
@@ -100,7 +111,7 @@ export class ChromiumInstance implements BrowserInstance {
         // After the window's own closed listeners, as the program expects to hear of it first.
         setImmediate(() => this.setup.onWindowClosed());
       });
-      await window.prepare();
+      await window.prepare(opened.hidden);
       this.setup.onWindowOpened();
       return window;
     });
@@ -165,8 +176,13 @@ export class ChromiumInstance implements BrowserInstance {
   // ---- inside ----
 
   // The gate cookie of a host goes only into an instance that loads that host itself, so a
-  // game's browser holds its own key's cookie and no other.
+  // game's browser holds its own key's cookie and no other. The document's permissions are
+  // set meanwhile, so its navigation, when paused, finds them already applied.
   private async admit(loopbackUrl: string): Promise<void> {
+    await Promise.all([this.admitHost(loopbackUrl), this.permissions.prepare(loopbackUrl, this.setup.server.map.toLogical(loopbackUrl))]);
+  }
+
+  private async admitHost(loopbackUrl: string): Promise<void> {
     const { server } = this.setup;
     let hostname: string;
     try { hostname = new URL(loopbackUrl).hostname; } catch { return; }

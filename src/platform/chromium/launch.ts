@@ -27,10 +27,15 @@ export interface LaunchOptions {
   driverCacheDir?: string;
 }
 
+// The host page's window opens small and out of sight, not as a blank window on the screen
+// until it is moved away; every later window has bounds of its own.
+const HOST_WINDOW_FLAGS = ['--window-position=-32000,-32000', '--window-size=200,120'];
+
 export function launchArgs(options: LaunchOptions): string[] {
   return [
     ...QUIET_FLAGS,
     ...(options.hardwareAcceleration ? [] : NO_GPU_FLAGS),
+    ...HOST_WINDOW_FLAGS,
     ...options.switches,
     options.hostRules,
     `--app=${options.hostUrl}`,

@@ -105,16 +105,20 @@ export class PageWorld {
       this.prepare(child, { child: true, paused: e.waitingForDebugger }).catch(() => {});
     });
 
-    await channel.send('Page.enable');
-    await channel.send('Runtime.enable');
-    await channel.send('Runtime.addBinding', { name: this.scripts.binding, executionContextName: WORLD });
     // The window's page has nothing loaded yet, and a frame that waited for us no document;
     // a frame that was already there runs them now.
     const runImmediately = child && !paused;
-    await channel.send('Page.addScriptToEvaluateOnNewDocument', { source: this.scripts.isolated, worldName: WORLD, runImmediately });
-    await channel.send('Page.addScriptToEvaluateOnNewDocument', { source: this.scripts.main, runImmediately });
-    await channel.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
-    if (paused) await channel.send('Runtime.runIfWaitingForDebugger');
+    // Sent together: a session carries out its commands in the order they come, so the frame
+    // is let go only after the rest.
+    await Promise.all([
+      channel.send('Page.enable'),
+      channel.send('Runtime.enable'),
+      channel.send('Runtime.addBinding', { name: this.scripts.binding, executionContextName: WORLD }),
+      channel.send('Page.addScriptToEvaluateOnNewDocument', { source: this.scripts.isolated, worldName: WORLD, runImmediately }),
+      channel.send('Page.addScriptToEvaluateOnNewDocument', { source: this.scripts.main, runImmediately }),
+      channel.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false }),
+      ...(paused ? [channel.send('Runtime.runIfWaitingForDebugger')] : []),
+    ]);
   }
 
   private async called(channel: Channel, contextId: number, frameId: string, payload: string): Promise<void> {

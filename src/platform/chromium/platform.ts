@@ -65,7 +65,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     for (const listener of allClosedListeners) listener();
   };
 
-  const start = async (profileDir: string, hardwareAcceleration: boolean, switches: readonly string[]) => {
+  const start = async (profileDir: string, hardwareAcceleration: boolean, switches: readonly string[], spareWindow = false) => {
     const r = need();
     const instance = await ChromiumInstance.start({
       executablePath: r.executablePath,
@@ -76,11 +76,12 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       switches,
       server: r.server,
       driverCacheDir: path.join(r.setup.userDataDir, 'Driver Cache'),
-      downloads: services.paths.downloads,
+      downloads: () => services.paths.downloads,
       onDownloaded: (saved) => { for (const listener of downloadListeners) listener(saved); },
       onWindowOpened: () => { hadWindows = true; },
       onWindowClosed: windowClosed,
       onEnded: () => { instances.delete(instance); windowClosed(); },
+      spareWindow,
     });
     instances.add(instance);
     return instance;
@@ -128,7 +129,9 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       running = { setup, server, executablePath, headless, cookies: null as never, http: null as never, secrets: null as never, main: null as never };
       // The browser starts first; the jar's key (a round trip to the desktop's secret store)
       // and the jar are had while it does. Nothing in the browser's start reads the jar.
-      const starting = start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches]);
+      const switches = [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches];
+      // The program's first act once ready is its window.
+      const starting = start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, switches, true);
       try {
         const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection;
         const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'), await secrets.key());

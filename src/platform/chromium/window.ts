@@ -26,7 +26,7 @@ export interface WindowHost {
   map: AddressMap;
   /** Puts the page scripts and the isolated world into the window's page. */
   addPageScripts(window: ChromiumWindow, setup: PageScriptSetup): Promise<void>;
-  /** Lets the window's browser past the scheme server's gate for the host of this loopback address. */
+  /** Lets the window's browser past the scheme server's gate for the host of this loopback address, with its permissions set. */
   admit(url: string): Promise<void>;
   toggleDevTools(window: ChromiumWindow): Promise<void>;
 }
@@ -63,7 +63,7 @@ export class ChromiumWindow implements AppWindow {
   private shownOnce = false;
   private wantsShowWhenReady = false;
   private placed: Bounds;
-  private scriptAdded = false;
+  private scriptsAdded: Promise<void> | null = null;
   private ops: Promise<unknown> = Promise.resolve();
   private readonly ownLoads = new Set<string>();
   private readonly frames = new Set<string>();
@@ -106,12 +106,23 @@ export class ChromiumWindow implements AppWindow {
   }
 
   /** Sets the window up before it loads anything: bounds, background, visibility. */
-  async prepare(): Promise<void> {
+  async prepare(hidden = false): Promise<void> {
+    // Beside the window's placing: nothing of it waits on the other.
+    const scripts = this.addPageScript();
+    scripts.catch(() => {});
     await this.cdp.send('Page.enable');
     if (this.options.x === undefined || this.options.y === undefined) await this.centre();
     const color = parseColor(this.options.background);
     if (color) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    if (this.options.show === false) {
+    if (hidden && this.options.show === false) {
+      // Already where a hidden window waits.
+      this.visible = false;
+      this.state = 'minimized';
+    } else if (hidden) {
+      await this.applyBounds({ windowState: 'normal' });
+      await this.applyBounds(this.cdpPlacement());
+      this.shownOnce = true;
+    } else if (this.options.show === false) {
       this.visible = false;
       await this.applyBounds({ left: OFF_SCREEN, top: OFF_SCREEN, width: this.placed.width, height: this.placed.height });
       await this.applyBounds({ windowState: 'minimized' });
@@ -120,6 +131,7 @@ export class ChromiumWindow implements AppWindow {
       await this.applyBounds(this.cdpPlacement());
       this.shownOnce = true;
     }
+    await scripts;
   }
 
   // ---- what the instance asks of its windows ----
@@ -193,8 +205,7 @@ export class ChromiumWindow implements AppWindow {
   async load(url: string): Promise<void> {
     const target = this.host.map.toLoopback(url);
     await this.life.run('Loading the window', async () => {
-      await this.addPageScript();
-      await this.host.admit(target);
+      await Promise.all([this.addPageScript(), this.host.admit(target)]);
       this.ownLoads.add(target);
       try {
         await this.page.goto(target, { waitUntil: 'load', timeout: 0 });
@@ -384,15 +395,17 @@ export class ChromiumWindow implements AppWindow {
 
   // ---- inside ----
 
-  private async addPageScript(): Promise<void> {
-    if (this.scriptAdded) return;
-    this.scriptAdded = true;
-    await this.host.addPageScripts(this, {
-      title: this.options.title,
-      iconHref: iconHref(this.options.icon),
-      args: this.options.pageArgs ?? [],
-    });
-    await this.page.addInitScript(inertBrowserScript());
+  private addPageScript(): Promise<void> {
+    this.scriptsAdded ??= (async () => {
+      await this.host.addPageScripts(this, {
+        title: this.options.title,
+        iconHref: iconHref(this.options.icon),
+        args: this.options.pageArgs ?? [],
+      });
+      // After the window's own scripts: the keys they take must be taken first.
+      await this.page.addInitScript(inertBrowserScript());
+    })();
+    return this.scriptsAdded;
   }
 
   private loaded(): void {

@@ -4,10 +4,11 @@ import { errorMessage } from '../../common/game-act.ts';
 import { gameList } from '../../common/game-record.ts';
 import { api } from './api.ts';
 import { bridge, quietly } from './bridge.ts';
-import { say } from './dom.ts';
+import { byId, say } from './dom.ts';
 import { startEvents } from './events.ts';
 import { buildFrame } from './frame.ts';
 import { authScreen, offlineScreen, settled, setupScreen } from './gate.ts';
+import { lastSignedOut, noteGate } from './last-gate.ts';
 import { later } from './later.ts';
 import { loadScript } from './load-script.ts';
 import { MODE } from './mode.ts';
@@ -51,6 +52,12 @@ export async function boot(): Promise<void> {
     if (MODE !== 'overlay') setupScreen();
     return;
   }
+  const server = S.cfg.serverUrl;
+  const early = MODE === 'main' ? lastSignedOut(server) : null;
+  if (early !== null) {
+    S.site = early;
+    authScreen(false);
+  }
   let session: Session | null;
   try {
     session = await asking;
@@ -59,9 +66,12 @@ export async function boot(): Promise<void> {
     return;
   }
   takeSession(session);
+  if (MODE === 'main') noteGate(server, S.me ? null : S.site);
   if (MODE === 'settings') return bootSettingsPage();
   if (!S.me) {
     if (MODE === 'overlay') quietly((b) => b.showMain());
+    // The card shown already keeps what was typed into it; only the hub's name may have changed.
+    else if (early !== null && byId('auth-form')) byId('site')!.textContent = S.site;
     else authScreen(false);
     return;
   }
@@ -114,6 +124,8 @@ export async function start(): Promise<void> {
   S.social = isRecord(social) ? social : null;
   S.inst = inst;
   await noteSeen();
+  // Signed in: the next start must not show the sign-in card while the hub answers.
+  if (MODE === 'main' && S.cfg?.serverUrl) noteGate(S.cfg.serverUrl, null);
   if (MODE === 'main') {
     // The answers were taken in this task; the lists are made in the next one and drawn in the
     // one after, so that a huge list doesn't make one long task of it all. The gate stays up
