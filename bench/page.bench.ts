@@ -283,6 +283,8 @@ async function atSize(games: number, bare: Page): Promise<void> {
     const ourTime = await mainThread(page);
     const bareTime = await mainThread(bare);
     const p0 = await pushCount(page);
+    // Only the pushes' drawings: not the sign-in's, the keystrokes' or the install's start.
+    await page.evaluate(() => performance.clearMeasures('ks:draw'));
     const t0 = await ourTime();
     await page.waitForTimeout(PUSH_WINDOW_MS);
     const pushes = (await pushCount(page)) - p0;
