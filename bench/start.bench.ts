@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startDevhub } from '../devhub/server.ts';
 import { findBrowser } from '../src/platform/chromium/find-browser.ts';
+import { browserArgs } from '../src/platform/chromium/launch.ts';
 import { BIN, freePort } from '../test/support/launcher-run.ts';
 import { tempDir } from '../test/support/wait.ts';
 import { withDisplay } from './with-display.ts';
@@ -58,12 +59,23 @@ async function stop(child: ChildProcess): Promise<void> {
 // The element timing observer needs a buffer from the start; a page of text the size of the gate card.
 const BARE_PAGE = `data:text/html,${encodeURIComponent('<!doctype html><title>Bare</title><h1 elementtiming="bare">Sign in</h1><p>A page of text.</p>')}`;
 
-async function bareStart(profile: string): Promise<number> {
+const bareArgs = (profile: string, port: number) => ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu',
+  `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, `--app=${BARE_PAGE}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+
+// The same page in a browser started with every switch the launcher gives its own, and its
+// DevTools pipe: how much of the gap is the browser's, not the program's.
+const launcherArgs = (profile: string, port: number) => [...browserArgs({
+  executablePath: '', headless: false, profileDir: profile, hardwareAcceleration: false, sandbox: true,
+  switches: [`--remote-debugging-port=${port}`], hostRules: '--host-resolver-rules=MAP nothing.invalid 127.0.0.1', hostUrl: BARE_PAGE,
+}), '--remote-debugging-pipe'];
+
+async function bareStart(profile: string, withLauncherSwitches = false): Promise<number> {
   const port = await freePort();
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu',
-    `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, `--app=${BARE_PAGE}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const args = withLauncherSwitches ? launcherArgs(profile, port) : bareArgs(profile, port);
   const t0 = Date.now();
-  const child = spawn(findBrowser({ os: 'linux', env: process.env }), args, { stdio: 'ignore' });
+  // The pipe's ends stay open and unread, as a browser waiting for its driver.
+  const stdio = withLauncherSwitches ? ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] as const : 'ignore';
+  const child = spawn(findBrowser({ os: 'linux', env: process.env }), args, { stdio: stdio as never });
   try {
     return (await paintedAt(port, /^data:/, 'bare', child)) - t0;
   } finally {
@@ -89,20 +101,24 @@ async function ourStart(hubUrl: string, profile: string, settle = 0): Promise<nu
 }
 
 const hub = await startDevhub();
-const profiles = { bare: tempDir('bench-bare'), ours: tempDir('bench-start') };
+const profiles = { bare: tempDir('bench-bare'), switched: tempDir('bench-switched'), ours: tempDir('bench-start') };
 try {
   await bareStart(profiles.bare);
+  await bareStart(profiles.switched, true);
   await ourStart(hub.url, profiles.ours, SETTLE_MS);
   const bare: number[] = [];
+  const switched: number[] = [];
   const ours: number[] = [];
-  // Taken in turns, so that a busy moment of the machine falls on both alike.
+  // Taken in turns, so that a busy moment of the machine falls on all alike.
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareStart(profiles.bare));
+    switched.push(await bareStart(profiles.switched, true));
     ours.push(await ourStart(hub.url, profiles.ours));
   }
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`start to the sign-in screen painted: median ${median(ours).toFixed(0)} ms (${list(ours)})`);
   console.log(`bare Chromium --app first paint: median ${median(bare).toFixed(0)} ms (${list(bare)})`);
+  console.log(`  the same with the launcher's own browser switches and pipe: median ${median(switched).toFixed(0)} ms (${list(switched)})`);
   console.log(`ratio ${(median(ours) / median(bare)).toFixed(2)} (target ≤ 1.3)`);
 } finally {
   await hub.close();
