@@ -1,5 +1,5 @@
-// Everyone the people pages list: the hub's accounts, the seeded friends and the devhub's extra
-// people, each with presence, what they play, and the viewer's relation to them.
+// Everyone the Community page and the profiles can show: the hub's accounts, the seeded friends
+// and the devhub's other people, each with presence, what they play, and how the viewer stands with them.
 import type { CommunityStore } from './community-store.ts';
 import { activityOf } from './friend-book.ts';
 import { playingNow, presenceOf, type SocialDeps } from './social.ts';

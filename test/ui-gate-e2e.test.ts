@@ -62,13 +62,19 @@ describe('the gate screens', { timeout: 180_000 }, () => {
     await page.waitForSelector('#auth-form', { timeout: 20_000 });
   });
 
-  test('a hub that forgets the sign-in sends the frame back to the sign-in screen', async () => {
+  /** A devhub, and the launcher on it showing the sign-in card. */
+  async function onTheSignInCard(): Promise<{ hub: Devhub; page: Page }> {
     const hub = await startDevhub();
     cleanups.push(() => hub.close());
     const run = await startLauncher({ hubUrl: hub.url });
     cleanups.push(() => run.stop());
     const page = await run.mainPage();
     await page.waitForSelector('#auth-form', { timeout: 20_000 });
+    return { hub, page };
+  }
+
+  test('a hub that forgets the sign-in sends the frame back to the sign-in screen', async () => {
+    const { hub, page } = await onTheSignInCard();
     await page.fill('#auth-username', 'Tovin');
     await page.fill('#auth-password', 'kestrune-demo');
     await page.press('#auth-password', 'Enter');
@@ -81,12 +87,7 @@ describe('the gate screens', { timeout: 180_000 }, () => {
   });
 
   test('after a start that ended on the sign-in card, the next shows it before the hub answers', async () => {
-    const hub = await startDevhub();
-    cleanups.push(() => hub.close());
-    const run = await startLauncher({ hubUrl: hub.url });
-    cleanups.push(() => run.stop());
-    const page = await run.mainPage();
-    await page.waitForSelector('#auth-form', { timeout: 20_000 });
+    const { hub, page } = await onTheSignInCard();
     const before = await page.textContent('#site');
 
     hub.state.site.siteName = 'Renamed Hub';

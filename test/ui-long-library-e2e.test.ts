@@ -2,13 +2,10 @@
 // holding every one of them, in the hub's order and in their groups, while a search typed and
 // an install's pushes arrive as they are still being drawn.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { PATIENT, signInDemo } from './support/demo-sign-in.ts';
-import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
-import { addSlowGame, SLOW_GAME, startSlowInstall } from './support/slow-install.ts';
+import { launcherWithSlowGame, SLOW_GAME, startSlowInstall, type SlowGameLauncher } from './support/slow-install.ts';
 
 const EXTRA = 9999;
 
@@ -49,22 +46,16 @@ const inOrder = (slugs: string[], order: string[]) => {
 };
 
 describe('a library of ten thousand games', { timeout: 300_000 }, () => {
-  let hub: Devhub;
-  let run: LauncherRun;
+  let launcher: SlowGameLauncher | undefined;
   let page: Page;
-  let build: string;
 
   before(async () => {
-    hub = await startDevhub();
-    build = await addSlowGame(hub, { bytes: 300_000, bytesPerSecond: 300_000, extra: EXTRA });
-    run = await startLauncher({ hubUrl: hub.url });
-    page = await run.mainPage();
+    launcher = await launcherWithSlowGame({ bytes: 300_000, bytesPerSecond: 300_000, extra: EXTRA });
+    page = launcher.page;
     await page.waitForSelector('#auth-form', { timeout: 60_000 });
   });
   after(async () => {
-    await run?.stop();
-    await hub?.close();
-    if (build) fs.rmSync(build, { recursive: true, force: true });
+    await launcher?.stop();
   });
 
   test('every tile and rail entry ends up drawn in order and group; a search and pushes during the drawing end in the latest state', async (t) => {

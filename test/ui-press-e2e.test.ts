@@ -1,12 +1,9 @@
 // Presses that straddle redraws: while a slowed download pushes its state several times a
 // second, a 150 ms press on a cover, on Play and on Cancel lands on its control every time.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startDevhub, type Devhub } from '../devhub/server.ts';
-import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
-import { addSlowGame, SLOW_GAME, startSlowInstall } from './support/slow-install.ts';
+import { launcherWithSlowGame, SLOW_GAME, startSlowInstall, type SlowGameLauncher } from './support/slow-install.ts';
 import { PATIENT, signInDemo } from './support/demo-sign-in.ts';
 
 const PRESSES = 10;
@@ -48,25 +45,19 @@ async function press(page: Page, selector: string): Promise<string[]> {
 }
 
 describe('presses during a download', { timeout: 240_000 }, () => {
-  let hub: Devhub;
-  let run: LauncherRun;
+  let launcher: SlowGameLauncher | undefined;
   let page: Page;
-  let build: string;
 
   before(async () => {
-    hub = await startDevhub();
     // About 40 s of download: long enough for thirty presses, each meeting a few pushes.
-    build = await addSlowGame(hub, { bytes: 12_000_000, bytesPerSecond: 300_000, extra: 60 });
-    run = await startLauncher({ hubUrl: hub.url });
-    page = await run.mainPage();
+    launcher = await launcherWithSlowGame({ bytes: 12_000_000, bytesPerSecond: 300_000, extra: 60 });
+    page = launcher.page;
     await signInDemo(page, PATIENT);
     await noteClicks(page);
     await startSlowInstall(page);
   });
   after(async () => {
-    await run?.stop();
-    await hub?.close();
-    if (build) fs.rmSync(build, { recursive: true, force: true });
+    await launcher?.stop();
   });
 
   test('a cover, Play and Cancel each take ten 150 ms presses of ten while pushes arrive', async () => {

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Devhub } from '../../devhub/server.ts';
+import { startDevhub, type Devhub } from '../../devhub/server.ts';
+import { startLauncher } from './launcher-run.ts';
 import { tempDir } from './wait.ts';
 
 export const SLOW_GAME = 'slow-garden';
@@ -22,6 +23,34 @@ export async function addSlowGame(hub: Devhub, options: { bytes: number; bytesPe
     await hub.addGame({ slug: `game-${i}`, name: `Game ${i}`, delivery: 'online', accent: '#3b82f6', tags: [i % 2 ? 'odd' : 'even'] } as Parameters<Devhub['addGame']>[0]);
   }
   return dir;
+}
+
+export interface SlowGameLauncher {
+  /** The launcher's main page. */
+  page: Page;
+  /** Stops the launcher and the hub and removes the build. */
+  stop(): Promise<void>;
+}
+
+/** A devhub with the slow game (see `addSlowGame`), and a launcher on it showing its main page. */
+export async function launcherWithSlowGame(options: Parameters<typeof addSlowGame>[1]): Promise<SlowGameLauncher> {
+  const hub = await startDevhub();
+  let build: string | null = null;
+  let stopLauncher = async () => {};
+  const stop = async () => {
+    await stopLauncher();
+    await hub.close();
+    if (build) fs.rmSync(build, { recursive: true, force: true });
+  };
+  try {
+    build = await addSlowGame(hub, options);
+    const run = await startLauncher({ hubUrl: hub.url });
+    stopLauncher = () => run.stop();
+    return { page: await run.mainPage(), stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 }
 
 /** Starts the slow game's install from the page, without waiting for it to end. */

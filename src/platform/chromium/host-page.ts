@@ -21,8 +21,14 @@ export interface OpenedPage {
   hidden: boolean;
 }
 
-// What a spare window is opened as: small, and moved out of sight as soon as it is there.
-const SPARE = { width: 200, height: 120, title: '', background: '#000000' };
+// Where the host page and the spare window wait: far outside any screen, small, minimised.
+const OUT_OF_SIGHT = { left: OFF_SCREEN, top: OFF_SCREEN, width: 200, height: 120 };
+const SPARE = { width: OUT_OF_SIGHT.width, height: OUT_OF_SIGHT.height, title: '', background: '#000000' };
+
+async function putAway(cdp: CDPSession, windowId: number): Promise<void> {
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: OUT_OF_SIGHT });
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+}
 
 type Claim = { ours: true } | { ours: false; targetId: string; openerId: string | null };
 
@@ -73,8 +79,7 @@ export class HostPage {
     await untilLoaded(cdp);
     if (!headless) {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN, width: 200, height: 120 } });
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      await putAway(cdp, windowId);
     }
     return new HostPage(context, cdp, targetId, headless);
   }
@@ -98,8 +103,7 @@ export class HostPage {
     const opening = this.open(SPARE).then(async (opened) => {
       if (this.headless) return opened;
       try {
-        await opened.cdp.send('Browser.setWindowBounds', { windowId: opened.windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN } });
-        await opened.cdp.send('Browser.setWindowBounds', { windowId: opened.windowId, bounds: { windowState: 'minimized' } });
+        await putAway(opened.cdp, opened.windowId);
       } catch (err) {
         // A spare left in sight and unused would be a stray window.
         await opened.page.close().catch(() => {});

@@ -114,20 +114,16 @@ export class ChromiumWindow implements AppWindow {
     if (this.options.x === undefined || this.options.y === undefined) await this.centre();
     const color = parseColor(this.options.background);
     if (color) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    if (hidden && this.options.show === false) {
-      // Already where a hidden window waits.
+    // A `hidden` window is already where a hidden window waits.
+    if (this.options.show === false) {
       this.visible = false;
-      this.state = 'minimized';
-    } else if (hidden) {
-      await this.applyBounds({ windowState: 'normal' });
-      await this.applyBounds(this.cdpPlacement());
-      this.shownOnce = true;
-    } else if (this.options.show === false) {
-      this.visible = false;
-      await this.applyBounds({ left: OFF_SCREEN, top: OFF_SCREEN, width: this.placed.width, height: this.placed.height });
-      await this.applyBounds({ windowState: 'minimized' });
+      if (!hidden) {
+        await this.applyBounds({ left: OFF_SCREEN, top: OFF_SCREEN, width: this.placed.width, height: this.placed.height });
+        await this.applyBounds({ windowState: 'minimized' });
+      }
       this.state = 'minimized';
     } else {
+      if (hidden) await this.applyBounds({ windowState: 'normal' });
       await this.applyBounds(this.cdpPlacement());
       this.shownOnce = true;
     }

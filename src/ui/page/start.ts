@@ -66,7 +66,8 @@ export async function boot(): Promise<void> {
     return;
   }
   takeSession(session);
-  if (MODE === 'main') noteGate(server, S.me ? null : S.site);
+  // Signed out, remembered for the next start; signed in, `start` forgets it.
+  if (MODE === 'main' && !S.me) noteGate(server, S.site);
   if (MODE === 'settings') return bootSettingsPage();
   if (!S.me) {
     if (MODE === 'overlay') quietly((b) => b.showMain());
