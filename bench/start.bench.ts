@@ -69,13 +69,25 @@ const launcherArgs = (profile: string, port: number) => [...browserArgs({
   switches: [`--remote-debugging-port=${port}`], hostRules: '--host-resolver-rules=MAP nothing.invalid 127.0.0.1', hostUrl: BARE_PAGE,
 }), '--remote-debugging-pipe'];
 
-async function bareStart(profile: string, withLauncherSwitches = false): Promise<number> {
+// How a bare window is started: by this script; with the launcher's switches and pipe; or by a
+// Node program that does nothing else, as the least any launcher written for Node spends first.
+type BareKind = 'bare' | 'switched' | 'node';
+
+// The Node program keeps running beside its browser, as a launcher does.
+const NODE_STARTER = `const c = require('node:child_process').spawn(process.argv[1], process.argv.slice(2), { stdio: 'ignore' });
+c.on('exit', () => process.exit());
+process.on('SIGTERM', () => c.kill('SIGTERM'));`;
+
+async function bareStart(profile: string, kind: BareKind = 'bare'): Promise<number> {
   const port = await freePort();
-  const args = withLauncherSwitches ? launcherArgs(profile, port) : bareArgs(profile, port);
+  const args = kind === 'switched' ? launcherArgs(profile, port) : bareArgs(profile, port);
+  const browser = findBrowser({ os: 'linux', env: process.env });
   const t0 = Date.now();
   // The pipe's ends stay open and unread, as a browser waiting for its driver.
-  const stdio = withLauncherSwitches ? ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] as const : 'ignore';
-  const child = spawn(findBrowser({ os: 'linux', env: process.env }), args, { stdio: stdio as never });
+  const stdio = kind === 'switched' ? ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] as const : 'ignore';
+  const child = kind === 'node'
+    ? spawn(process.execPath, ['-e', NODE_STARTER, browser, ...args], { stdio: 'ignore' })
+    : spawn(browser, args, { stdio: stdio as never });
   try {
     return (await paintedAt(port, /^data:/, 'bare', child)) - t0;
   } finally {
@@ -101,24 +113,28 @@ async function ourStart(hubUrl: string, profile: string, settle = 0): Promise<nu
 }
 
 const hub = await startDevhub();
-const profiles = { bare: tempDir('bench-bare'), switched: tempDir('bench-switched'), ours: tempDir('bench-start') };
+const profiles = { bare: tempDir('bench-bare'), switched: tempDir('bench-switched'), node: tempDir('bench-node'), ours: tempDir('bench-start') };
 try {
   await bareStart(profiles.bare);
-  await bareStart(profiles.switched, true);
+  await bareStart(profiles.switched, 'switched');
+  await bareStart(profiles.node, 'node');
   await ourStart(hub.url, profiles.ours, SETTLE_MS);
   const bare: number[] = [];
   const switched: number[] = [];
+  const fromNode: number[] = [];
   const ours: number[] = [];
   // Taken in turns, so that a busy moment of the machine falls on all alike.
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareStart(profiles.bare));
-    switched.push(await bareStart(profiles.switched, true));
+    switched.push(await bareStart(profiles.switched, 'switched'));
+    fromNode.push(await bareStart(profiles.node, 'node'));
     ours.push(await ourStart(hub.url, profiles.ours));
   }
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`start to the sign-in screen painted: median ${median(ours).toFixed(0)} ms (${list(ours)})`);
   console.log(`bare Chromium --app first paint: median ${median(bare).toFixed(0)} ms (${list(bare)})`);
   console.log(`  the same with the launcher's own browser switches and pipe: median ${median(switched).toFixed(0)} ms (${list(switched)})`);
+  console.log(`  the same started by a Node program that does nothing else: median ${median(fromNode).toFixed(0)} ms (${list(fromNode)}), ratio ${(median(fromNode) / median(bare)).toFixed(2)}`);
   console.log(`ratio ${(median(ours) / median(bare)).toFixed(2)} (target ≤ 1.3)`);
 } finally {
   await hub.close();
