@@ -52,8 +52,6 @@ async function main(): Promise<void> {
     log('already running: bringing that window forward');
     process.exit(0);
   }
-  // The desktop's connection opens while the browser starts: the main window's place asks it.
-  platform.desktop.screens?.pointer().catch(() => {});
   await platform.ready(boot.setup);
   ctx = await runLauncher(platform, boot);
 }

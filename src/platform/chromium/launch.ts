@@ -25,6 +25,8 @@ export interface LaunchOptions {
   hostUrl: string;
   /** Where the driver's compiled script is kept between starts; none compiles it each time. */
   driverCacheDir?: string;
+  /** Runs as soon as the browser's process is started, before the driver's long load. */
+  onSpawned?: () => void;
 }
 
 // The host page's window opens small and out of sight, not as a blank window on the screen
@@ -93,6 +95,9 @@ export async function launchBrowser(options: LaunchOptions): Promise<Launched> {
   // never needs it.
   const browser = startBrowserProcess(options.executablePath, browserArgs(options));
   try {
+    try { options.onSpawned?.(); } catch (err) {
+      console.error('[kestrune] what runs beside the browser start failed:', err);
+    }
     const { chromium } = loadDriver(options.driverCacheDir ?? null);
     const ended = browser.exited.then(() => { throw new Error(`Failed to launch the browser process.\n${browser.recentLog()}`); });
     // Only a browser that ends before it is reached is a failed start; a later end is its close.

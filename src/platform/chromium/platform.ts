@@ -11,7 +11,7 @@ import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protec
 import type { SecretsSetup } from '../desktop/secret-system.ts';
 import { decideHeadless } from './display.ts';
 import { findBrowser } from './find-browser.ts';
-import { ChromiumInstance } from './instance.ts';
+import { ChromiumInstance, type InstanceSetup } from './instance.ts';
 import { startSchemeServer, type SchemeServer } from './scheme-server.ts';
 
 export interface ChromiumServices {
@@ -65,7 +65,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     for (const listener of allClosedListeners) listener();
   };
 
-  const start = async (profileDir: string, hardwareAcceleration: boolean, switches: readonly string[], spareWindow = false) => {
+  const start = async (profileDir: string, hardwareAcceleration: boolean, switches: readonly string[], first: Partial<Pick<InstanceSetup, 'spareWindow' | 'onSpawned'>> = {}) => {
     const r = need();
     const instance = await ChromiumInstance.start({
       executablePath: r.executablePath,
@@ -81,7 +81,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       onWindowOpened: () => { hadWindows = true; },
       onWindowClosed: windowClosed,
       onEnded: () => { instances.delete(instance); windowClosed(); },
-      spareWindow,
+      ...first,
     });
     instances.add(instance);
     return instance;
@@ -130,8 +130,12 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       // The browser starts first; the jar's key (a round trip to the desktop's secret store)
       // and the jar are had while it does. Nothing in the browser's start reads the jar.
       const switches = [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches];
-      // The program's first act once ready is its window.
-      const starting = start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, switches, true);
+      // The program's first act once ready is its window, placed where the pointer is: the
+      // desktop's connection opens while the browser starts, not before it.
+      const starting = start(path.join(setup.userDataDir, 'Browser'), setup.hardwareAcceleration, switches, {
+        spareWindow: true,
+        onSpawned: () => { services.desktop.screens?.pointer().catch(() => {}); },
+      });
       try {
         const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection;
         const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'), await secrets.key());

@@ -50,8 +50,12 @@ function readPrefs(file: string): Prefs {
 export function writeQuietPreferences(profileDir: string): void {
   const dir = path.join(profileDir, 'Default');
   const file = path.join(dir, 'Preferences');
+  const current = readPrefs(file);
+  const quiet = JSON.stringify(merge(current, QUIET_PREFERENCES));
+  // A browser that closed as it should left them so: nothing to write before this start.
+  if (quiet === JSON.stringify(current)) return;
   fs.mkdirSync(dir, { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, JSON.stringify(merge(readPrefs(file), QUIET_PREFERENCES)));
+  fs.writeFileSync(tmp, quiet);
   fs.renameSync(tmp, file);
 }
