@@ -17,6 +17,7 @@ const LOCK_HOLDER = `
   import { singleInstanceLock } from ${JSON.stringify(path.resolve('src/platform/single-instance.ts'))};
   const got = await singleInstanceLock('linux', process.argv[1], () => { console.log('second'); process.exit(0); });
   console.log(got ? 'locked' : 'refused');
+  process.on('SIGUSR2', () => process.exit(0));
   setInterval(() => {}, 1000);
 `;
 
@@ -45,6 +46,29 @@ describe('single-instance lock', () => {
       await first.waitFor('second');
     } finally {
       first.child.kill();
+    }
+  });
+
+  test('a run that ends takes its socket file with it, and not one made after it let go', async () => {
+    for (const replaced of [false, true]) {
+      const dir = path.join(tmp, `data-ends-${replaced}`);
+      const address = lockAddress('linux', dir);
+      const holder = startHolder(dir);
+      await holder.waitFor('locked');
+      const other = net.createServer();
+      try {
+        if (replaced) {
+          fs.rmSync(address);
+          await new Promise<void>((resolve) => other.listen(address, resolve));
+        }
+        const ended = once(holder.child, 'exit');
+        holder.child.kill('SIGUSR2');
+        await ended;
+        assert.equal(fs.existsSync(address), replaced, replaced ? 'the later socket stays' : 'the socket file went with its run');
+      } finally {
+        holder.child.kill();
+        other.close();
+      }
     }
   });
 

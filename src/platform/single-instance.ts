@@ -56,6 +56,21 @@ async function tellFirst(socket: net.Socket): Promise<void> {
   });
 }
 
+// A run that ends takes its socket file with it, so the next start finds none to clear. A file
+// that is no longer the one this run made (another copy's, made after this one's was taken
+// away) stays.
+function removeAtExit(address: string): void {
+  let made: number;
+  try { made = fs.statSync(address).ino; } catch { return; }
+  process.once('exit', () => {
+    try {
+      if (fs.statSync(address).ino === made) fs.rmSync(address);
+    } catch {
+      // Already gone.
+    }
+  });
+}
+
 /** True when this process now holds the lock; false when another copy does (it has been told). */
 export async function singleInstanceLock(system: OS, dir: string, onSecond: () => void): Promise<boolean> {
   const address = lockAddress(system, dir);
@@ -68,7 +83,10 @@ export async function singleInstanceLock(system: OS, dir: string, onSecond: () =
       return false;
     }
     const server = await listen(address, onSecond);
-    if (server) return true;
+    if (server) {
+      if (system !== 'win32') removeAtExit(address);
+      return true;
+    }
     // Nobody answers on an existing socket file: a crashed run left it behind.
     if (system !== 'win32') fs.rmSync(address, { force: true });
   }
