@@ -22,7 +22,7 @@ export interface OpenedPage {
 }
 
 // Where the host page and the spare window wait: far outside any screen, small, minimised.
-const OUT_OF_SIGHT = { left: OFF_SCREEN, top: OFF_SCREEN, width: 200, height: 120 };
+export const OUT_OF_SIGHT = { left: OFF_SCREEN, top: OFF_SCREEN, width: 200, height: 120 };
 const SPARE = { width: OUT_OF_SIGHT.width, height: OUT_OF_SIGHT.height, title: '', background: '#000000' };
 
 async function putAway(cdp: CDPSession, windowId: number): Promise<void> {

@@ -2,6 +2,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
 import { loadDriver } from './driver-load.ts';
+import { OUT_OF_SIGHT } from './host-page.ts';
 
 // Quiet start: no background downloads, sync, first-run screens or QUIC to loopback.
 // Hardware acceleration off: no GPU rasterising, and no GPU compositing either.
@@ -29,9 +30,12 @@ export interface LaunchOptions {
   onSpawned?: () => void;
 }
 
-// The host page's window opens small and out of sight, not as a blank window on the screen
-// until it is moved away; every later window has bounds of its own.
-const HOST_WINDOW_FLAGS = ['--window-position=-32000,-32000', '--window-size=200,120'];
+// The host page's window opens where it is kept, not as a blank window on the screen until it
+// is moved away; every later window has bounds of its own.
+const HOST_WINDOW_FLAGS = [
+  `--window-position=${OUT_OF_SIGHT.left},${OUT_OF_SIGHT.top}`,
+  `--window-size=${OUT_OF_SIGHT.width},${OUT_OF_SIGHT.height}`,
+];
 
 export function launchArgs(options: LaunchOptions): string[] {
   return [
