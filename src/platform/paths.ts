@@ -51,7 +51,7 @@ function picturesOf(system: OS, env: NodeJS.ProcessEnv, home: string): string {
   return path.join(home, 'Pictures');
 }
 
-/** Found once, when first asked: on Linux each costs a run of `xdg-user-dir`, not wanted at the start. */
+/** Found once, when first asked: on Linux each reads the user's folders file, not wanted at the start. */
 function once(find: () => string): () => string {
   let found: string | null = null;
   return () => (found ??= find());

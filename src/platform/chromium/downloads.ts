@@ -25,7 +25,7 @@ async function move(from: string, to: string): Promise<void> {
 export async function saveDownloads(
   browser: CDPSession,
   staging: string,
-  /** Asked when a download finishes: finding the folder may ask the system. */
+  /** Asked when a download finishes, so the start never looks the folder up. */
   folder: () => string,
   saved: (file: SavedDownload) => void,
 ): Promise<void> {
