@@ -2,13 +2,13 @@
 // what the Community page and the profiles read and change, seeded from community.json.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { PlayRecord } from './state.ts';
 
 export interface Person { id: number; username: string; tag: string; presence: string }
 export interface Earned { id: string; user: number; slug: string; achievementId: string; name: string; description: string; at: number }
 export interface Photo { id: string; url: string; caption: string; at: number; bytes: Buffer; type: string }
 export interface Showcase { id: string; type: string; size: string; title: string; games: string[]; items: { slug: string; id: string }[]; photos: string[]; text: string }
 export interface Profile { bio: string; banner: string; accent: string; showcases: Showcase[]; photos: Photo[] }
-export interface PlayRecord { playtime: number; lastPlayed?: number }
 
 interface Seed {
   people?: Person[];

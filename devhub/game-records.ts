@@ -23,7 +23,8 @@ export function gameRecord(state: HubState, game: Game, user: User): Record<stri
   record.canPublish = user.isAdmin;
   record.stats = Object.keys(state.market.stats.get(seed.slug)?.boards ?? {});
   record.achievements = (state.market.achievements.get(seed.slug) ?? []).map((a) => a.name);
-  record.mine = { owned: libraryOf(state, user.id).has(seed.slug), lastPlayed: null, playtime: 0 };
+  const played = state.play.get(user.id)?.get(seed.slug);
+  record.mine = { owned: libraryOf(state, user.id).has(seed.slug), lastPlayed: played?.lastPlayed ?? null, playtime: played?.playtime ?? 0 };
   const client = clientOf(buildOf(game, false));
   if (client) record.client = client;
   if (seed.test) record.test = testRecord(game);

@@ -1,6 +1,6 @@
 import { gameList } from './game-records.ts';
 import { HttpError, sendJson, sendText } from './http.ts';
-import { initialsOf, titleCard } from './pictures.ts';
+import { avatarCard, titleCard } from './pictures.ts';
 import type { Ctx, Route } from './router.ts';
 import { userById, type HubState } from './state.ts';
 
@@ -32,5 +32,5 @@ function avatar(state: HubState, ctx: Ctx): void {
   const user = userById(state, Number(ctx.params.id));
   if (!user) throw new HttpError(404, 'Not found.');
   const accent = `#${((user.id * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(-6)}`;
-  sendText(ctx.res, 200, SVG, titleCard(initialsOf(user.username), accent, 256, 256));
+  sendText(ctx.res, 200, SVG, avatarCard(user.username, accent));
 }

@@ -1,20 +1,18 @@
-// npm run devhub [-- --port N]: the development hub on loopback until Ctrl+C.
+// npm run devhub [-- --port N] [-- --fresh]: the development hub on loopback until Ctrl+C.
+import { runOptions } from './run-options.ts';
 import { startDevhub } from './server.ts';
 
-function portFromArgs(argv: string[], env: NodeJS.ProcessEnv): number {
-  const at = argv.indexOf('--port');
-  const raw = at >= 0 ? argv[at + 1] : env.PORT;
-  if (raw === undefined || raw === '') return 0;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`[devhub] not a port: ${raw}`);
-    process.exit(2);
-  }
-  return port;
+const options = runOptions(process.argv.slice(2), process.env);
+if (typeof options === 'string') {
+  console.error(`[devhub] ${options}`);
+  process.exit(2);
 }
-
-const devhub = await startDevhub({ port: portFromArgs(process.argv.slice(2), process.env) });
-console.log(`[devhub] listening on ${devhub.url} (gateway ${devhub.gatewayUrl})`);
+const devhub = await startDevhub(options).catch((err: unknown) => {
+  const taken = (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  console.error(taken ? `[devhub] port ${options.port} or ${options.gatewayPort} is taken (another devhub?); choose others with --port N` : err);
+  process.exit(1);
+});
+console.log(`[devhub] listening on ${devhub.url} (gateway ${devhub.gatewayUrl}), keeping its state in ${options.stateDir}`);
 
 let stopping = false;
 async function shutDown(): Promise<void> {

@@ -20,3 +20,12 @@ export function initialsOf(name: string): string {
   const letters = words.length >= 2 ? words[0]![0]! + words[1]![0]! : name.slice(0, 2);
   return letters.toUpperCase();
 }
+
+/** A person's picture: their initials large enough to read at the 28 to 34 px of a list's avatar. */
+export function avatarCard(name: string, accent: string, side = 256): string {
+  const size = Math.round(side * 0.4);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">
+<rect width="100%" height="100%" fill="${ACCENT_RE.test(accent) ? accent : '#6b7280'}"/>
+<text x="50%" y="50%" fill="#fff" font-family="sans-serif" font-weight="700" font-size="${size}" text-anchor="middle" dominant-baseline="central">${esc(initialsOf(name))}</text>
+</svg>`;
+}

@@ -31,6 +31,7 @@ import { marketRoutes } from './market-routes.ts';
 import { makeRouter, type Route } from './router.ts';
 import { DEFAULT_SEED_DIR, loadSeed, putGame } from './seed.ts';
 import type { HubState } from './state.ts';
+import { forgetState, keepState, restoreState, type StateKeeper } from './kept-state.ts';
 import { staticRoutes } from './static.ts';
 
 export type { Fault, FailureFault, FileTarget, GameTarget, ListRewrite } from './faults.ts';
@@ -49,6 +50,10 @@ export interface DevhubOptions {
   host?: string;
   /** Folder with site.json, users.json and games.json; devhub/seed by default. */
   seedDir?: string;
+  /** Folder where accounts, sign-ins and libraries are kept across restarts; none: memory only. */
+  stateDir?: string;
+  /** With `stateDir`: start from the seed, dropping what was kept. */
+  fresh?: boolean;
 }
 
 export interface RequestRecord {
@@ -90,6 +95,7 @@ export interface Devhub {
 export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> {
   const host = options.host ?? '127.0.0.1';
   const state = await loadSeed(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
+  const keeper = options.stateDir === undefined ? null : keptFrom(state, path.resolve(options.stateDir), options.fresh === true);
   const faults = new Faults();
   const events = new EventStreams();
   const requests: RequestRecord[] = [];
@@ -102,6 +108,8 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const gallery = new Gallery();
   const admin = new AdminStore();
   const community = CommunityStore.load(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR), state.market.achievements);
+  // One record of play for the game pages and the profiles alike.
+  state.play = community.play;
   const social = { state, connected: (id: number) => events.connected(id), broadcast, book: friends, launches, knows: (id: number) => community.isSeedPerson(id) };
   const people = { ...social, community };
   const gamesChanged = () => {
@@ -143,7 +151,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     if (user) admin.lastSeen.set(user.id, Date.now());
     return user;
   };
-  const hub = serve(makeRouter(hubRoutes, findUser), requests);
+  const hub = serve(makeRouter(hubRoutes, findUser), requests, keeper);
   const gateway = serve(makeRouter(gatewayRoutes({ state, hubPort: () => ports.hub }), findUser));
   ports.hub = await listen(hub, options.port ?? 0, host);
   ports.gateway = await listen(gateway, options.gatewayPort ?? 0, host);
@@ -174,6 +182,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
       for (const timer of state.market.scheduled.values()) clearTimeout(timer);
       events.closeAll();
       await Promise.all([stop(hub), stop(gateway)]);
+      keeper?.flush();
     },
   };
 }
@@ -182,9 +191,17 @@ const MAX_RECORDS = 10_000;
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
-function serve(handler: Handler, requests?: RequestRecord[]): Server {
+function keptFrom(state: HubState, dir: string, fresh: boolean): StateKeeper {
+  if (fresh) forgetState(dir);
+  else restoreState(state, dir);
+  return keepState(state, dir);
+}
+
+function serve(handler: Handler, requests?: RequestRecord[], keeper?: StateKeeper | null): Server {
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://devhub.invalid');
+    // Reads change nothing worth keeping; every other call may have.
+    if (keeper && req.method !== 'GET' && req.method !== 'HEAD') res.on('finish', () => keeper.changed());
     if (requests) {
       const record = { method: req.method ?? 'GET', url: req.url ?? '/', status: 0 };
       // A devhub left running for days keeps only the recent past.

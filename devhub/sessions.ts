@@ -4,7 +4,7 @@ export const REMEMBER_SECONDS = 180 * 24 * 60 * 60;
 // A sign-in "for this run only" still needs an end on our side, since the cookie has none.
 const SHORT_SECONDS = 7 * 24 * 60 * 60;
 
-interface SessionEntry {
+export interface SessionEntry {
   userId: number;
   expiresAt: number;
 }
@@ -48,6 +48,15 @@ export class SessionStore {
 
   clear(): void {
     this.byDigest.clear();
+  }
+
+  /** The live sign-ins as digests, for keeping them across a restart. */
+  saved(): [string, SessionEntry][] {
+    return [...this.byDigest].filter(([, entry]) => entry.expiresAt > Date.now()).map(([key, entry]) => [key, { ...entry }]);
+  }
+
+  restore(entries: [string, SessionEntry][]): void {
+    for (const [key, entry] of entries) this.byDigest.set(key, { ...entry });
   }
 }
 

@@ -3,6 +3,8 @@ import { emptyMarket, type MarketState } from './market-state.ts';
 import { SessionStore } from './sessions.ts';
 import type { User } from './users.ts';
 
+export interface PlayRecord { playtime: number; lastPlayed?: number }
+
 export interface Site {
   siteName: string;
   features: string[];
@@ -21,10 +23,12 @@ export interface HubState {
   installed: Map<number, Set<string>>;
   /** Posts, pictures, stats, achievements and the Market layout. */
   market: MarketState;
+  /** User id to each game's play time and last play, as the game pages and profiles show them. */
+  play: Map<number, Map<string, PlayRecord>>;
 }
 
 export function emptyState(site: Site): HubState {
-  return { site, users: [], sessions: new SessionStore(), games: new Map(), library: new Map(), installed: new Map(), market: emptyMarket() };
+  return { site, users: [], sessions: new SessionStore(), games: new Map(), library: new Map(), installed: new Map(), market: emptyMarket(), play: new Map() };
 }
 
 export function userById(state: HubState, id: number): User | undefined {

@@ -125,7 +125,28 @@ describe('install', () => {
     await new Promise((r) => setTimeout(r, 500));
     assert.ok(!fs.existsSync(temp), 'no aborted download wrote after the job ended');
     assert.ok(!fs.existsSync(path.join(games, 'broken.json')));
-    assert.deepEqual(fs.readdirSync(path.join(games, 'broken')), []);
+    assert.ok(!fs.existsSync(path.join(games, 'broken')), 'the folder the install made is gone with it');
+    hub.faults.clear();
+  });
+
+  test('a cancelled first install takes away the folder it made, and only that one', async () => {
+    await hub.putBuilds('first', { live: { files: { 'big.bin': bytes(1 << 20, 5) } } });
+    hub.faults.set({ slug: 'first', path: 'big.bin' }, { kind: 'slow', bytesPerSecond: 64 * 1024 });
+    const cases: [string, (dir: string) => void, string[] | null][] = [
+      ['made by the install', () => {}, null],
+      ['there before, empty', (dir) => fs.mkdirSync(dir), []],
+      ['there before, with a save', (dir) => { fs.mkdirSync(dir); fs.writeFileSync(path.join(dir, 'save.dat'), 'mine'); }, ['save.dat']],
+    ];
+    for (const [name, prepare, left] of cases) {
+      const { installer, games } = await installerFor(hub);
+      const dir = path.join(games, 'first');
+      prepare(dir);
+      const done = installer.install('first');
+      await until(() => (installer.jobs.get('first')?.progress ?? 0) > 0, 'bytes arriving');
+      installer.cancel('first');
+      await assert.rejects(done, { message: 'Download cancelled.' });
+      assert.deepEqual(fs.existsSync(dir) ? fs.readdirSync(dir) : null, left, name);
+    }
     hub.faults.clear();
   });
 

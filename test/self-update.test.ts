@@ -11,7 +11,9 @@ import { NOT_INTACT } from '../src/main/installer-download.ts';
 import { newer } from '../src/main/newer.ts';
 import { createSelfUpdate, installerFile, NEWEST } from '../src/main/self-update.ts';
 import { stateOf } from '../src/main/update-check.ts';
+import { downloadPageFailed } from '../src/main/open-in-browser.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
+import { systemShell } from '../src/platform/shell.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
 import { tempDir, until } from './support/wait.ts';
 
@@ -68,13 +70,14 @@ describe('self-update against the devhub', { timeout: 60_000 }, () => {
   let events: string[];
   let quitAt: number | null;
 
-  const updater = (options: { installDir?: string | null; hub?: Hub } = {}) => createSelfUpdate({
+  const updater = (options: { installDir?: string | null; hub?: Hub; open?: (url: string) => Promise<void>; log?: (line: string) => void } = {}) => createSelfUpdate({
     hub: options.hub ?? createHub(createHttpClient(openCookieStore(path.join(work, 'cookies.json'))), devhub.url),
     current: '4.5.1',
     installDir: options.installDir === undefined ? installDir : options.installDir,
     tempDir: path.join(work, 'tmp'),
     push: (state) => pushes.push(structuredClone(state)),
-    openExternal: async (url) => { opened.push(url); },
+    openExternal: options.open ?? (async (url) => { opened.push(url); }),
+    ...(options.log ? { log: options.log } : {}),
     flushCookies: async () => { events.push(fs.existsSync(record) ? 'flush after start' : 'flush'); },
     quit: () => { quitAt = performance.now(); },
   });
@@ -159,6 +162,30 @@ describe('self-update against the devhub', { timeout: 60_000 }, () => {
     assert.deepEqual(await updater({ installDir: null }).selfUpdate(), { opened: true });
     assert.deepEqual(opened, [`${devhub.url}/get`]);
     assert.equal(downloads(), 0);
+  });
+
+  test('an opener that fails: its output goes to the log, the person reads one sentence', { skip: process.platform === 'win32' }, async () => {
+    // The system opener, as Debian's chromium wrapper makes it fail for root.
+    const bin = path.join(work, 'bin');
+    fs.mkdirSync(bin);
+    const noise = '/usr/bin/chromium: 9: [: 25270337536: unexpected operator\nRunning as root without --no-sandbox is not supported.';
+    fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '${noise}\\n' >&2\nexit 1\n`, { mode: 0o755 });
+    const logged: string[] = [];
+    const shell = systemShell('linux');
+    const PATH = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${PATH}`;
+    try {
+      const page = `${devhub.url}/get`;
+      await assert.rejects(updater({ installDir: null, open: (url) => shell.openExternal(url), log: (line) => logged.push(line) }).selfUpdate(), (err: Error) => {
+        assert.equal(err.message, downloadPageFailed(page));
+        assert.equal(err.message, `Couldn't open your web browser. The download page is ${page}.`);
+        return true;
+      });
+      assert.equal(logged.length, 1);
+      assert.match(logged[0]!, /unexpected operator[\s\S]*--no-sandbox/);
+    } finally {
+      process.env.PATH = PATH;
+    }
   });
 
   test('nothing newer, and a download the hub refuses', async () => {

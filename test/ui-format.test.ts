@@ -5,9 +5,21 @@ import { colourScheme, contrast, lum, mix, onPlay, onPlayFrom } from '../src/com
 import { ago, fmt, hours, mb } from '../src/common/format.ts';
 import { hubPath } from '../src/common/hub-path.ts';
 import { newGameNotice } from '../src/common/new-games.ts';
+import { countOf, playersPhrase, repairSaid } from '../src/common/plural.ts';
 import { THEMES } from '../src/ui/kit/themes.ts';
 
 const close = (a: number, b: number) => assert.ok(Math.abs(a - b) < 1e-9, `${a} ≈ ${b}`);
+
+test('counts read as said: one of a thing, many things, the player text with its word', () => {
+  const cases: [string, string][] = [
+    [countOf(1, 'achievement'), '1 achievement'], [countOf(0, 'achievement'), '0 achievements'], [countOf(2, 'person', 'people'), '2 people'],
+    [playersPhrase('1'), '1 player'], [playersPhrase(' 1–4 '), '1–4 players'], [playersPhrase('2'), '2 players'],
+    [playersPhrase('any'), 'any number of players'], [playersPhrase(''), ''],
+    [repairSaid(1, 0), 'The 1 file is fine.'], [repairSaid(40, 0), 'All 40 files are fine.'],
+    [repairSaid(1, 1), 'Repaired 1 of 1 file.'], [repairSaid(40, 2), 'Repaired 2 of 40 files.'],
+  ];
+  for (const [got, want] of cases) assert.equal(got, want);
+});
 
 describe('sizes and times', () => {
   const sizes: Array<[unknown, string]> = [

@@ -91,6 +91,8 @@ describe('Client Settings', { timeout: 240_000 }, () => {
     assert.equal(await bodyColour(page), 'rgb(233, 235, 239)');
     await main.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(233, 235, 239)');
     assert.equal(await page.textContent('#colour-bg-hex'), '#e9ebef');
+    const customTile = page.locator('.theme-btn[data-id="custom"] .theme-preview');
+    assert.equal(await customTile.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(233, 235, 239)', 'the Custom tile shows it too');
     assert.equal(await page.textContent('#contrast-note'), `Text is hard to read on your background or panels${TAIL}`);
     assert.equal(await page.getAttribute('#contrast-note', 'role'), 'status');
     assert.deepEqual(savedSettings(run).custom ?? null, before.custom ?? null, 'nothing saved while dragging');

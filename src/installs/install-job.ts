@@ -121,13 +121,21 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   ctx.saveRecord(recordOf(ctx.key, list));
 }
 
-/** Runs the install; on any failure the temp folder goes, and the record tells what the folder holds. */
+const exists = (dir: string) => fsp.stat(dir).then(() => true, () => false);
+
+/**
+ * Runs the install; on any failure the temp folder goes, and the record tells what the folder
+ * holds. A first install that made the game's folder takes it away again while it is empty.
+ */
 export async function runInstall(ctx: JobContext): Promise<void> {
   const temp = path.join(ctx.dir, TEMP_DIR);
+  const madeDir = !(await exists(ctx.dir));
   try {
     await steps(ctx, temp);
   } catch (error) {
     await fsp.rm(temp, { recursive: true, force: true }).catch(() => {});
+    // rmdir, not rm: anything that arrived in the folder meanwhile stays.
+    if (madeDir) await fsp.rmdir(ctx.dir).catch(() => {});
     // An abort that interrupts the list request surfaces as fetch's own AbortError.
     throw ctx.signal.aborted && !(error instanceof UserError) ? cancelled() : asUserError(error);
   }

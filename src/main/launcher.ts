@@ -206,6 +206,7 @@ function installSelfUpdate(ctx: LauncherContext) {
     openExternal: (url) => ctx.platform.shell.openExternal(url),
     flushCookies: () => ctx.platform.cookies().flush(),
     quit: () => ctx.quit(),
+    log,
   });
   ctx.bridge.handleAll(updater.channels);
   return updater;

@@ -8,6 +8,7 @@ import { UserError } from '../base/user-error.ts';
 import type { SelfUpdateAnswer, UpdateState } from '../common/channels.ts';
 import type { HandlerMap } from './bridge/bridge.ts';
 import { fetchInstaller, NOT_INTACT } from './installer-download.ts';
+import { downloadPageFailed, openInBrowser } from './open-in-browser.ts';
 import { startInstaller } from './start-installer.ts';
 import { createUpdateCheck } from './update-check.ts';
 
@@ -26,6 +27,8 @@ export interface SelfUpdateDeps {
   openExternal(url: string): Promise<void>;
   flushCookies(): Promise<void>;
   quit(): void;
+  /** Where a program's own output goes, never to the person. */
+  log?(line: string): void;
   system?: NodeJS.Platform;
 }
 
@@ -60,7 +63,7 @@ export function createSelfUpdate(deps: SelfUpdateDeps) {
     const state = await updates.check();
     if (!state?.available || state.version === null) throw new UserError(NEWEST);
     if (!deps.installDir) {
-      await deps.openExternal(`${deps.hub.origin}/get`);
+      await openInBrowser(deps.openExternal, `${deps.hub.origin}/get`, downloadPageFailed, deps.log);
       return { opened: true };
     }
     let file: string;

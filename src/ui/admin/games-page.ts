@@ -1,5 +1,6 @@
 // The Games and Apps pages: the head, the tags box, the rows with their ticks, and the editor.
 import { HEX } from '../../common/colour.ts';
+import { countOf, playersPhrase } from '../../common/plural.ts';
 import { html, type Html } from '../kit/html.ts';
 import { hubPath } from './admin-api.ts';
 import { drawMain } from './admin-frame.ts';
@@ -15,7 +16,6 @@ export const STATUS: Readonly<Record<string, readonly [string, string]>> = {
   download: ['Download', 'ok'],
 };
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const chip = (text: string, tone = '') => html`<span class="chip${tone ? ` ${tone}` : ''}">${text}</span>`;
 const isApp = (g: Rec) => g.type === 'app';
 export const wordOf = (tab: string) => (tab === 'apps' ? 'app' : 'game');
@@ -40,7 +40,7 @@ function cover(g: Rec): Html {
 function smallLine(g: Rec): string {
   let line = str(g.slug);
   if (isRec(g.client)) line += ` · download${g.client.version ? ` v${str(g.client.version)}` : ''}`;
-  if (str(g.players)) line += ` · ${str(g.players)} players`;
+  if (str(g.players)) line += ` · ${playersPhrase(str(g.players))}`;
   return line;
 }
 
@@ -58,7 +58,7 @@ function row(g: Rec, tab: string): Html {
       <div class="ad-row-text"><strong class="ad-name">${str(g.name)}</strong><span class="small muted">${smallLine(g)}</span>
         <div class="chips">${statusChip(g.status)}${g.hidden === true ? chip('Hidden', 'warn') : chip('Visible', 'ok')}
           ${g.hidden === true && g.testingOn === true ? chip('Testers can see it') : ''}
-          ${devs ? chip(plural(devs, 'developer')) : ''}</div></div>
+          ${devs ? chip(countOf(devs, 'developer')) : ''}</div></div>
       <div class="ad-ticks">
         ${tick('hidden', slug, g.hidden === true, 'Hide from players')}
         ${tick('testing', slug, g.testingOn === true, 'Testing', 'While hidden, people with the Tester role can still see and play it', g.hidden !== true)}
@@ -125,7 +125,7 @@ export function gamesPage(): void {
   const sections = isRec(A.admin.site) && isRec(A.admin.site.sections) ? A.admin.site.sections : {};
   const hideNew = isRec(sections[tab]) && sections[tab].hideNew === true;
   drawMain(html`<header class="ad-head"><div><h2>${tab === 'apps' ? 'Apps' : 'Games'}</h2>
-      <p class="muted">${plural(list.length, word)} · add or update one by copying its zip into games/ on the VM.</p></div>
+      <p class="muted">${countOf(list.length, word)} · add or update one by copying its zip into games/ on the VM.</p></div>
       <label class="ad-tick"><input type="checkbox" id="hide-new" data-section="${tab}"${hideNew ? html` checked` : ''}>New ${word}s start hidden</label></header>
     ${tab === 'games' ? tagsBox() : ''}
     ${list.length ? html`<ul class="ad-rows">${list.map((g) => row(g, tab))}</ul>` : html`<p class="muted">No ${word}s yet.</p>`}`);

@@ -1,4 +1,5 @@
 // The Users tab: every account with its roles, new passwords, deletion, and the invite code.
+import { countOf } from '../../common/plural.ts';
 import { html, type Html } from '../kit/html.ts';
 import { toast } from '../page/toast.ts';
 import { api, enc, hubPath } from './admin-api.ts';
@@ -49,7 +50,7 @@ function userRow(u: Rec): Html {
   return html`<li class="ad-user" data-key="${id}"><div class="ad-user-main">
     <span class="avatar">${src ? html`<img class="avatar-img" src="${src}" alt="">` : html`<span class="avatar-blank"></span>`}<span class="presence-dot" data-presence="${u.online === true ? 'online' : ''}"></span></span>
     <div class="ad-user-name"><strong>${str(u.username)} #${str(u.tag)}</strong><span class="note">${roleLine(u)}</span></div>
-    ${fact('Joined', fmtDate(u.createdAt))}${fact('Last seen', seen)}${fact('Signed in on', `${devices} device${devices === 1 ? '' : 's'}`)}
+    ${fact('Joined', fmtDate(u.createdAt))}${fact('Last seen', seen)}${fact('Signed in on', countOf(devices, 'device'))}
     <div class="ad-user-controls">${controls}</div></div>${password}</li>`;
 }
 
@@ -57,7 +58,7 @@ function usersPage(): void {
   if (!A.users) return drawMain(html`<p class="loading">Loading…</p>`);
   const online = A.users.filter((u) => u.online === true).length;
   drawMain(html`<header class="ad-head"><div><h2>Users</h2>
-      <p class="muted">${A.users.length} account${A.users.length === 1 ? '' : 's'} · ${online} online</p></div></header>
+      <p class="muted">${countOf(A.users.length, 'account')} · ${online} online</p></div></header>
     <section class="ad-box"><h3>Invite code</h3><p class="invite-code select-all">${A.invite ?? ''}</p>
       <div class="row"><button type="button" class="btn" data-act="copy-invite">Copy</button><button type="button" class="btn" data-act="new-invite">Make a new code</button></div>
       <p class="note">People need this code to create an account. A new code stops the old one working; accounts already made aren't affected.</p></section>

@@ -2,6 +2,7 @@
 import { act } from '../../common/game-act.ts';
 import { keyName } from '../../common/game-info.ts';
 import { splitKey } from '../../common/game-key.ts';
+import { repairSaid } from '../../common/plural.ts';
 import { api } from './api.ts';
 import { bridge } from './bridge.ts';
 import { drawTopBar } from './frame.ts';
@@ -12,6 +13,7 @@ import { playDeps } from './play-deps.ts';
 import { boot, signOut } from './start.ts';
 import { catalog, S } from './state.ts';
 import { toast } from './toast.ts';
+import { askedCheck } from './update-asked.ts';
 import { go, renderAll, renderView } from './views.ts';
 
 export interface ActData {
@@ -44,7 +46,7 @@ async function setStatus(d: ActData): Promise<void> {
 }
 
 async function checkUpdate(): Promise<void> {
-  const state = await bridge().checkUpdate();
+  const state = await askedCheck(() => bridge().checkUpdate());
   S.appUpdate = state;
   if (state?.available) toast(`Kestrune ${state.version ?? ''} is ready. Press Update Kestrune at the top to install it.`);
   else toast(`You have the newest Kestrune (${state?.current || 'this version'}).`);
@@ -62,7 +64,7 @@ async function selfUpdate(): Promise<void> {
 async function repair(d: ActData): Promise<void> {
   toast('Checking files…');
   const { checked, fixed } = await bridge().repair(d.slug);
-  toast(fixed > 0 ? `Repaired ${fixed} of ${checked} files.` : `All ${checked} files are fine.`);
+  toast(repairSaid(checked, fixed));
 }
 
 async function uninstall(d: ActData): Promise<void> {

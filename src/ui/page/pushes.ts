@@ -10,6 +10,7 @@ import { S } from './state.ts';
 import { steadyState } from './steady-state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
+import { checkAsked } from './update-asked.ts';
 
 const NEW_VERSION = 'A new version of Kestrune is ready. Press Update at the top.';
 
@@ -35,7 +36,7 @@ function onSelfUpdate(state: UpdateState): void {
   const before = S.appUpdate;
   S.appUpdate = state;
   if (screens.hasShell()) screens.drawTopBar();
-  if (state?.available && !before?.available && state.progress === undefined) toast(NEW_VERSION);
+  if (state?.available && !before?.available && state.progress === undefined && !checkAsked()) toast(NEW_VERSION);
 }
 
 export function subscribePushes(): void {

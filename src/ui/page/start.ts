@@ -167,10 +167,11 @@ function field(form: HTMLFormElement, id: string): string {
 
 export async function submitAuth(form: HTMLFormElement): Promise<void> {
   say('auth-error', '');
-  // A required field left empty is pointed out in the browser's own words; nothing is sent.
+  // A required field left empty is pointed out in the browser's own words, once: in the error
+  // line, with the field focused (the browser's bubble would say it a second time); nothing is sent.
   const invalid = form.querySelector<HTMLInputElement>('input:invalid');
   if (invalid) {
-    form.reportValidity();
+    invalid.focus();
     say('auth-error', invalid.validationMessage, 'err');
     return;
   }

@@ -1,4 +1,5 @@
 // The Community page: the latest achievements and everyone on the hub.
+import { countOf } from '../../common/plural.ts';
 import { html, type Html } from '../kit/html.ts';
 import { achIcon } from '../market/achievements.ts';
 import { api } from '../page/api.ts';
@@ -36,7 +37,7 @@ function peopleHtml(): Html {
   return html`<section class="card people-box"><h2>${T('community.people')}${S.community ? html` <span class="muted">${users.length}</span>` : ''}</h2>
     <ul class="people">${users.map((u) => html`<li class="person" data-key="${u.id}">${avatar(u)}
       <div class="person-text"><div>${personName(u)} <span class="muted">#${u.tag}</span>${u.host ? html` <span class="chip">Host</span>` : ''}</div>
-        <div class="small muted">${u.playing ? html`<span class="playing">Playing ${u.playing}</span>` : presenceLabel(u.presence)} · ${u.achievements} achievement${u.achievements === 1 ? '' : 's'}</div></div>
+        <div class="small muted">${u.playing ? html`<span class="playing">Playing ${u.playing}</span>` : presenceLabel(u.presence)} · ${countOf(u.achievements, 'achievement')}</div></div>
       ${relationControl(u.relation, u.id)}</li>`)}</ul></section>`;
 }
 

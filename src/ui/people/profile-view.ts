@@ -43,7 +43,7 @@ function hero(r: ProfileRecord): Html {
   const u = r.user;
   return html`<header class="pf-hero" style="${background}"><div class="pf-hero-body">${avatar(u, 'big')}
     <div class="pf-hero-text"><h1>${u.username} <span class="muted">#${u.tag}</span>${u.host ? html` <span class="chip">Host</span>` : ''}</h1>
-      <p>${u.playing ? html`<span class="playing">Playing ${u.playing}</span>` : presenceLabel(u.presence)}${u.joinedAt ? html` · On Kestrune since ${longDate(u.joinedAt)}` : ''}</p></div>
+      <p>${u.playing ? html`<span class="playing">Playing ${u.playing}</span>` : html`<span>${presenceLabel(u.presence)}</span>`}${u.joinedAt ? html` · <span>On Kestrune since ${longDate(u.joinedAt)}</span>` : ''}</p></div>
     <div class="pf-buttons">${buttons(r)}</div></div></header>`;
 }
 

@@ -19,12 +19,21 @@ export const PART_LABELS: Readonly<Record<keyof CustomColours, readonly [string,
 /** Only a colour ever reaches a style. */
 const paint = (colour: string) => `background:${HEX.test(colour) ? colour : '#000000'}`;
 
+// Each stripe names the colour it shows, so a colour being dragged can repaint the Custom tile.
+const STRIPES = [['panel', 'tp-panel'], ['accent', 'tp-accent'], ['text', 'tp-text'], ['play', 'tp-play']] as const;
+
 function preview(c: ColourSet): Html {
-  return html`<span class="theme-preview" aria-hidden="true" style="${paint(c.bg)}">
-    <span class="tp-panel" style="${paint(c.panel)}"></span>
-    <span class="tp-text" style="${paint(c.text)}"></span>
-    <span class="tp-play" style="${paint(c.play)}"></span>
+  return html`<span class="theme-preview" aria-hidden="true" data-part="bg" style="${paint(c.bg)}">
+    ${STRIPES.map(([part, cls]) => html`<span class="${cls}" data-part="${part}" style="${paint(c[part])}"></span>`)}
   </span>`;
+}
+
+/** The Custom tile shows colours being picked at once, before they are saved and drawn again. */
+export function repaintCustomTile(colours: CustomColours): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.theme-btn[data-id="custom"] [data-part]')) {
+    const part = el.dataset.part as keyof CustomColours;
+    if (HEX.test(colours[part] ?? '')) el.style.background = colours[part];
+  }
 }
 
 function themeButton(id: string, name: string, colours: ColourSet, state: string, current: boolean): Html {

@@ -8,6 +8,7 @@ import { saveCfg } from '../page/save-cfg.ts';
 import { S } from '../page/state.ts';
 import { applyTheme, colorsNow, PARTS } from '../page/theme.ts';
 import { previewTheme } from '../page/theme-preview.ts';
+import { repaintCustomTile } from './appearance-tab.ts';
 import { drawSettings, refreshContrast } from './settings-page.ts';
 
 type Part = keyof CustomColours;
@@ -26,6 +27,7 @@ export function previewColour(event: Event): boolean {
   S.cfg = { ...S.cfg, custom, theme: 'custom' };
   applyTheme();
   previewTheme(custom);
+  repaintCustomTile(custom);
   const hex = byId(`colour-${part}-hex`);
   if (hex) hex.textContent = custom[part];
   refreshContrast();
