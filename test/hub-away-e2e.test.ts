@@ -135,10 +135,12 @@ describe('the hub going away and coming back', { timeout: 240_000 }, () => {
     assert.ok(hub.requests.some((r) => r.url === '/api/me'), 'Try now asked the hub');
     await page.waitForFunction(() => [...document.querySelectorAll('#friends .friend-line')].some((l) => l.textContent!.startsWith('Playing ')));
     assert.equal(await page.getAttribute('#me-btn .status-dot', 'data-status'), 'online');
-    // The live stream is open again: an event reaches the page.
+    // The live stream is open again: what the hub pushes reaches the page.
     await until(() => hub.requests.some((r) => r.url === '/api/events'), 'the stream reopened', 1000);
-    hub.broadcast('social', { me: { status: 'away' }, friends: [] });
-    await page.waitForFunction(() => document.querySelector('#me-btn .status-dot')?.getAttribute('data-status') === 'away');
+    for (const status of ['away', 'online']) {
+      await page.evaluate((s) => fetch('/hub/api/me/status', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: s }) }), status);
+      await page.waitForFunction((s) => document.querySelector('#me-btn .status-dot')?.getAttribute('data-status') === s, status);
+    }
   });
 
   test('the hub back without the sign-in: the form, the name filled in, and why', async () => {
@@ -146,7 +148,7 @@ describe('the hub going away and coming back', { timeout: 240_000 }, () => {
     await page.waitForSelector('#view .cover');
     await hub.close();
     await waitBar(page, true);
-    await page.evaluate(() => document.getElementById('view')!.scrollTo(0, 0));
+    await page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length === 0, null, { timeout: 10_000 });
     await page.screenshot({ path: path.join(SHOTS, 'hub-away-bar.png') });
 
     await restart(false);
