@@ -1,6 +1,7 @@
 // The game page's four loads, each followed by a redraw when that game's page is shown.
 import { game, legacy } from '../../common/game-info.ts';
-import { api } from '../page/api.ts';
+import { api, HubError } from '../page/api.ts';
+import { noAnswer } from '../page/hub-reach.ts';
 import { catalog, has, S } from '../page/state.ts';
 import { renderView } from '../page/views.ts';
 import { achievementsOf, gameFriendsOf, hasEntries, postsOf, statsOf } from './page-data.ts';
@@ -11,12 +12,16 @@ export function refreshPage(slug: string): void {
   if ((S.view.name === 'game' || S.view.name === 'store') && S.view.slug === slug) renderView();
 }
 
-/** Posts and friends: a failure stores an empty list, so the box says so. */
+/**
+ * Posts and friends: a failure keeps the list last shown; with none, a hub that answered an
+ * error stores an empty list, so the box says so, and a hub that is away stores nothing yet.
+ */
 async function loadList(slug: string, path: string, read: (answer: unknown) => unknown[], into: Record<string, unknown>): Promise<void> {
   if (legacy(catalog())) return;
   try {
     into[slug] = read(await api(path));
-  } catch {
+  } catch (err) {
+    if (Object.hasOwn(into, slug) || (err instanceof HubError && noAnswer(err.status))) return;
     into[slug] = [];
   }
   refreshPage(slug);

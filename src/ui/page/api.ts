@@ -1,5 +1,6 @@
 // The page's calls to the hub, through the app scheme's /hub/ road (which adds the sign-in).
 export { hubPath } from '../../common/hub-path.ts';
+import { noAnswer, noteAnswered, noteNoAnswer } from './hub-reach.ts';
 
 export const UNREACHABLE = "Can't reach Kestrune right now.";
 
@@ -34,8 +35,11 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   } catch (err) {
     // No answer at all (the launcher's own server away): the person reads what the app scheme says in that case.
     console.warn(`[kestrune] ${path} got no answer:`, err);
+    noteNoAnswer();
     throw new HubError(UNREACHABLE, 0, null);
   }
+  if (noAnswer(response.status)) noteNoAnswer();
+  else noteAnswered();
   const text = await response.text().catch(() => '');
   let data: unknown = null;
   try {

@@ -1,5 +1,6 @@
 // The hub's live event stream and its presence ping.
 import { api, HubError } from './api.ts';
+import { checkHub, hubAway, noteAnswered, onReach, RECHECK_MS } from './hub-reach.ts';
 import { LIVE_EVENTS } from './live-events.ts';
 import { MODE } from './mode.ts';
 import { S } from './state.ts';
@@ -31,7 +32,10 @@ export function startEvents(): void {
   stopEvents();
   const stream = new EventSource('/hub/api/events');
   S.events = stream;
-  stream.addEventListener('hello', (e) => startPing(parse(e as MessageEvent)));
+  stream.addEventListener('hello', (e) => {
+    noteAnswered();
+    startPing(parse(e as MessageEvent));
+  });
   for (const [name, handler] of Object.entries(LIVE_EVENTS)) {
     stream.addEventListener(name, (e) => {
       const data = parse(e as MessageEvent);
@@ -57,30 +61,18 @@ async function ping(cid: string): Promise<void> {
   }
 }
 
-// How often a stream that the browser gave up on asks whether the hub is back.
-export const RECHECK_MS = 5_000;
-
-/** The answer to GET /api/me: fine, 401, or anything else (the hub away among them). */
-async function meAnswer(): Promise<'ok' | 401 | 'other'> {
-  try {
-    await api('/api/me');
-    return 'ok';
-  } catch (err) {
-    return err instanceof HubError && err.status === 401 ? 401 : 'other';
-  }
-}
-
 async function onStreamError(stream: EventSource): Promise<void> {
   if (S.events !== stream) return;
-  const me = await meAnswer();
-  if (S.events !== stream) return;
-  if (me === 401) {
-    if (MODE === 'main') screens.authScreen(false);
-    return;
-  }
+  const answer = await checkHub();
   // While the hub is away the launcher answers the stream's reconnection with a 502, and the
   // browser then closes the stream for good: from there the page asks until the hub is back.
-  if (stream.readyState !== EventSource.CLOSED) return;
-  if (me === 'ok') startEvents();
-  else setTimeout(() => void onStreamError(stream), RECHECK_MS);
+  if (S.events !== stream || stream.readyState !== EventSource.CLOSED) return;
+  if (answer === 'ok') startEvents();
+  // The signed-in main page's own questions go on while the hub is away; it reopens below.
+  else if (answer === 'away' && !hubAway()) setTimeout(() => void onStreamError(stream), RECHECK_MS);
 }
+
+onReach((reach) => {
+  if (reach === 'ended' && MODE === 'main') screens.sessionEnded();
+  if (reach === 'back' && S.events?.readyState === EventSource.CLOSED) startEvents();
+});

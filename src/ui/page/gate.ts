@@ -2,7 +2,7 @@
 // signed in. Every one of them stops the live stream and removes the phone.
 import { html, type Html } from '../kit/html.ts';
 import { UNREACHABLE } from './api.ts';
-import { byId, draw } from './dom.ts';
+import { byId, draw, say } from './dom.ts';
 import { stopEvents } from './events.ts';
 import { destroyPhone } from './phone-host.ts';
 import { S } from './state.ts';
@@ -82,4 +82,22 @@ export function authScreen(register: boolean): void {
     <button type="button" class="link" data-act="gate-auth" data-id="${register ? 'signin' : 'register'}">${register ? 'I already have an account' : 'New here? Create an account'}</button>
   </form>`);
   focus('auth-username');
+}
+
+export const SESSION_ENDED = 'Your sign-in ended. Sign in again.';
+
+function fill(id: string, value: unknown): void {
+  const input = byId(id);
+  if (input instanceof HTMLInputElement && (typeof value === 'string' || typeof value === 'number')) input.value = String(value);
+}
+
+/** The hub forgot the sign-in: the form says so, with the name and tag of the one who was signed in. */
+export function sessionEnded(): void {
+  const was = S.me;
+  S.me = null;
+  authScreen(false);
+  fill('auth-username', was?.username);
+  fill('auth-tag', was?.tag);
+  say('auth-error', SESSION_ENDED);
+  focus(was?.username ? 'auth-password' : 'auth-username');
 }

@@ -1,6 +1,8 @@
 // The gate screens, reachable from modules that the screens themselves depend on.
 export interface Screens {
   authScreen(register: boolean): void;
+  /** The sign-in screen after the hub forgot the sign-in, the name filled in. */
+  sessionEnded(): void;
   renderAll(): void;
   prepareDrawing(): void;
   renderView(): void;
@@ -13,6 +15,7 @@ const unset = () => {};
 
 export const screens: Screens = {
   authScreen: unset,
+  sessionEnded: unset,
   renderAll: unset,
   prepareDrawing: unset,
   renderView: unset,

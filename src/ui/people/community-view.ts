@@ -2,12 +2,14 @@
 import { countOf } from '../../common/plural.ts';
 import { html, type Html } from '../kit/html.ts';
 import { achIcon } from '../market/achievements.ts';
-import { api } from '../page/api.ts';
+import { api, HubError } from '../page/api.ts';
 import { S, T } from '../page/state.ts';
 import { screens } from '../page/screens.ts';
 import { avatar, gameAction, personName, relationControl } from './people-bits.ts';
 import { feedTime, presenceLabel } from './people-format.ts';
-import { communityOf, type FeedEntry } from './profile-record.ts';
+import { communityOf, type FeedEntry, type Person } from './profile-record.ts';
+import { hubAway, noAnswer } from '../page/hub-reach.ts';
+import { UNKNOWN, UNKNOWN_LABEL } from '../../common/unknown-presence.ts';
 
 const EMPTY_RECORD = { users: [], feed: [] };
 const isHost = () => S.me?.isAdmin === true;
@@ -32,12 +34,18 @@ function feedHtml(): Html {
   return html`<ul class="feed">${feed.map(feedEntry)}</ul>`;
 }
 
+function presenceLine(u: Person): Html {
+  if (hubAway()) return html`${UNKNOWN_LABEL}`;
+  return u.playing ? html`<span class="playing">Playing ${u.playing}</span>` : html`${presenceLabel(u.presence)}`;
+}
+
 function peopleHtml(): Html {
   const users = S.community ? communityOf(S.community).users : [];
+  const dot = hubAway() ? UNKNOWN : true;
   return html`<section class="card people-box"><h2>${T('community.people')}${S.community ? html` <span class="muted">${users.length}</span>` : ''}</h2>
-    <ul class="people">${users.map((u) => html`<li class="person" data-key="${u.id}">${avatar(u)}
+    <ul class="people">${users.map((u) => html`<li class="person" data-key="${u.id}">${avatar(u, '', dot)}
       <div class="person-text"><div>${personName(u)} <span class="muted">#${u.tag}</span>${u.host ? html` <span class="chip">Host</span>` : ''}</div>
-        <div class="small muted">${u.playing ? html`<span class="playing">Playing ${u.playing}</span>` : presenceLabel(u.presence)} · ${countOf(u.achievements, 'achievement')}</div></div>
+        <div class="small muted">${presenceLine(u)} · ${countOf(u.achievements, 'achievement')}</div></div>
       ${relationControl(u.relation, u.id)}</li>`)}</ul></section>`;
 }
 
@@ -49,8 +57,9 @@ export function communityHtml(): Html {
 export async function loadCommunity(): Promise<void> {
   try {
     S.community = await api('/api/community');
-  } catch {
-    S.community ??= EMPTY_RECORD;
+  } catch (err) {
+    // With the hub away nothing is known yet: the page waits for it rather than show an empty hub.
+    if (!(err instanceof HubError && noAnswer(err.status))) S.community ??= EMPTY_RECORD;
   }
   if (S.view.name === 'community') screens.renderView();
 }

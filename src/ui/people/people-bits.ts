@@ -4,12 +4,15 @@ import type { GameRecord } from '../../common/game-record.ts';
 import { hubPath } from '../../common/hub-path.ts';
 import { html, type Html } from '../kit/html.ts';
 import { catalog, has } from '../page/state.ts';
+import { UNKNOWN } from '../../common/unknown-presence.ts';
 import { presenceKey } from './people-format.ts';
 import type { Person } from './profile-record.ts';
 
-export function avatar(p: Pick<Person, 'avatarUrl' | 'username' | 'presence'>, size = '', withPresence = true): Html {
+/** `withPresence` "unknown": the dot says the presence isn't known (the hub is away). */
+export function avatar(p: Pick<Person, 'avatarUrl' | 'username' | 'presence'>, size = '', withPresence: boolean | typeof UNKNOWN = true): Html {
   const src = hubPath(p.avatarUrl);
-  return html`<span class="avatar${size ? ` ${size}` : ''}">${src ? html`<img class="avatar-img" src="${src}" alt="">` : html`<span class="avatar-blank">${[...p.username][0] ?? ''}</span>`}${withPresence ? html`<span class="presence-dot" data-presence="${presenceKey(p.presence)}"></span>` : ''}</span>`;
+  const dot = withPresence === UNKNOWN ? UNKNOWN : presenceKey(p.presence);
+  return html`<span class="avatar${size ? ` ${size}` : ''}">${src ? html`<img class="avatar-img" src="${src}" alt="">` : html`<span class="avatar-blank">${[...p.username][0] ?? ''}</span>`}${withPresence ? html`<span class="presence-dot" data-presence="${dot}"></span>` : ''}</span>`;
 }
 
 /** A button that opens the profile when the hub has profiles, plain bold text otherwise. */

@@ -3,6 +3,7 @@
 import { str } from '../../common/game-record.ts';
 import { presenceOf } from './status.ts';
 import { isRecord } from '../../common/is-record.ts';
+import { UNKNOWN } from '../../common/unknown-presence.ts';
 
 export interface JoinRecord { ok: boolean; name: string; privacy: string; reason: string }
 
@@ -41,6 +42,9 @@ export function friendsOf(social: unknown): Friend[] {
   const list = isRecord(social) && Array.isArray(social.friends) ? social.friends : [];
   return list.map(friendOf).filter((f): f is Friend => f !== null);
 }
+
+/** A friend as shown while the hub is away: neither a presence nor a game is known. */
+export const presenceUnknown = (f: Friend): Friend => ({ ...f, presence: UNKNOWN, playing: '' });
 
 const rank = (f: Friend) => (f.playing ? 0 : f.presence !== 'offline' ? 1 : 2);
 

@@ -5,7 +5,8 @@ import { byId } from '../page/dom.ts';
 import { S, T } from '../page/state.ts';
 import { foldState } from './fold-state.ts';
 import { redraw } from './focus.ts';
-import { friendsOf, onlineCount, sortFriends, type Friend } from './friend-record.ts';
+import { friendsOf, onlineCount, presenceUnknown, sortFriends, type Friend } from './friend-record.ts';
+import { hubAway } from '../page/hub-reach.ts';
 import { ICON } from './icons.ts';
 import { lazySrc } from './lazy-pictures.ts';
 import { presenceLabel } from './status.ts';
@@ -51,7 +52,9 @@ function iconRow(f: Friend): Html {
 }
 
 function openBar(friends: Friend[]): Html {
-  return html`<div class="friends-head"><h2 class="friends-title">${T('friends.title')} · ${onlineCount(friends)} online</h2>${foldButton(false)}</div>
+  // Nobody's presence is known while the hub is away, so neither is how many are online.
+  const title = hubAway() ? T('friends.title') : `${T('friends.title')} · ${onlineCount(friends)} online`;
+  return html`<div class="friends-head"><h2 class="friends-title">${title}</h2>${foldButton(false)}</div>
     <div class="friend-list">${friends.length ? friends.map(openRow) : html`<p class="friends-note">Add friends from Contacts on the phone.</p>`}</div>
     ${footer()}`;
 }
@@ -67,6 +70,7 @@ export function renderFriends(): void {
   const { folded, bare } = foldState('friends');
   bar.classList.toggle('folded', folded);
   bar.classList.toggle('bare', bare);
-  const friends = sortFriends(friendsOf(S.social));
+  const known = friendsOf(S.social);
+  const friends = sortFriends(hubAway() ? known.map(presenceUnknown) : known);
   redraw(bar, bare ? html`<div class="friends-head">${foldButton(true)}</div>` : folded ? iconBar(friends) : openBar(friends));
 }

@@ -2,6 +2,7 @@
 import { registerActions, type ActData } from '../page/actions.ts';
 import { byId } from '../page/dom.ts';
 import { later } from '../page/later.ts';
+import { tryNow } from '../page/hub-reach.ts';
 import { saveCfg } from '../page/save-cfg.ts';
 import { closeDropdown, listenForDropdowns } from './dropdown.ts';
 import { foldState, type Side } from './fold-state.ts';
@@ -39,6 +40,7 @@ export function installShell(): void {
     'dd-me': () => anchored('me-btn', meMenu),
     'join-friend': (d) => joinFriend(d.id),
     'modal-close': closeModal,
+    'hub-retry': tryNow,
     fold,
   });
   document.addEventListener('input', onRailSearch);

@@ -7,6 +7,7 @@ import { ICON, LOGO } from './icons.ts';
 
 export function shell(): void {
   draw(byId('root'), html`<div class="frame">
+    <div id="away-bar" class="away-bar" role="status"></div>
     <header id="topbar" class="topbar">
       <button type="button" id="brand-btn" class="brand-btn" data-act="dd-brand" title="Kestrune menu" aria-haspopup="menu" aria-expanded="false">
         ${LOGO}<span id="site" class="site-name">${S.site}</span>${ICON.chevdown}</button>

@@ -1,6 +1,7 @@
 // Presence: the player's own statuses, friends' presence, and room privacy names.
 import { str } from '../../common/game-record.ts';
 import { isRecord } from '../../common/is-record.ts';
+import { UNKNOWN, UNKNOWN_LABEL } from '../../common/unknown-presence.ts';
 
 export const STATUS = [
   { value: 'online', label: 'Online' },
@@ -22,7 +23,7 @@ const PRESENCE_LABEL: Readonly<Record<string, string>> = {
 };
 
 
-export const statusLabel = (value: string): string => STATUS.find((s) => s.value === value)?.label ?? 'Online';
+export const statusLabel = (value: string): string => (value === UNKNOWN ? UNKNOWN_LABEL : STATUS.find((s) => s.value === value)?.label ?? 'Online');
 
 /** The social record's own status, else the signed-in user's, else online. */
 export function myStatus(social: unknown, me: unknown): string {
@@ -34,4 +35,4 @@ export function myStatus(social: unknown, me: unknown): string {
 
 /** Any presence the hub didn't name reads as offline. */
 export const presenceOf = (value: unknown): string => (typeof value === 'string' && Object.hasOwn(PRESENCE_LABEL, value) ? value : 'offline');
-export const presenceLabel = (value: unknown): string => PRESENCE_LABEL[presenceOf(value)]!;
+export const presenceLabel = (value: unknown): string => (value === UNKNOWN ? UNKNOWN_LABEL : PRESENCE_LABEL[presenceOf(value)]!);

@@ -2,9 +2,12 @@
 import { legacy } from '../../common/game-info.ts';
 import { str } from '../../common/game-record.ts';
 import { hubPath } from '../../common/hub-path.ts';
+import { UNKNOWN } from '../../common/unknown-presence.ts';
+import { hubAway } from '../page/hub-reach.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { byId } from '../page/dom.ts';
 import { catalog, has, S, T } from '../page/state.ts';
+import { awayBar } from './away-bar.ts';
 import { redraw } from './focus.ts';
 import { ICON } from './icons.ts';
 import { hasShell } from './shell.ts';
@@ -38,10 +41,13 @@ function updateButton(): Html {
   return html`<button type="button" id="update-btn" class="btn primary small" data-act="self-update"${busy ? html` disabled` : ''}>${updateLabel()}</button>`;
 }
 
+/** The player's own status as shown: unknown while the hub is away. */
+const shownStatus = (): string => (hubAway() ? UNKNOWN : myStatus(S.social, S.me));
+
 function meContent(): Html {
   const me = S.me;
   if (!me) return html``;
-  const status = myStatus(S.social, me);
+  const status = shownStatus();
   const avatar = hubPath(me.avatarUrl);
   return html`<span id="me-name" class="me-name">${str(me.username)}</span><span class="me-tag">#${str(me.tag)}</span>
     <span class="avatar small" title="${statusLabel(status)}">${avatar ? html`<img class="avatar-img" src="${avatar}" alt="">` : html`<span class="avatar-blank"></span>`}
@@ -50,11 +56,12 @@ function meContent(): Html {
 
 export function renderTop(): void {
   if (!hasShell()) return;
+  redraw(byId('away-bar'), awayBar());
   redraw(byId('tabs'), tabs());
   redraw(byId('app-update'), updateButton());
   const me = byId('me-btn');
   if (!me) return;
   redraw(me, meContent());
   const name = str(S.me?.username);
-  me.setAttribute('aria-label', S.me ? `${name}, ${statusLabel(myStatus(S.social, S.me))}. Account menu` : 'Account menu');
+  me.setAttribute('aria-label', S.me ? `${name}, ${statusLabel(shownStatus())}. Account menu` : 'Account menu');
 }

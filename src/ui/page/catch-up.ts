@@ -1,0 +1,47 @@
+// The main page while the hub is away and once it is back: presence is drawn as unknown while
+// it is away; when it answers again, what may have changed meanwhile (the games, the social
+// record, the view's own data, pictures that failed) is asked for again.
+import { gameList } from '../../common/game-record.ts';
+import { isRecord } from '../../common/is-record.ts';
+import { api } from './api.ts';
+import { drawSoon } from './draw-soon.ts';
+import { onReach } from './hub-reach.ts';
+import { later } from './later.ts';
+import { phoneHandle } from './phone-host.ts';
+import { retryPictures } from './picture-fallback.ts';
+import { screens } from './screens.ts';
+import { S } from './state.ts';
+
+function drawPresence(): void {
+  screens.drawTopBar();
+  later.drawFriends?.();
+  if (S.view.name === 'community') screens.renderView();
+}
+
+async function reloadLists(): Promise<void> {
+  const [games, social] = await Promise.all([api<unknown>('/api/games').catch(() => null), api<unknown>('/api/social').catch(() => null)]);
+  if (isRecord(games) && Array.isArray(games.games)) S.games = gameList(games.games).games;
+  if (isRecord(social)) {
+    S.social = social;
+    phoneHandle('social', social);
+  }
+  drawSoon(screens.renderAll);
+}
+
+function reloadView(): void {
+  const { name, slug, id } = S.view;
+  if (name === 'community') later.loadCommunity?.();
+  else if ((name === 'game' || name === 'store') && slug) later.loadGamePage?.(slug);
+  else if (name === 'profile' && id) later.loadProfile?.(id);
+}
+
+export function catchUpAfterOutages(): void {
+  onReach((reach) => {
+    if (reach === 'away') return drawPresence();
+    if (reach !== 'back') return;
+    drawPresence();
+    retryPictures();
+    reloadView();
+    void reloadLists();
+  });
+}
