@@ -132,6 +132,11 @@ describe('the Market and game pages', { timeout: 300_000 }, () => {
   });
 
   test('the drawing leaves no empty band of its own: a row\'s covers fill their section, a heading sits in the middle of its own; the featured game is named once', async () => {
+    // Covers far from sight are laid out at a stand-in size; these are measured in sight.
+    await page.evaluate(() => new Promise((done) => {
+      document.querySelector('#view [data-key="w-new"]')!.scrollIntoView({ block: 'end' });
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }));
     const sections = ['[data-key="w-new"]', '[data-key="w-new"] .mk-row', '[data-key="w-head"]', '[data-key="w-head"] .mk-title', '[data-key="w-head"] .mk-line'];
     const [row, covers, head, title, line] = await page.evaluate((sels) => sels.map((sel) => document.querySelector(`#view ${sel}`)!.getBoundingClientRect().toJSON() as DOMRect), sections);
     const bands = { underRow: row!.bottom - covers!.bottom, aboveHeading: title!.top - head!.top, underHeading: head!.bottom - line!.bottom };
