@@ -25,7 +25,9 @@ function gamePicture(state: HubState, ctx: Ctx): void {
   if (!game || !size) throw new HttpError(404, 'Not found.');
   const test = ctx.url.searchParams.get('test') === '1';
   const name = test ? String(game.seed.test?.name ?? game.seed.name) : game.seed.name;
-  sendText(ctx.res, 200, SVG, titleCard(name, game.seed.accent, size[0], size[1], test ? 'Test version' : ''));
+  // A banner is art only: the launcher writes the game's name over it.
+  const title = ctx.params.picture === 'banner.svg' ? '' : name;
+  sendText(ctx.res, 200, SVG, titleCard(title, game.seed.accent, size[0], size[1], test ? 'Test version' : ''));
 }
 
 function avatar(state: HubState, ctx: Ctx): void {

@@ -2,6 +2,7 @@
 // devhub: the host's layout, its search, adding a game, installing, verifying and removing it,
 // posting with pictures, publishing, the downloads list, two themes, and hostile hub text.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -34,6 +35,27 @@ async function shot(page: Page, name: string): Promise<void> {
 async function openMarket(page: Page): Promise<void> {
   await page.click('#tabs [data-view="market"]');
   await page.waitForSelector('#view .mk-grid-root');
+}
+
+/** Each section's overflow as the person sees it: "Show all" shown, and the fade at its cut edge. */
+const sectionSays = (page: Page, key: string) => page.evaluate((k) => {
+  const section = document.querySelector(`#view [data-key="${k}"]`)!;
+  const more = section.querySelector<HTMLElement>('.mk-more');
+  const fade = section.querySelector('.mk-fade');
+  return {
+    showAll: more && more.offsetParent !== null ? more.textContent : null,
+    fade: fade !== null && getComputedStyle(fade).visibility === 'visible',
+  };
+}, key);
+
+const PATH = (process.env.PATH ?? '').split(path.delimiter);
+const hasXdotool = !!process.env.DISPLAY && PATH.some((dir) => fs.existsSync(path.join(dir, 'xdotool')));
+
+/** Real wheel clicks from the X server at a point of the page, as a mouse gives them. */
+async function wheelDown(page: Page, at: { x: number; y: number }, clicks: number): Promise<void> {
+  const origin = await page.evaluate(() => ({ x: window.screenX + window.outerWidth - window.innerWidth, y: window.screenY + window.outerHeight - window.innerHeight }));
+  execFileSync('xdotool', ['mousemove', String(Math.round(origin.x + at.x)), String(Math.round(origin.y + at.y))]);
+  execFileSync('xdotool', ['click', '--repeat', String(clicks), '--delay', '40', '5']);
 }
 
 async function openGame(page: Page, slug: string): Promise<void> {
@@ -79,6 +101,71 @@ describe('the Market and game pages', { timeout: 300_000 }, () => {
     assert.match((await page.textContent('#view .dls'))!, /Nothing is downloading, and no games are installed on this PC yet\./);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#view .mk-feat-img, #view .mk-pic-img')].every((i) => i.complete && i.naturalWidth > 0));
     await shot(page, 'market-dark.png');
+  });
+
+  test('a section holding more than it shows fades at its cut edge and offers "Show all", which opens its whole list', async () => {
+    const cases = [
+      { key: 'w-games', says: { showAll: 'Show all 9', fade: true } },
+      { key: 'w-new', says: { showAll: 'Show all 11', fade: true } },
+      { key: 'w-party', says: { showAll: null, fade: false } },
+      { key: 'w-apps', says: { showAll: null, fade: false } },
+    ];
+    for (const c of cases) assert.deepEqual(await sectionSays(page, c.key), c.says, c.key);
+    await page.evaluate(() => document.querySelector('#view [data-key="w-games"]')!.scrollIntoView({ block: 'center' }));
+    await page.screenshot({ path: path.join(SHOTS, 'market-more.png') });
+    await page.evaluate(() => {
+      const games = document.querySelector('#view [data-key="w-games"]')!;
+      games.scrollTop = games.scrollHeight;
+    });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('#view [data-key="w-games"] .mk-fade')!).visibility === 'hidden');
+    assert.equal((await sectionSays(page, 'w-games')).showAll, 'Show all 9', 'at its end the fade goes, "Show all" stays');
+    await page.click('#view [data-key="w-games"] .mk-more');
+    await viewIs(page, 'list');
+    assert.equal(await page.textContent('#view .view-title'), 'Games');
+    const all = await page.locator('#view .cover').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.slug));
+    assert.equal(all.length, 9);
+    assert.ok(!all.includes('sketchpad'), 'the list the section holds, no app');
+    assert.equal(await page.getAttribute('#tabs [data-view="market"]', 'aria-current'), 'page');
+    await shot(page, 'market-list.png');
+    await page.click('#view [data-act="go"][data-view="market"]');
+    await viewIs(page, 'market');
+  });
+
+  test('the drawing leaves no empty band of its own: a row\'s covers fill their section, a heading sits in the middle of its own; the featured game is named once', async () => {
+    // Covers far from sight are laid out at a stand-in size; these are measured in sight.
+    await page.evaluate(() => new Promise((done) => {
+      document.querySelector('#view [data-key="w-new"]')!.scrollIntoView({ block: 'end' });
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }));
+    const sections = ['[data-key="w-new"]', '[data-key="w-new"] .mk-row', '[data-key="w-head"]', '[data-key="w-head"] .mk-title', '[data-key="w-head"] .mk-line'];
+    const [row, covers, head, title, line] = await page.evaluate((sels) => sels.map((sel) => document.querySelector(`#view ${sel}`)!.getBoundingClientRect().toJSON() as DOMRect), sections);
+    const bands = { underRow: row!.bottom - covers!.bottom, aboveHeading: title!.top - head!.top, underHeading: head!.bottom - line!.bottom };
+    assert.ok(bands.underRow <= 24, `${bands.underRow} px left under the row`);
+    assert.ok(Math.abs(bands.aboveHeading - bands.underHeading) <= 12, `heading ${bands.aboveHeading} px from its top, ${bands.underHeading} px from its bottom`);
+    assert.equal(await page.textContent('#view .mk-feat .owned-chip'), 'In your library', 'the check mark says what it means');
+    const banner = await (await fetch(`${hub.url}/media/star-lanes/banner.svg`)).text();
+    assert.ok(!banner.includes('Star Lanes'), 'the banner leaves the name to the tile');
+  });
+
+  test('the wheel scrolls a section to its end, then the page', { skip: !hasXdotool && 'needs xdotool on an X display' }, async () => {
+    await page.evaluate(() => {
+      const games = document.querySelector<HTMLElement>('#view [data-key="w-games"]')!;
+      games.scrollTop = 0;
+      const view = document.getElementById('view')!;
+      view.scrollTop += games.getBoundingClientRect().top - view.getBoundingClientRect().top;
+    });
+    const where = () => page.evaluate(() => {
+      const games = document.querySelector<HTMLElement>('#view [data-key="w-games"]')!;
+      return { section: games.scrollTop, end: games.scrollHeight - games.clientHeight, page: document.getElementById('view')!.scrollTop };
+    });
+    const before = await where();
+    const box = (await page.locator('#view [data-key="w-games"]').boundingBox())!;
+    await wheelDown(page, { x: box.x + box.width / 2, y: box.y + 150 }, 16);
+    await page.waitForFunction((top) => document.getElementById('view')!.scrollTop > top + 100, before.page, { timeout: 10_000 }).catch(() => {});
+    const after = await where();
+    assert.equal(after.section, after.end, 'the section went to its end');
+    assert.ok(after.page > before.page + 100, `the page moved on from ${before.page} to ${after.page}`);
+    await page.evaluate(() => document.getElementById('view')!.scrollTo(0, 0));
   });
 
   test('typing in the Market\'s search never loses the focus or the caret; no match says so once', async () => {
@@ -134,6 +221,26 @@ describe('the Market and game pages', { timeout: 300_000 }, () => {
     hub.faults.clear();
     await page.waitForFunction(() => document.querySelector('#view .gp-bar .main-btn')?.textContent?.trim() === 'Play', null, { timeout: 60_000 });
     await toastSays(page, 'Pixel Garden is ready to play.');
+  });
+
+  test('a download opens Downloads from the bar and from the account menu, and puts no count on the Market tab', async () => {
+    hub.faults.set({ slug: 'beacon-watch', test: false, path: 'play.sh' }, { kind: 'slow', bytesPerSecond: 50 });
+    page.evaluate(() => globalThis.Launcher!.install('beacon-watch').catch(() => {})).catch(() => {});
+    await page.waitForSelector('#dlbar .dl-row[data-key="beacon-watch"]');
+    assert.equal(await page.textContent('#tabs [data-view="market"]'), 'Market');
+    await page.click('#dlbar .dl-row[data-key="beacon-watch"] .dl-name');
+    await viewIs(page, 'downloads');
+    assert.match((await page.textContent('#view .dls-row[data-key="beacon-watch"] .dls-line'))!, /^Installing · \d+%$/);
+    assert.equal(await page.locator('#tabs [aria-current="page"]').count(), 0, 'Downloads is no tab\'s page');
+    await shot(page, 'downloads-view.png');
+    await page.click('#view .dls-row[data-key="beacon-watch"] [data-act="cancel"]');
+    await page.waitForSelector('#dlbar .dl-row', { state: 'detached' });
+    hub.faults.clear();
+    await page.click('#tabs [data-view="library"]');
+    await page.click('#me-btn');
+    await page.click('.dropdown [data-act="go"][data-view="downloads"]');
+    await viewIs(page, 'downloads');
+    await openGame(page, 'pixel-garden');
   });
 
   test('Verify files counts the files; Uninstall needs a second press within 3.5 s', async () => {

@@ -234,6 +234,22 @@ describe('what sections draw', () => {
   test('a list section counts its games and draws a row when asked', () => {
     const drawn = body(W({ type: 'games', title: 'All', style: 'row' }), ctxOf(games)).toString();
     assert.match(drawn, /<span class="mk-count">2<\/span>/);
-    assert.match(drawn, /<div class="mk-row"><i data-c="a"><\/i><i data-c="b"><\/i><\/div>/);
+    assert.match(drawn, /<div class="mk-row"><i data-c="a"><\/i><i data-c="b"><\/i><span class="mk-fade" aria-hidden="true"><\/span><\/div>/);
+  });
+
+  test('the caller\'s "Show all" gets what a section holds; an empty list and the designer get none', () => {
+    const showAll = (w: Widget, n?: number) => html`<b data-more="${w.type}:${n ?? '-'}"></b>`;
+    const cases: Array<[Record<string, unknown>, MarketGame[], Partial<MarketCtx>, { has: RegExp } | { lacks: RegExp }]> = [
+      [{ type: 'games', title: 'All' }, games, { showAll }, { has: /<h2 class="mk-list-title">All<\/h2><span class="mk-count">2<\/span><b data-more="games:2">/ }],
+      [{ type: 'games', title: '' }, games, { showAll }, { has: /<div class="mk-head"><b data-more="games:2">/ }],
+      [{ type: 'downloads', title: 'D' }, [], { showAll }, { has: /<h2 class="mk-small-title">D<\/h2><b data-more="downloads:-">/ }],
+      [{ type: 'games', title: 'All' }, [], { showAll }, { lacks: /data-more/ }],
+      [{ type: 'games', title: '' }, games, {}, { lacks: /data-more|mk-head/ }],
+    ];
+    for (const [raw, list, extra, want] of cases) {
+      const drawn = body(W(raw), ctxOf(list, '', extra)).toString();
+      if ('has' in want) assert.match(drawn, want.has, JSON.stringify(raw));
+      else assert.doesNotMatch(drawn, want.lacks, JSON.stringify(raw));
+    }
   });
 });

@@ -97,7 +97,7 @@ describe('the launcher frame', { timeout: 180_000 }, () => {
     await page.click('#brand-btn');
     await page.click('#me-btn');
     assert.equal(await page.locator('.dropdown').count(), 1);
-    assert.deepEqual(await menuLabels(page), ['Profile', 'Account', 'Change Avatar', 'Online', 'Away', 'Do Not Disturb', 'Appear Offline']);
+    assert.deepEqual(await menuLabels(page), ['Profile', 'Account', 'Change Avatar', 'Downloads', 'Online', 'Away', 'Do Not Disturb', 'Appear Offline']);
     assert.deepEqual(await page.locator('.dropdown [aria-checked="true"] .dd-label').allTextContents(), ['Online']);
     const [menuRight, meRight] = await page.evaluate(() => [document.querySelector<HTMLElement>('.dropdown')!, document.getElementById('me-btn')!]
       .map((el) => (el instanceof HTMLElement && el.classList.contains('dropdown') ? el.offsetLeft + el.offsetWidth : el.getBoundingClientRect().right)));

@@ -35,6 +35,9 @@ function installedRow(key: string, e: GameState): Html {
   </div>`;
 }
 
+/** How many rows the list has: downloads under way and installed keys. */
+export const countedDownloads = () => Object.values(S.inst.games).filter((e) => e.state === 'installing' || e.state === 'installed').length;
+
 export function downloadsHtml(): Html {
   const entries = Object.entries(S.inst.games);
   const jobs = entries.filter(([, e]) => e.state === 'installing');

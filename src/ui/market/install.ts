@@ -2,15 +2,20 @@
 // drawings, loads and actions, and Enter on the areas that open a game.
 import { game, owned } from '../../common/game-info.ts';
 import type { Html } from '../kit/html.ts';
+import type { GameRecord } from '../../common/game-record.ts';
 import { registerActions } from '../page/actions.ts';
+import { go } from '../page/views.ts';
 import { later } from '../page/later.ts';
-import { catalog, type View } from '../page/state.ts';
+import { catalog, S, type View } from '../page/state.ts';
 import { keepCountdown } from './countdown-timer.ts';
 import { chooseBoard, get, toggleMenu, unget } from './game-actions.ts';
 import { gameHtml } from './game-page.ts';
 import { minutesLeft } from './hero.ts';
 import { loadAchievements, loadBoards, loadGamePage, loadNews } from './loads.ts';
-import { marketViewHtml } from './market-view.ts';
+import { downloadsViewHtml } from './downloads-view.ts';
+import { listViewHtml } from './list-view.ts';
+import { marketContext, marketViewHtml } from './market-view.ts';
+import { passWheelAtSectionEnds } from './section-wheel.ts';
 import { addPostPictures, deletePost, post } from './post-actions.ts';
 import { storeHtml } from './store-page.ts';
 import { cancelPublish, publish, restartTest, saveDraft, sendDraftPicture, toggleDraft } from './test-actions.ts';
@@ -19,6 +24,8 @@ function drawPage(name: string, view: View): Html | null {
   const g = view.slug ? game(catalog(), view.slug) : undefined;
   keepCountdown(name === 'game' && !!g && owned(catalog(), g) && minutesLeft(g) !== null);
   if (name === 'market') return marketViewHtml();
+  if (name === 'downloads') return downloadsViewHtml();
+  if (name === 'list') return listViewHtml(view.id, marketContext().games as GameRecord[], S.mquery) ?? marketViewHtml();
   if (!g) return null;
   if (name === 'store') return storeHtml(g);
   if (name === 'game') return owned(catalog(), g) ? gameHtml(g) : storeHtml(g);
@@ -66,7 +73,9 @@ export function installMarket(): void {
     'test-restart': restartTest,
     'draft-toggle': toggleDraft,
     'draft-save': saveDraft,
+    'show-all': (d) => go({ name: 'list', id: d.id }),
   });
   document.addEventListener('keydown', onKey);
+  passWheelAtSectionEnds();
 }
 

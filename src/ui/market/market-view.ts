@@ -8,7 +8,8 @@ import { catalog, S, T } from '../page/state.ts';
 import { coverHtml } from '../shell/game-icon.ts';
 import { ICON } from '../shell/icons.ts';
 import { downloadsHtml } from './downloads.ts';
-import { addButton } from './store-page.ts';
+import { showAllButton } from './list-view.ts';
+import { addButton, ownedChip } from './store-page.ts';
 
 export const MARKET_SEARCH_ID = 'msearch';
 
@@ -18,9 +19,7 @@ function searchHtml(w: Widget): Html {
 }
 
 function featuredButton(g: MarketGame): Html {
-  if (owned(catalog(), g as GameRecord)) {
-    return html`<span class="cover-owned big" role="img" aria-label="${T('market.owned')}" title="${T('market.owned')}">${ICON.check}</span>`;
-  }
+  if (owned(catalog(), g as GameRecord)) return ownedChip();
   return addButton(g as GameRecord, 'btn primary');
 }
 
@@ -36,6 +35,7 @@ export function marketContext(): MarketCtx {
     downloads: downloadsHtml,
     searchHtml,
     featuredButton,
+    showAll: showAllButton,
   };
 }
 

@@ -25,6 +25,8 @@ export function drawableView(view: View): string {
     case 'store': return view.slug && game(c, view.slug) ? 'store' : 'library';
     case 'community': return has('community') ? 'community' : 'library';
     case 'market': return legacy(c) ? 'library' : 'market';
+    case 'list': return legacy(c) ? 'library' : 'list';
+    case 'downloads': return 'downloads';
     case 'profile': return 'profile';
     default: return 'library';
   }

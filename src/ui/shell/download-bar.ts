@@ -14,7 +14,7 @@ export function renderBar(): void {
     const p = Math.max(0, Math.min(100, Math.round((e.progress ?? 0) * 100)));
     const name = keyName(catalog(), key);
     return html`<div class="dl-row" data-key="${key}">
-      <span class="dl-name"><strong>${e.build ? 'Updating' : 'Installing'}</strong> ${name}</span>
+      <button type="button" class="dl-name link" data-act="go" data-view="downloads" title="Show downloads"><strong>${e.build ? 'Updating' : 'Installing'}</strong> ${name}</button>
       <span class="meter" role="progressbar" aria-label="${name}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="${barStyle(p)}"></span></span>
       <span class="dl-pct">${p}%</span>
       <button type="button" class="btn small" data-act="cancel" data-slug="${key}">Cancel</button>

@@ -30,6 +30,7 @@ export const DD_ICON = {
   invite: svg(html`<circle cx="10" cy="8.5" r="3.2"/><path d="M4 19c.6-3.3 2.9-5 6-5 1.4 0 2.6.3 3.6 1M18 13v6M15 16h6"/>`),
   join: svg(html`<path d="M10 4.5h7.5v15H10"/><path d="M3.5 12H14M10.5 8.5L14 12l-3.5 3.5"/>`),
   remove: svg(html`<circle cx="10" cy="8.5" r="3.2"/><path d="M4 19c.6-3.3 2.9-5 6-5 1.4 0 2.6.3 3.6 1M15 16h6"/>`),
+  downloads: svg(html`<path d="M12 3.5v10M8 9.5l4 4 4-4"/><path d="M4.5 14.5v5h15v-5"/>`),
   block: svg(html`<circle cx="12" cy="12" r="8"/><path d="M6.5 6.5l11 11"/>`),
 } as const;
 

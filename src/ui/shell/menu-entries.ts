@@ -22,6 +22,7 @@ export function meItems(opts: { profiles: boolean; myId: string; status: string 
     ...(opts.profiles ? [{ act: 'profile', data: { id: opts.myId }, label: 'Profile', icon: DD_ICON.profile }] : []),
     { act: 'phone', data: { app: 'account' }, label: 'Account', icon: DD_ICON.account },
     { act: 'phone', data: { app: 'avatar' }, label: 'Change Avatar', icon: DD_ICON.avatar },
+    { act: 'go', data: { view: 'downloads' }, label: 'Downloads', icon: DD_ICON.downloads },
     SEP,
     { caption: 'Online status' },
     ...STATUS.map((s) => ({

@@ -13,19 +13,15 @@ import { ICON } from './icons.ts';
 import { hasShell } from './shell.ts';
 import { myStatus, statusLabel } from './status.ts';
 
-export const tabOf = (name: string) => (name === 'game' ? 'library' : name === 'store' ? 'market' : name);
+export const tabOf = (name: string) => (name === 'game' ? 'library' : name === 'store' || name === 'list' ? 'market' : name);
 
-const downloadsRunning = () => Object.values(S.inst.games).filter((e) => e.state === 'installing').length;
-
-function tab(name: string, word: string, extra: Html = EMPTY): Html {
+function tab(name: string, word: string): Html {
   const current = tabOf(S.view.name) === name;
-  return html`<button type="button" class="tab${current ? ' current' : ''}" data-act="go" data-view="${name}"${current ? html` aria-current="page"` : ''}>${T(word)}${extra}</button>`;
+  return html`<button type="button" class="tab${current ? ' current' : ''}" data-act="go" data-view="${name}"${current ? html` aria-current="page"` : ''}>${T(word)}</button>`;
 }
 
 function tabs(): Html {
-  const n = downloadsRunning();
-  const count = n > 0 ? html`<span class="tab-count" title="Downloading">${n}</span>` : EMPTY;
-  return html`${!legacy(catalog()) && tab('market', 'tab.market', count)}${tab('library', 'tab.library')}${has('community') && tab('community', 'tab.community')}`;
+  return html`${!legacy(catalog()) && tab('market', 'tab.market')}${tab('library', 'tab.library')}${has('community') && tab('community', 'tab.community')}`;
 }
 
 function updateLabel(): string {

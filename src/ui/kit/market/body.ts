@@ -19,6 +19,9 @@ function clickable(g: MarketGame | null, ctx: MarketCtx): Html {
   return html`role="link" tabindex="0" data-act="${openAction(g, ctx)}" data-slug="${g.slug}" title="${nameOf(g)}"`;
 }
 
+// Last in a section (in a row: last in the row), so it can stay at the edge where the list is cut.
+const FADE = html`<span class="mk-fade" aria-hidden="true"></span>`;
+
 const empty = (text: string) => html`<div class="mk-empty">${text}</div>`;
 
 function header(w: Widget): Html {
@@ -77,15 +80,23 @@ function image(w: Widget, ctx: MarketCtx): Html {
 }
 
 function downloads(w: Widget, ctx: MarketCtx): Html {
-  return html`<div class="mk-head"><h2 class="mk-small-title">${w.title}</h2>${w.text !== '' && html`<span class="muted">${w.text}</span>`}</div>
-    ${ctx.downloads ? ctx.downloads() : empty('Nothing is downloading.')}`;
+  return html`<div class="mk-head"><h2 class="mk-small-title">${w.title}</h2>${w.text !== '' && html`<span class="muted">${w.text}</span>`}${ctx.showAll?.(w) ?? EMPTY}</div>
+    ${ctx.downloads ? ctx.downloads() : empty('Nothing is downloading.')}${FADE}`;
+}
+
+function listHead(w: Widget, ctx: MarketCtx, n: number): Html {
+  const more = n > 0 ? ctx.showAll?.(w, n) ?? EMPTY : EMPTY;
+  if (w.title === '' && more === EMPTY) return EMPTY;
+  return html`<div class="mk-head">${w.title !== '' && html`<h2 class="mk-list-title">${w.title}</h2><span class="mk-count">${n}</span>`}${more}</div>`;
 }
 
 function list(w: Widget, ctx: MarketCtx): Html {
   const games = pick(w, ctx);
-  const head = w.title !== '' && html`<div class="mk-head"><h2 class="mk-list-title">${w.title}</h2><span class="mk-count">${games.length}</span></div>`;
+  const head = listHead(w, ctx, games.length);
   if (games.length === 0) return html`${head}${empty(ctx.t(ctx.query ? 'market.noResults' : 'market.nothing'))}`;
-  return html`${head}<div class="${w.style === 'row' ? 'mk-row' : 'mk-grid'}">${games.map((g) => ctx.cover(g))}</div>`;
+  const covers = games.map((g) => ctx.cover(g));
+  if (w.style === 'row') return html`${head}<div class="mk-row">${covers}${FADE}</div>`;
+  return html`${head}<div class="mk-grid">${covers}</div>${FADE}`;
 }
 
 export function body(w: Widget, ctx: MarketCtx): Html {

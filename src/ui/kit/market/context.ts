@@ -26,5 +26,10 @@ export interface MarketCtx {
   downloads?: () => Html;
   searchHtml?: (w: Widget) => Html;
   featuredButton?: (g: MarketGame) => Html;
+  /**
+   * The control that opens a section's whole list, shown only while the section holds more than
+   * it shows; `n` is how many games a list section holds (the caller counts its own downloads).
+   */
+  showAll?: (w: Widget, n?: number) => Html;
   preview?: boolean;
 }
