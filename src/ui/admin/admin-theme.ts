@@ -1,5 +1,5 @@
 // The window's colours from the launcher's theme, and its window buttons coloured to match.
-import { colourScheme, lum } from '../../common/colour.ts';
+import { badOn, colourScheme, lum } from '../../common/colour.ts';
 import { themeById, type ColourSet } from '../kit/themes.ts';
 import { ON_MAC } from '../page/mode.ts';
 import { PARTS } from '../page/theme.ts';
@@ -19,6 +19,8 @@ export function applyTheme(): void {
   const root = document.documentElement;
   for (const part of PARTS) root.style.setProperty(`--${part}`, set[part]);
   root.style.setProperty('--on-play', onPlayColour(set.play));
+  root.style.setProperty('--on-accent', onPlayColour(set.accent));
+  root.style.setProperty('--bad', badOn(set.panel));
   root.style.colorScheme = colourScheme(set.bg);
   if (ON_MAC) return;
   document.body.classList.add('has-winbar');
