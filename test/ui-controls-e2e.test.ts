@@ -129,4 +129,105 @@ describe('controls', { timeout: 300_000 }, () => {
     await page.screenshot({ path: path.join(SHOTS, 'controls-dark-play-hovered.png') });
     await settings.close();
   });
+
+  test('Alt+Left and the mouse\'s back button walk back through the views, Alt+Right and the forward button walk ahead again', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const side = async (button: 'back' | 'forward') => {
+      for (const type of ['mousePressed', 'mouseReleased']) await cdp.send('Input.dispatchMouseEvent', { type, x: 600, y: 400, button, clickCount: 1 });
+    };
+    await press(page, 'go', { view: 'library' });
+    const walked: string[] = [await shownView(page)];
+    const moves: [string, Record<string, string>, string][] = [
+      ['go', { view: 'market' }, 'market'],
+      ['store', { slug: 'pixel-garden' }, 'store'],
+      ['open', { slug: 'star-lanes' }, 'game'],
+      ['profile', { id: OTHER_ID }, 'profile'],
+      ['go', { view: 'community' }, 'community'],
+    ];
+    for (const [act, data, view] of moves) {
+      await press(page, act, data);
+      await viewIs(page, view);
+      walked.push(await shownView(page));
+    }
+    const address = page.url();
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Alt+ArrowLeft');
+      seen.push(await shownView(page));
+    }
+    for (let i = 0; i < 2; i++) {
+      await side('back');
+      await page.waitForFunction((n) => document.getElementById('view')!.dataset.drawn !== n, seen.at(-1));
+      seen.push(await shownView(page));
+    }
+    assert.deepEqual(seen, walked.slice(0, -1).reverse());
+    await page.keyboard.press('Alt+ArrowRight');
+    await side('forward');
+    await page.waitForFunction((n) => document.getElementById('view')!.dataset.drawn === n, walked[2]);
+    await press(page, 'go', { view: 'library' });
+    await page.keyboard.press('Alt+ArrowRight');
+    assert.equal(await shownView(page), walked[0], 'a new move drops what lay ahead');
+    assert.equal(page.url(), address, 'the page never left');
+  });
+
+  test('Escape and a press on the page outside it close the phone; Escape closes Client Settings', async () => {
+    await press(page, 'go', { view: 'community' });
+    await page.waitForSelector('.person [data-act="befriend"]');
+    await page.click('#phone-btn');
+    assert.equal(await phoneShown(page), true);
+    await page.screenshot({ path: path.join(SHOTS, 'controls-phone-over-community.png') });
+    await page.keyboard.press('Escape');
+    assert.equal(await phoneShown(page), false, 'Escape closed it');
+    await page.click('#phone-btn');
+    await page.click('.ks-phone p, .ks-phone div');
+    assert.equal(await phoneShown(page), true, 'a press inside keeps it open');
+    await page.click('#view .view-title, #view h2');
+    assert.equal(await phoneShown(page), false, 'a press outside closed it');
+    await page.screenshot({ path: path.join(SHOTS, 'controls-community-phone-closed.png') });
+    await page.click('#phone-btn');
+    assert.equal(await phoneShown(page), true, 'its button opens it again');
+    await page.click('#phone-btn');
+    assert.equal(await phoneShown(page), false, 'and closes it');
+
+    await press(page, 'client-settings');
+    const settings = await windowPage(run, /index\.html\?window=settings$/);
+    await settings.waitForSelector('.set-tab');
+    await settings.screenshot({ path: path.join(SHOTS, 'controls-client-settings.png') });
+    const closed = new Promise((resolve) => settings.once('close', resolve));
+    // The window goes at the key's press: its release finds no page to reach.
+    await settings.keyboard.down('Escape');
+    await closed;
+  });
+
+  test('the account menu has Sign out, and Admin for the host alone; Admin opens the Admin window', async () => {
+    const labels = async () => {
+      await page.click('#me-btn');
+      const found = await page.locator('.dropdown .dd-label').allTextContents();
+      return found;
+    };
+    const host = await labels();
+    assert.deepEqual(host, ['Profile', 'Account', 'Change Avatar', 'Admin', 'Online', 'Away', 'Do Not Disturb', 'Appear Offline', 'Sign out']);
+    await page.waitForFunction(() => document.querySelector('.dropdown')!.getAnimations().every((a) => a.playState === 'finished'));
+    await page.screenshot({ path: path.join(SHOTS, 'controls-account-menu.png') });
+    await page.click('.dropdown .dd-item:has-text("Admin")');
+    const admin = await windowPage(run, /admin\.html$/);
+    await admin.waitForSelector('#winbar .winbtn[data-winbtn="close"]');
+    const strip = await admin.evaluate(() => {
+      const bar = document.getElementById('winbar')!;
+      return { title: bar.textContent, below: document.getElementById('root')!.getBoundingClientRect().top - bar.getBoundingClientRect().bottom };
+    });
+    assert.deepEqual(strip, { title: 'Kestrune Admin', below: 0 });
+    await admin.screenshot({ path: path.join(SHOTS, 'controls-admin-window.png') });
+    await admin.close();
+
+    await page.click('#me-btn');
+    await page.click('.dropdown .dd-item:has-text("Sign out")');
+    await page.waitForSelector('#auth-form');
+    await page.fill('#auth-username', 'Mira');
+    await page.fill('#auth-password', 'mira-plays-1');
+    await page.click('#auth-form button[type=submit]');
+    await page.waitForSelector('#me-btn .me-name:text-is("Mira")');
+    const player = await labels();
+    assert.deepEqual(player, ['Profile', 'Account', 'Change Avatar', 'Online', 'Away', 'Do Not Disturb', 'Appear Offline', 'Sign out']);
+  });
 });

@@ -8,6 +8,8 @@ import { boot } from './page/start.ts';
 import { prepareDrawing, renderAll, renderView } from './page/views.ts';
 import { MODE } from './page/mode.ts';
 import { listenForThemePreviews } from './page/theme-preview.ts';
+import { listenForBackForward } from './page/back-forward.ts';
+import { listenForDismiss } from './page/dismiss.ts';
 import { installSettings } from './settings/install.ts';
 import { installMarket } from './market/install.ts';
 import { installPeople } from './people/install.ts';
@@ -17,6 +19,8 @@ Object.assign(screens, { authScreen, renderAll, prepareDrawing, renderView, draw
 installShell();
 installSettings();
 if (MODE === 'main') listenForThemePreviews();
+if (MODE === 'main') listenForBackForward();
+if (MODE !== 'overlay') listenForDismiss();
 // After the settings: the Market's and the people pages' change handlers pass on what isn't theirs.
 installMarket();
 installPeople();

@@ -3,6 +3,7 @@ import { badOn, colourScheme, lum } from '../../common/colour.ts';
 import { themeById, type ColourSet } from '../kit/themes.ts';
 import { ON_MAC } from '../page/mode.ts';
 import { PARTS } from '../page/theme.ts';
+import { showWindowBar } from '../page/window-bar.ts';
 import { A } from './admin-state.ts';
 
 export function adminColours(): ColourSet {
@@ -22,7 +23,9 @@ export function applyTheme(): void {
   root.style.setProperty('--on-accent', onPlayColour(set.accent));
   root.style.setProperty('--bad', badOn(set.panel));
   root.style.colorScheme = colourScheme(set.bg);
-  if (ON_MAC) return;
-  document.body.classList.add('has-winbar');
-  globalThis.Launcher?.titlebar({ color: set.panel, symbolColor: set.text }).catch(() => {});
+  const bar = document.getElementById('winbar');
+  if (ON_MAC || !bar) return;
+  // As in the launcher's other windows: the bar shows only where the page draws the title bar.
+  globalThis.Launcher?.titlebar({ color: set.panel, symbolColor: set.text })
+    .then((drawn) => showWindowBar(bar, drawn, 'Kestrune Admin'), () => {});
 }
