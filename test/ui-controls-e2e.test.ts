@@ -133,7 +133,7 @@ describe('controls', { timeout: 300_000 }, () => {
   test('Alt+Left and the mouse\'s back button walk back through the views, Alt+Right and the forward button walk ahead again', async () => {
     const cdp = await page.context().newCDPSession(page);
     const side = async (button: 'back' | 'forward') => {
-      for (const type of ['mousePressed', 'mouseReleased']) await cdp.send('Input.dispatchMouseEvent', { type, x: 600, y: 400, button, clickCount: 1 });
+      for (const type of ['mousePressed', 'mouseReleased'] as const) await cdp.send('Input.dispatchMouseEvent', { type, x: 600, y: 400, button, clickCount: 1 });
     };
     await press(page, 'go', { view: 'library' });
     const walked: string[] = [await shownView(page)];
