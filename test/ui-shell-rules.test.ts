@@ -151,11 +151,11 @@ describe('menu entries', () => {
     }
   });
   test('account menu: exactly one status checked; brand menu offers the update when there is one', () => {
-    const checked = (status: string) => entries(meItems({ profiles: false, myId: '1', status })).filter((e) => e.checked).map((e) => e.label);
+    const checked = (status: string) => entries(meItems({ profiles: false, myId: '1', status, host: false })).filter((e) => e.checked).map((e) => e.label);
     assert.deepEqual(checked(myStatus(null, null)), ['Online']);
     assert.deepEqual(checked(myStatus({ me: {} }, { status: 'invisible' })), ['Appear Offline']);
     assert.deepEqual(checked(myStatus({ me: { status: 'away' } }, { status: 'dnd' })), ['Away']);
-    assert.deepEqual(entries(meItems({ profiles: true, myId: '1', status: 'online' }))[0]!.data, { id: '1' });
+    assert.deepEqual(entries(meItems({ profiles: true, myId: '1', status: 'online', host: false }))[0]!.data, { id: '1' });
     const update = { available: true, current: '1', version: null, size: 0, sha256: null, canInstall: true };
     assert.equal(entries(brandItems(update))[0]!.label, 'Update Kestrune to the new version');
     assert.equal(entries(brandItems({ ...update, version: '4.6.0' }))[0]!.act, 'self-update');

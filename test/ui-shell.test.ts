@@ -97,7 +97,7 @@ describe('the launcher frame', { timeout: 180_000 }, () => {
     await page.click('#brand-btn');
     await page.click('#me-btn');
     assert.equal(await page.locator('.dropdown').count(), 1);
-    assert.deepEqual(await menuLabels(page), ['Profile', 'Account', 'Change Avatar', 'Downloads', 'Online', 'Away', 'Do Not Disturb', 'Appear Offline']);
+    assert.deepEqual(await menuLabels(page), ['Profile', 'Account', 'Change Avatar', 'Downloads', 'Admin', 'Online', 'Away', 'Do Not Disturb', 'Appear Offline', 'Sign out']);
     assert.deepEqual(await page.locator('.dropdown [aria-checked="true"] .dd-label').allTextContents(), ['Online']);
     const [menuRight, meRight] = await page.evaluate(() => [document.querySelector<HTMLElement>('.dropdown')!, document.getElementById('me-btn')!]
       .map((el) => (el instanceof HTMLElement && el.classList.contains('dropdown') ? el.offsetLeft + el.offsetWidth : el.getBoundingClientRect().right)));
@@ -115,7 +115,7 @@ describe('the launcher frame', { timeout: 180_000 }, () => {
     await page.keyboard.press('Enter');
     assert.equal(await page.evaluate(() => document.activeElement?.querySelector('.dd-label')?.textContent), 'Profile');
     await page.keyboard.press('ArrowUp');
-    assert.equal(await page.evaluate(() => document.activeElement?.querySelector('.dd-label')?.textContent), 'Appear Offline', 'Up from the first wraps to the last');
+    assert.equal(await page.evaluate(() => document.activeElement?.querySelector('.dd-label')?.textContent), 'Sign out', 'Up from the first wraps to the last');
     await page.keyboard.press('ArrowDown');
     assert.equal(await page.evaluate(() => document.activeElement?.querySelector('.dd-label')?.textContent), 'Profile');
     await page.keyboard.press('Escape');

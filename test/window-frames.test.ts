@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createWindowFrames } from '../src/main/window-frames.ts';
 import { unavailableDesktop } from '../src/platform/desktop/unavailable.ts';
+import { bridgeFixture } from './support/bridge-context.ts';
 import { FakeDesktop, FakeWindow } from './support/fake-platform.ts';
 
 const window = () => new FakeWindow({ width: 980, height: 620, title: 'Kestrune', background: '#111318' }, false);
@@ -35,4 +36,25 @@ test('where the desktop gives no flags, or the window was never framed, the syst
   assert.equal(await frames.pageDrawsBar(never), false);
   await frames.press(never, 'close');
   assert.equal(never.isDestroyed(), false);
+});
+
+test('each launcher window is framed before its page loads, so the page\'s first question gets the framed answer', async () => {
+  const f = await bridgeFixture();
+  const asked: [string, boolean][] = [];
+  const instance = f.platform.instance;
+  const create = instance.createWindow.bind(instance);
+  instance.createWindow = async (options) => {
+    const win = await create(options);
+    const load = win.load.bind(win);
+    win.load = async (url) => {
+      asked.push([options.title, await f.ctx.frames!.pageDrawsBar(win)]);
+      return load(url);
+    };
+    return win;
+  };
+  await f.ctx.windows.openAuxWindow('settings');
+  await f.ctx.windows.openAuxWindow('admin');
+  assert.deepEqual(asked, [['Kestrune Client Settings', true], ['Kestrune Admin', true]]);
+  assert.deepEqual(f.platform.desktop.window('Kestrune Admin')!.flags, { titleless: true });
+  f.done();
 });

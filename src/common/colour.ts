@@ -35,6 +35,15 @@ export function onPlay(play: string): string {
   return onPlayFrom(contrast(play, ON_PLAY_WHITE), contrast(play, ON_PLAY_DARK));
 }
 
+// The warning red: the light one reads on dark panels, the deep one on light panels.
+const BAD_LIGHT = '#f87171';
+const BAD_DEEP = '#b91c1c';
+
+/** The red of danger controls and errors, whichever of the two reads better on the panels. */
+export function badOn(panel: string): string {
+  return contrast(BAD_LIGHT, panel) >= contrast(BAD_DEEP, panel) ? BAD_LIGHT : BAD_DEEP;
+}
+
 /** What the platform's own controls should look like over this background. */
 export function colourScheme(bg: string): 'light' | 'dark' {
   return lum(bg) > 0.4 ? 'light' : 'dark';

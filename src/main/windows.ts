@@ -88,8 +88,10 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
       deps.onMainClosed();
     });
     win.showWhenReady();
-    await win.load(MAIN_URL);
+    // Before the page loads: its first question is whether it draws the bar, and the answer
+    // must wait for the bar to come off, not find the window not yet framed.
     deps.frame?.(win, 'Kestrune');
+    await win.load(MAIN_URL);
     return win;
   }
 
@@ -112,9 +114,8 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
       if (aux.get(kind) === win) aux.delete(kind);
     });
     win.showWhenReady();
+    deps.frame?.(win, shape.title);
     await win.load(shape.url);
-    // The Admin page has no bar of its own to drag the window by.
-    if (kind === 'settings') deps.frame?.(win, shape.title);
     return win;
   }
 

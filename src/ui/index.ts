@@ -10,6 +10,8 @@ import { MODE } from './page/mode.ts';
 import { listenForThemePreviews } from './page/theme-preview.ts';
 import { catchUpAfterOutages } from './page/catch-up.ts';
 import { listenForPictures } from './page/picture-fallback.ts';
+import { listenForBackForward } from './page/back-forward.ts';
+import { listenForDismiss } from './page/dismiss.ts';
 import { installSettings } from './settings/install.ts';
 import { installMarket } from './market/install.ts';
 import { installPeople } from './people/install.ts';
@@ -21,6 +23,8 @@ installSettings();
 if (MODE === 'main') listenForThemePreviews();
 if (MODE === 'main') catchUpAfterOutages();
 listenForPictures();
+if (MODE === 'main') listenForBackForward();
+if (MODE !== 'overlay') listenForDismiss();
 // After the settings: the Market's and the people pages' change handlers pass on what isn't theirs.
 installMarket();
 installPeople();

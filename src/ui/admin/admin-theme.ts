@@ -1,8 +1,9 @@
 // The window's colours from the launcher's theme, and its window buttons coloured to match.
-import { colourScheme, lum } from '../../common/colour.ts';
+import { badOn, colourScheme, lum } from '../../common/colour.ts';
 import { themeById, type ColourSet } from '../kit/themes.ts';
 import { ON_MAC } from '../page/mode.ts';
 import { PARTS } from '../page/theme.ts';
+import { showWindowBar } from '../page/window-bar.ts';
 import { A } from './admin-state.ts';
 
 export function adminColours(): ColourSet {
@@ -19,8 +20,12 @@ export function applyTheme(): void {
   const root = document.documentElement;
   for (const part of PARTS) root.style.setProperty(`--${part}`, set[part]);
   root.style.setProperty('--on-play', onPlayColour(set.play));
+  root.style.setProperty('--on-accent', onPlayColour(set.accent));
+  root.style.setProperty('--bad', badOn(set.panel));
   root.style.colorScheme = colourScheme(set.bg);
-  if (ON_MAC) return;
-  document.body.classList.add('has-winbar');
-  globalThis.Launcher?.titlebar({ color: set.panel, symbolColor: set.text }).catch(() => {});
+  const bar = document.getElementById('winbar');
+  if (ON_MAC || !bar) return;
+  // As in the launcher's other windows: the bar shows only where the page draws the title bar.
+  globalThis.Launcher?.titlebar({ color: set.panel, symbolColor: set.text })
+    .then((drawn) => showWindowBar(bar, drawn, 'Kestrune Admin'), () => {});
 }

@@ -95,6 +95,7 @@ export const ACTIONS: Record<string, Action> = {
   profile: (d) => go({ name: 'profile', id: d.id }),
   'modal-close': () => document.querySelectorAll('.modal').forEach((m) => m.remove()),
   'client-settings': () => bridge().openWindow('settings'),
+  admin: () => bridge().openWindow('admin'),
   exit: () => bridge().quit(),
   'set-status': setStatus,
   'self-update': selfUpdate,

@@ -29,6 +29,9 @@ declare global {
 }
 
 let phone: Phone | null = null;
+// Whether the phone is open, as far as the page can tell: its button toggles it, `open`
+// opens it and it says when it closes. The component offers no way to ask.
+let shown = false;
 const overlay = MODE === 'overlay';
 const DEFAULT_VOLUME = 0.8;
 
@@ -99,7 +102,10 @@ function options(signOut: () => void): Record<string, unknown> {
     appUrl: (slug: string) => gatewayUrl(S.cfg?.serverUrl ?? '', S.launch, String(slug)),
     toast: (text: unknown) => toast(String(text)),
     volume,
-    onClose: () => { if (overlay) quietly((b) => b.hideOverlay()); },
+    onClose: () => {
+      shown = false;
+      if (overlay) quietly((b) => b.hideOverlay());
+    },
     goHome: () => {
       if (overlay) quietly((b) => b.showMain());
       else go({ name: 'library' });
@@ -125,7 +131,10 @@ function options(signOut: () => void): Record<string, unknown> {
 export function mountPhone(signOut: () => void): void {
   const component = globalThis.KestrunePhone;
   if (phone || !component || typeof component.mount !== 'function') return;
-  phone = component.mount(options(signOut));
+  const opts = options(signOut);
+  // Before the phone's own listener: a press that closes the phone then ends with `onClose`.
+  (opts.button as HTMLElement).addEventListener('click', () => { shown = !shown; }, { capture: true });
+  phone = component.mount(opts);
 }
 
 export function destroyPhone(): void {
@@ -133,6 +142,7 @@ export function destroyPhone(): void {
     phone?.destroy?.();
   } finally {
     phone = null;
+    shown = false;
   }
 }
 
@@ -146,5 +156,17 @@ export function phoneHandle(kind: string, data: unknown): void {
 
 /** Opens the phone, at an app when one is named; nothing without a phone. */
 export function openPhone(app?: string, params?: unknown): void {
-  phone?.open?.(app || undefined, params);
+  if (!phone?.open) return;
+  phone.open(app || undefined, params);
+  shown = true;
+}
+
+export const phoneShown = (): boolean => phone !== null && shown;
+
+/** Closes the open phone as its own button would; false when it wasn't open. */
+export function closePhone(): boolean {
+  if (!phoneShown()) return false;
+  byId('phone-btn')?.click();
+  shown = false;
+  return true;
 }

@@ -21,6 +21,7 @@ import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
 import { isRecord } from '../../common/is-record.ts';
 import { prepareNameOrder } from '../shell/friend-record.ts';
+import { forgetVisits } from './view-history.ts';
 
 const OVERLAY_OPEN_MS = 60;
 
@@ -196,6 +197,7 @@ export async function submitAuth(form: HTMLFormElement): Promise<void> {
 export async function signOut(): Promise<void> {
   await api('/api/logout', { method: 'POST' }).catch(() => {});
   S.me = null;
+  forgetVisits();
   if (MODE === 'settings') quietly((b) => b.signedOut());
   else authScreen(false);
 }

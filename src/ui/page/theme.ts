@@ -1,7 +1,7 @@
 // The six colours in force, put on the page, and the window's own buttons coloured to match.
 import type { ColourSet } from '../kit/themes.ts';
 import { themeById } from '../kit/themes.ts';
-import { colourScheme, onPlay } from '../../common/colour.ts';
+import { badOn, colourScheme, onPlay } from '../../common/colour.ts';
 import { quietly } from './bridge.ts';
 import { MODE, ON_MAC } from './mode.ts';
 import { S } from './state.ts';
@@ -21,6 +21,9 @@ export function applyTheme(set: ColourSet = colorsNow()): void {
   const root = document.documentElement;
   for (const part of PARTS) root.style.setProperty(`--${part}`, set[part]);
   root.style.setProperty('--on-play', onPlay(set.play));
+  // Accent-coloured buttons pick their text by the same rule as Play-coloured ones.
+  root.style.setProperty('--on-accent', onPlay(set.accent));
+  root.style.setProperty('--bad', badOn(set.panel));
   root.style.colorScheme = colourScheme(set.bg);
   const bar = document.getElementById('winbar');
   if (MODE === 'overlay' || !bar || ON_MAC) return;

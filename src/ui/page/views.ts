@@ -11,6 +11,7 @@ import { later } from './later.ts';
 import { libraryView, notHereYet } from './library-view.ts';
 import { MODE } from './mode.ts';
 import { catalog, has, S, type View } from './state.ts';
+import { noteVisit } from './view-history.ts';
 
 const MARKET_SEARCH = 'msearch';
 
@@ -102,7 +103,9 @@ export function renderAll(): void {
   drawDownloadBar();
 }
 
-export function go(view: View): void {
+/** `walked`: a step of Back or Forward, which is not a new move to walk back. */
+export function go(view: View, how: { walked?: boolean } = {}): void {
+  if (!how.walked && MODE === 'main') noteVisit(S.view, view);
   S.view = view;
   S.menu = false;
   drawTopBar();

@@ -16,13 +16,14 @@ function buttons(): string {
   return BUTTONS.map(([action, label, icon]) => html`<button type="button" class="winbtn" data-winbtn="${action}" aria-label="${label}" title="${label}"><svg viewBox="0 0 12 12" width="12" height="12" fill="none" stroke="currentColor" stroke-width="1.2" aria-hidden="true">${icon}</svg></button>`).join('');
 }
 
+const pageTitle = () => (MODE === 'settings' ? 'Kestrune Client Settings' : 'Kestrune');
+
 /** Shows the bar with its buttons when the page draws it, and drops it when the system's bar stays. */
-export function showWindowBar(bar: HTMLElement, drawn: boolean): void {
+export function showWindowBar(bar: HTMLElement, drawn: boolean, title = pageTitle()): void {
   document.body.classList.toggle('has-winbar', drawn);
   if (!drawn || wired) return;
   wired = true;
   bar.removeAttribute('aria-hidden');
-  const title = MODE === 'settings' ? 'Kestrune Client Settings' : 'Kestrune';
   bar.innerHTML = `${html`<span class="wintitle">${title}</span>`}<span class="winbtns">${buttons()}</span>`;
   bar.addEventListener('mousedown', (e) => {
     if (e.button !== 0 || e.detail > 1 || (e.target as Element).closest('.winbtn')) return;

@@ -25,6 +25,7 @@ export const DD_ICON = {
   exit: svg(html`<path d="M14 4.5H6.5v15H14"/><path d="M11 12h9.5M17 8.5l3.5 3.5-3.5 3.5"/>`),
   profile: svg(html`<circle cx="12" cy="8.5" r="3.5"/><path d="M5 20c.8-3.8 3.6-6 7-6s6.2 2.2 7 6"/>`),
   account: svg(html`<rect x="3.5" y="5.5" width="17" height="13" rx="2"/><circle cx="9" cy="11" r="2"/><path d="M6 15.5c.5-1.4 1.6-2 3-2s2.5.6 3 2M14.5 10h3.5M14.5 13.5h3.5"/>`),
+  admin: svg(html`<path d="M12 3.5l7 3v5c0 4.3-2.9 7.6-7 9-4.1-1.4-7-4.7-7-9v-5z"/><path d="M9 12l2.2 2.2L15.5 10"/>`),
   avatar: svg(html`<rect x="3.5" y="3.5" width="17" height="17" rx="3"/><circle cx="12" cy="10" r="3"/><path d="M6.5 19.5c1-2.6 3-4 5.5-4s4.5 1.4 5.5 4"/>`),
   message: svg(html`<path d="M4.5 5.5h15v10h-8l-4.5 3.5v-3.5H4.5z"/><path d="M8.5 10.5h7"/>`),
   invite: svg(html`<circle cx="10" cy="8.5" r="3.2"/><path d="M4 19c.6-3.3 2.9-5 6-5 1.4 0 2.6.3 3.6 1M18 13v6M15 16h6"/>`),

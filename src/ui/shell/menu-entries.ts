@@ -17,17 +17,20 @@ export function brandItems(update: UpdateState | null): MenuItem[] {
   ];
 }
 
-export function meItems(opts: { profiles: boolean; myId: string; status: string }): MenuItem[] {
+export function meItems(opts: { profiles: boolean; myId: string; status: string; host: boolean }): MenuItem[] {
   return [
     ...(opts.profiles ? [{ act: 'profile', data: { id: opts.myId }, label: 'Profile', icon: DD_ICON.profile }] : []),
     { act: 'phone', data: { app: 'account' }, label: 'Account', icon: DD_ICON.account },
     { act: 'phone', data: { app: 'avatar' }, label: 'Change Avatar', icon: DD_ICON.avatar },
     { act: 'go', data: { view: 'downloads' }, label: 'Downloads', icon: DD_ICON.downloads },
+    ...(opts.host ? [{ act: 'admin', label: 'Admin', icon: DD_ICON.admin }] : []),
     SEP,
     { caption: 'Online status' },
     ...STATUS.map((s) => ({
       act: 'set-status', data: { status: s.value }, label: s.label, dot: STATUS_COLOR[s.value], checked: s.value === opts.status,
     })),
+    SEP,
+    { act: 'signout', label: 'Sign out', icon: DD_ICON.exit },
   ];
 }
 

@@ -11,7 +11,8 @@ export function brandMenu(anchor: HTMLElement): void {
 }
 
 export function meMenu(anchor: HTMLElement): void {
-  openDropdown(anchor, meItems({ profiles: has('profiles'), myId: str(S.me?.id), status: myStatus(S.social, S.me) }), 'right');
+  const host = S.me?.isAdmin === true;
+  openDropdown(anchor, meItems({ profiles: has('profiles'), myId: str(S.me?.id), status: myStatus(S.social, S.me), host }), 'right');
 }
 
 /** Nothing opens for a friend the social record doesn't know. */
