@@ -31,7 +31,7 @@ function bodyStream(body: BodyInit): Readable {
   throw new TypeError('Unsupported request body');
 }
 
-const BODY_BUFFER = 1 << 20;
+const BODY_BUFFER = 256 << 10;
 
 /** A bound of `HttpLimits` that a request broke; `limit` says which. */
 export class HttpLimitError extends Error {
@@ -65,7 +65,8 @@ interface Body {
   fail(error: Error): void;
 }
 
-// A web stream over the answer that pauses the socket whenever a megabyte waits unread;
+// A web stream over the answer that pauses the socket whenever 256 KiB wait unread (a download
+// holds up to that much here, so three of them at a megabyte each cost 12 MB more at the peak);
 // Readable.toWeb does the same with far more work per piece.
 function bodyOf(res: http.IncomingMessage, watch: BodyWatch): Body {
   // Once the reader has cancelled, or the stream has ended, the controller takes nothing more.
