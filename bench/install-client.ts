@@ -10,6 +10,7 @@ import { createInstaller } from '../src/installs/installer.ts';
 import { downloadFile } from '../src/installs/download-file.ts';
 import { acquireWriter, type FileWriter } from '../src/installs/file-writer.ts';
 import type { FileEntry } from '../src/installs/file-list.ts';
+import { hashAll } from '../src/installs/hash-pool.ts';
 import { createSyncQueue } from '../src/installs/sync-files.ts';
 import { createHub } from '../src/base/hub.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
@@ -118,14 +119,31 @@ function peakMemoryMb(): number {
   return Number(line.split(/\s+/)[1]) / 1024;
 }
 
-async function freshInstall(slug: string) {
-  const games = path.join(workDir, `games-${++runs}`);
-  // What earlier steps left is collected, and the peak-memory mark reset, so the figure is this install's own.
+// What earlier steps left is collected, and the peak-memory mark reset, so the figure is the next step's own.
+function resetPeak(): number {
   (globalThis as { gc?: () => void }).gc?.();
   fs.writeFileSync('/proc/self/clear_refs', '5');
-  const restMb = process.memoryUsage().rss / MB;
+  return process.memoryUsage().rss / MB;
+}
+
+/** Every listed file, hashed from the disk after the install: a wrong byte fails the benchmark. */
+async function checkInstalled(slug: string, games: string): Promise<void> {
+  const record = JSON.parse(fs.readFileSync(path.join(games, `${slug}.json`), 'utf8')) as { files: FileEntry[] };
+  const digests = await hashAll(record.files.map((f) => path.join(games, slug, f.path)));
+  const list = await hub.call<{ files: FileEntry[] }>(`/api/games/${slug}/client`);
+  if (record.files.length !== list.files.length) throw new Error(`${slug}: ${record.files.length} of ${list.files.length} files installed`);
+  list.files.forEach((f, i) => {
+    if (record.files[i]!.path !== f.path || digests[i] !== f.sha256) throw new Error(`${slug}: ${f.path} is wrong on the disk`);
+  });
+}
+
+async function freshInstall(slug: string) {
+  const games = path.join(workDir, `games-${++runs}`);
+  const restMb = resetPeak();
   const ms = await timed(() => installerIn(games).install(slug));
-  return { ms, peakMb: peakMemoryMb(), restMb, games };
+  const peakMb = peakMemoryMb();
+  await checkInstalled(slug, games);
+  return { ms, peakMb, restMb, games };
 }
 
 const steps: Record<string, (arg: Record<string, string>) => Promise<unknown>> = {
@@ -137,6 +155,11 @@ const steps: Record<string, (arg: Record<string, string>) => Promise<unknown>> =
     const curlMs = hasCurl() ? await timed(async () => { curlFetchMs = await curlAndHash(slug!, dir); }) : null;
     fs.rmSync(dir, { recursive: true, force: true });
     return { fetchMs, curlMs, curlFetchMs };
+  },
+  async fetchPeak({ slug }) {
+    resetPeak();
+    await fetchAndHash(slug!);
+    return { peakMb: peakMemoryMb() };
   },
   async split({ slug }) {
     const out: Record<string, number> = {};

@@ -11,22 +11,29 @@ import { signedInHub, startInstallsHub, tempDir, type BuildFiles } from '../test
 const MB = 1 << 20;
 const CLIENT = fileURLToPath(new URL('./install-client.ts', import.meta.url));
 
-// 512 MiB in 8 big files, 256 MiB in 64 middling ones, 256 MiB in 1024 small ones.
-function bigGame(): BuildFiles {
-  const pool = Buffer.alloc(80 * MB);
-  for (let i = 0; i < pool.length; i += 4) pool.writeUInt32LE((Math.imul(i, 2654435761) ^ (i >>> 7)) >>> 0, i);
+const pool = Buffer.alloc(80 * MB);
+for (let i = 0; i < pool.length; i += 4) pool.writeUInt32LE((Math.imul(i, 2654435761) ^ (i >>> 7)) >>> 0, i);
+
+/** A game of `groups` (count, size in bytes, name of the i-th file), every file's bytes its own. */
+function gameOf(groups: [number, number, (i: number) => string][]): BuildFiles {
   const files: Record<string, Buffer> = {};
-  const add = (name: string, size: number, n: number) => {
-    const data = Buffer.from(pool.subarray((n * 7919) % (16 * MB), (n * 7919) % (16 * MB) + size));
-    data.writeUInt32LE(n, 0);
-    files[name] = data;
-  };
   let n = 0;
-  for (let i = 0; i < 8; i++) add(`big/${i}.pak`, 64 * MB, n++);
-  for (let i = 0; i < 64; i++) add(`mid/${i}.bin`, 4 * MB, n++);
-  for (let i = 0; i < 1024; i++) add(`small/${i % 16}/${i}.dat`, MB / 4, n++);
+  for (const [count, size, name] of groups) {
+    for (let i = 0; i < count; i++, n++) {
+      const data = Buffer.from(pool.subarray((n * 7919) % (16 * MB), (n * 7919) % (16 * MB) + size));
+      data.writeUInt32LE(n, 0);
+      files[name(i)] = data;
+    }
+  }
   return { files };
 }
+
+// 512 MiB in 8 big files, 256 MiB in 64 middling ones, 256 MiB in 1024 small ones.
+const bigGame = () => gameOf([[8, 64 * MB, (i) => `big/${i}.pak`], [64, 4 * MB, (i) => `mid/${i}.bin`], [1024, MB / 4, (i) => `small/${i % 16}/${i}.dat`]]);
+// 506 MiB in 600 files: the mix that once took the launcher past 200 MB.
+const mixedGame = () => gameOf([
+  [8, 16 * MB, (i) => `big/${i}.pak`], [96, 2 * MB, (i) => `mid/${i}.bin`], [495, 384 << 10, (i) => `small/${i % 16}/${i}.dat`], [1, 4096, () => 'index.html'],
+]);
 
 const thousand = (changed: number): BuildFiles => ({
   files: Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`f/${i % 20}/${i}.txt`, `file ${i} `.repeat(400) + (i === changed ? 'changed' : '')])),
@@ -35,6 +42,7 @@ const thousand = (changed: number): BuildFiles => ({
 const work = tempDir('bench-install');
 const hub = await startInstallsHub();
 await hub.putBuilds('big', { live: bigGame() });
+await hub.putBuilds('mixed', { live: mixedGame() });
 await hub.putBuilds('thousand', { live: thousand(-1) });
 const jar = path.join(work, 'cookies.json');
 await signedInHub(hub.origin, jar);
@@ -46,7 +54,7 @@ await build({ entryPoints: [CLIENT], outfile: bundle, bundle: true, platform: 'n
 // in the temp folder finds them in this checkout's packages.
 const env = { ...process.env, NODE_PATH: fileURLToPath(new URL('../node_modules', import.meta.url)) };
 const client = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'], env });
-const plain = fork(bundle, [hub.origin, jar, work], { env });
+const plain = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'], env });
 const askOf = (child: typeof client) => <T>(step: string, arg: Record<string, string> = {}) =>
   new Promise<T>((resolve, reject) => {
     child.once('message', (m: { ok?: T; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.ok!)));
@@ -86,9 +94,53 @@ async function throughput(slug: string) {
   };
 }
 
+/**
+ * The launcher's peak memory over a few installs of `slug`, each in a fresh process as a
+ * launcher's first install is, and the plain fetch-and-hash's beside it, in fresh processes too.
+ */
+async function peakMemory(slug: string) {
+  const installs: number[] = [];
+  const rests: number[] = [];
+  const plains: number[] = [];
+  const once = async <T>(step: string) => {
+    const child = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'], env });
+    try {
+      return await askOf(child)<T>(step, { slug });
+    } finally {
+      child.kill();
+    }
+  };
+  for (let i = 0; i < 3; i++) {
+    plains.push((await once<{ peakMb: number }>('fetchPeak')).peakMb);
+    const run = await once<{ peakMb: number; restMb: number; games: string }>('install');
+    installs.push(run.peakMb);
+    rests.push(run.restMb);
+    fs.rmSync(run.games, { recursive: true, force: true });
+  }
+  return { installMb: median(installs), highestMb: Math.max(...installs), restMb: median(rests), plainMb: median(plains) };
+}
+
 const listed = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
 
+// `--memory` measures the peak memory of the mixed game alone: the quick check while working on it.
+const memoryOnly = process.argv.includes('--memory');
+
+async function reportMemory() {
+  const m = await peakMemory('mixed');
+  console.log(`peak memory installing 506 MiB in 600 files: ${m.installMb.toFixed(0)} MB, the median of 3 (highest ${m.highestMb.toFixed(0)}), ${m.restMb.toFixed(0)} MB of it before the install began; fetch-and-hash baseline ${m.plainMb.toFixed(0)} MB; ratio ${(m.installMb / m.plainMb).toFixed(2)} (goal < 200 MB)`);
+}
+
 try {
+  if (!memoryOnly) await reportTimes();
+  await reportMemory();
+} finally {
+  client.kill();
+  plain.kill();
+  await hub.close();
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+async function reportTimes() {
   const bytes = hub.state.games.get('big')!.builds.live!.list.files.reduce((s, f) => s + f.size, 0);
   const rate = (ms: number) => `${((bytes / MB) / (ms / 1000)).toFixed(0)} MiB/s`;
   const t = await throughput('big');
@@ -113,9 +165,4 @@ try {
     best = Math.min(best, u.updateMs / u.listAndStatMs);
   }
   console.log(`update of 1 file in 1000 against listing and stat-ing them: ${ratios.join(', ')}; best ratio ${best.toFixed(2)} (goal < 3)`);
-} finally {
-  client.kill();
-  plain.kill();
-  await hub.close();
-  fs.rmSync(work, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 // `npm run package`: the launcher as people install it, in dist/ (or --out DIR):
-//   kestrune-{version}.tgz   for `npm install -g`: the built bundle and the packages it runs on
+//   kestrune-{version}.tgz   for `npm install -g`: the built bundle and the packages it runs on,
+//                            pinned to the lock file's tree by its npm-shrinkwrap.json
 //   kestrune_{version}_all.deb  for `apt install`: the program in /usr/lib/kestrune, the
 //                            `kestrune` command, a desktop entry and the icon
 // --no-build packs the dist/ that is there instead of building it afresh.
@@ -23,7 +24,44 @@ const { name, version } = project;
 fs.mkdirSync(out, { recursive: true });
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-package-'));
 
-/** The packages the bundle imports: those, and only those, are installed with it. */
+const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+
+/** Where node would find `name` from the package at `from` (a lock key, '' for the root). */
+function lockedPlace(from, name) {
+  for (let base = from; ; ) {
+    const at = `${base ? `${base}/` : ''}node_modules/${name}`;
+    if (lock.packages[at]) return at;
+    if (!base) return null;
+    const cut = base.lastIndexOf('/node_modules/');
+    base = cut < 0 ? '' : base.slice(0, cut);
+  }
+}
+
+/**
+ * The lock's tree cut down to what `deps` reach, rooted at the package people install: it ships
+ * as the package's npm-shrinkwrap.json, so every install of it lays out exactly the tested tree.
+ */
+function shrinkwrap(manifest) {
+  const packages = { '': { name, version, dependencies: manifest.dependencies, bin: manifest.bin, engines: manifest.engines } };
+  const reach = (from, wanted, optional) => {
+    for (const dep of Object.keys(wanted ?? {})) {
+      const at = lockedPlace(from, dep);
+      if (!at) {
+        if (optional) continue;
+        throw new Error(`${dep}, which ${from || name} needs, is not in package-lock.json`);
+      }
+      if (packages[at]) continue;
+      packages[at] = lock.packages[at];
+      reach(at, lock.packages[at].dependencies, false);
+      reach(at, lock.packages[at].optionalDependencies, true);
+      reach(at, lock.packages[at].peerDependencies, true);
+    }
+  };
+  reach('', manifest.dependencies, false);
+  return { name, version, lockfileVersion: lock.lockfileVersion, requires: true, packages };
+}
+
+/** The packages the bundle imports, at the versions the lock holds: those, and only those, are installed with it. */
 function runtimeDependencies() {
   const text = fs.readFileSync(bundle, 'utf8');
   const names = new Set();
@@ -34,9 +72,10 @@ function runtimeDependencies() {
   }
   const deps = {};
   for (const dep of [...names].sort()) {
-    const range = project.dependencies?.[dep];
-    if (!range) throw new Error(`The bundle imports ${dep}, which package.json doesn't depend on`);
-    deps[dep] = range;
+    if (!project.dependencies?.[dep]) throw new Error(`The bundle imports ${dep}, which package.json doesn't depend on`);
+    const locked = lock.packages[`node_modules/${dep}`]?.version;
+    if (!locked) throw new Error(`${dep} is not in package-lock.json: run npm install`);
+    deps[dep] = locked;
   }
   return deps;
 }
@@ -59,6 +98,7 @@ function stage() {
     bin: project.bin, engines: project.engines, dependencies: runtimeDependencies(),
   };
   fs.writeFileSync(path.join(dir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  fs.writeFileSync(path.join(dir, 'npm-shrinkwrap.json'), `${JSON.stringify(shrinkwrap(manifest), null, 2)}\n`);
   return dir;
 }
 
@@ -104,13 +144,12 @@ function sizeKiB(dir) {
 }
 
 function debian(tgz) {
-  // npm lays the program out with its own packages beside it, as a global install does.
-  const prefix = path.join(work, 'prefix');
-  run('npm', ['install', '-g', '--prefix', prefix, '--prefer-offline', '--no-audit', '--no-fund', '--omit=dev', tgz]);
+  // The program as the tarball holds it, with the packages of its shrinkwrap, exactly as locked.
   const deb = path.join(work, 'deb');
   const lib = path.join(deb, 'usr', 'lib', 'kestrune');
-  fs.mkdirSync(path.dirname(lib), { recursive: true });
-  fs.renameSync(path.join(prefix, 'lib', 'node_modules', name), lib);
+  fs.mkdirSync(lib, { recursive: true });
+  run('tar', ['-xzf', tgz, '-C', lib, '--strip-components=1']);
+  run('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: lib });
   fs.mkdirSync(path.join(deb, 'usr', 'bin'), { recursive: true });
   fs.symlinkSync('../lib/kestrune/bin/kestrune', path.join(deb, 'usr', 'bin', 'kestrune'));
   const apps = path.join(deb, 'usr', 'share', 'applications');

@@ -13,16 +13,41 @@ import { tempDir } from './support/wait.ts';
 const VERSION = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const skip = spawnSync('sh', ['-c', 'command -v dpkg-deb'], { stdio: 'ignore' }).status === 0 ? false : 'dpkg-deb is not installed';
 const run = (command: string, args: string[], cwd = ROOT) => execFileSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+const LOCKED = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8')) as { packages: Record<string, { version?: string }> }).packages;
+
+/** Every package under `dir`'s node_modules, by its place as the lock names it, with its version. */
+function shippedVersions(dir: string, at = ''): Map<string, string> {
+  const found = new Map<string, string>();
+  const modules = path.join(dir, at, 'node_modules');
+  if (!fs.existsSync(modules)) return found;
+  const names = fs.readdirSync(modules).filter((n) => !n.startsWith('.'))
+    .flatMap((n) => (n.startsWith('@') ? fs.readdirSync(path.join(modules, n)).map((m) => `${n}/${m}`) : [n]));
+  for (const name of names) {
+    const place = path.posix.join(at, 'node_modules', name);
+    found.set(place, (JSON.parse(fs.readFileSync(path.join(dir, place, 'package.json'), 'utf8')) as { version: string }).version);
+    for (const [inner, version] of shippedVersions(dir, place)) found.set(inner, version);
+  }
+  return found;
+}
 
 describe('npm run package', { skip, timeout: 300_000 }, () => {
   let out: string;
   let hub: Devhub;
   let launcher: LauncherRun | undefined;
+  let installed: string;
+  let debLib: string;
 
   before(async () => {
     out = tempDir('package');
     // The dist/ this test run built; building again would pull it from under the other tests.
     run(process.execPath, [path.join(ROOT, 'scripts', 'package.mjs'), '--no-build', '--out', out]);
+    const prefix = path.join(out, 'prefix');
+    run('npm', ['install', '-g', '--prefix', prefix, '--prefer-offline', '--no-audit', '--no-fund', path.join(out, `kestrune-${VERSION}.tgz`)]);
+    installed = path.join(prefix, 'lib', 'node_modules', 'kestrune');
+    const unpacked = path.join(out, 'deb');
+    fs.mkdirSync(unpacked);
+    run('dpkg-deb', ['--extract', path.join(out, `kestrune_${VERSION}_all.deb`), unpacked]);
+    debLib = path.join(unpacked, 'usr', 'lib', 'kestrune');
     hub = await startDevhub();
   });
   after(async () => {
@@ -31,17 +56,26 @@ describe('npm run package', { skip, timeout: 300_000 }, () => {
     fs.rmSync(out, { recursive: true, force: true });
   });
 
-  test('the tarball installs a kestrune command that reaches the sign-in screen, with no build tools inside', async () => {
-    const prefix = path.join(out, 'prefix');
-    run('npm', ['install', '-g', '--prefix', prefix, '--prefer-offline', '--no-audit', '--no-fund', path.join(out, `kestrune-${VERSION}.tgz`)]);
-    const installed = path.join(prefix, 'lib', 'node_modules', 'kestrune');
+  test('the tarball installs a kestrune command that reaches the sign-in screen', async () => {
     assert.ok(fs.existsSync(path.join(installed, 'dist', 'kestrune.mjs')));
-    const packages = fs.readdirSync(path.join(installed, 'node_modules'));
-    for (const tool of ['typescript', 'esbuild', 'tsx', '@types']) assert.ok(!packages.includes(tool), `${tool} came along`);
-
-    launcher = await startLauncher({ hubUrl: hub.url, bin: path.join(prefix, 'bin', 'kestrune') });
+    launcher = await startLauncher({ hubUrl: hub.url, bin: path.join(out, 'prefix', 'bin', 'kestrune') });
     const page = await launcher.mainPage();
     await page.waitForSelector('#auth-form', { timeout: 30_000 });
+  });
+
+  // npm's global install of a tarball ignores the tarball's shrinkwrap below its own
+  // dependencies, so only those (pinned in its package.json) are the lock's there; the Debian
+  // package is laid out from the lock whole.
+  test('the packages ship the locked versions of what the bundle runs on, and no build tools', () => {
+    const own = Object.keys((JSON.parse(fs.readFileSync(path.join(installed, 'package.json'), 'utf8')) as { dependencies: object }).dependencies);
+    const direct = (place: string) => own.some((name) => place === `node_modules/${name}`);
+    for (const [what, dir, checked] of [['the tarball', installed, direct], ['the Debian package', debLib, () => true]] as const) {
+      const shipped = shippedVersions(dir);
+      assert.ok(shipped.has('node_modules/playwright-core'), `${what} ships its packages`);
+      for (const tool of ['typescript', 'esbuild', 'tsx', '@types/node']) assert.ok(!shipped.has(`node_modules/${tool}`), `${tool} came along in ${what}`);
+      const unlocked = [...shipped].filter(([place, version]) => checked(place) && LOCKED[place]?.version !== version);
+      assert.deepEqual(unlocked.map(([place, version]) => `${place}@${version}, locked ${LOCKED[place]?.version ?? 'nowhere'}`), [], what);
+    }
   });
 
   test('the Debian package: its command, desktop entry and icon, and what it depends on', () => {

@@ -1,5 +1,5 @@
 // The main process's calls to the hub, always through the program's cookie store.
-import type { HttpClient } from '../platform/types.ts';
+import type { HttpClient, HttpLimit, HttpLimits } from '../platform/types.ts';
 import { UserError } from './user-error.ts';
 
 export interface HubOptions {
@@ -25,11 +25,45 @@ const DROPPED = ['origin', 'referer', 'host', 'cookie'];
 /** What the person reads when a hub call gets no answer at all. */
 export const UNREACHABLE = "Can't reach Kestrune right now.";
 
+/** How long the hub may take and how much JSON it may send before a call gives up on it. */
+export interface HubLimits {
+  connectTimeoutMs: number;
+  /** Between two bytes; a download that keeps coming, however slowly, is never cut. */
+  idleTimeoutMs: number;
+  /** For a whole JSON answer. */
+  callDeadlineMs: number;
+  maxJsonBytes: number;
+}
+
+// A list of 200 000 files is about 32 MiB of JSON; an answer far past that is no file list we
+// could hold (300 MB of it took the process to 1.3 GB).
+export const HUB_LIMITS: HubLimits = {
+  connectTimeoutMs: 15_000,
+  idleTimeoutMs: 30_000,
+  callDeadlineMs: 120_000,
+  maxJsonBytes: 32 << 20,
+};
+
+const LIMIT_TEXT: Record<HttpLimit, string> = {
+  'connect-timeout': "Couldn't connect to Kestrune in time.",
+  'idle-timeout': 'Kestrune stopped answering.',
+  deadline: 'Kestrune took too long to answer.',
+  'too-large': 'Kestrune sent an answer too large to read.',
+};
+
 const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortError';
+
+/** The person's words for a request the client ended at one of its limits, or undefined. */
+export function limitText(err: unknown): string | undefined {
+  const limit = (err as { limit?: unknown } | null)?.limit;
+  return typeof limit === 'string' && limit in LIMIT_TEXT ? LIMIT_TEXT[limit as HttpLimit] : undefined;
+}
 
 /** A call that failed by network becomes the person's message; the system's own words go to the log. */
 function unreachable(err: unknown, log: (line: string) => void): unknown {
   if (err instanceof UserError || isAbort(err)) return err;
+  const limited = limitText(err);
+  if (limited) return new UserError(limited, { cause: err });
   const code = (err as { code?: unknown } | null)?.code;
   log(`the hub didn't answer: ${err instanceof Error ? err.message : String(err)}${typeof code === 'string' && !String(err).includes(code) ? ` (${code})` : ''}`);
   return new UserError(UNREACHABLE, { cause: err });
@@ -64,9 +98,12 @@ function pageAnswer(answer: Response): Response {
   });
 }
 
-export function createHub(http: HttpClient, origin: string, log: (line: string) => void = () => {}): Hub {
+export function createHub(http: HttpClient, origin: string, log: (line: string) => void = () => {}, bounds: Partial<HubLimits> = {}): Hub {
+  const { connectTimeoutMs, idleTimeoutMs, callDeadlineMs, maxJsonBytes } = { ...HUB_LIMITS, ...bounds };
+  const streamed: HttpLimits = { connectTimeoutMs, idleTimeoutMs };
+  const json: HttpLimits = { ...streamed, deadlineMs: callDeadlineMs, maxBodyBytes: maxJsonBytes };
   const failed = (err: unknown): never => { throw unreachable(err, log); };
-  const raw = (path: string, options: HubOptions = {}) => {
+  const send = (path: string, options: HubOptions, limits: HttpLimits) => {
     if (!origin) return Promise.reject(new UserError('No server chosen yet.'));
     const headers: Record<string, string> = { accept: 'application/json' };
     if (options.body !== undefined) headers['content-type'] = 'application/json';
@@ -76,14 +113,15 @@ export function createHub(http: HttpClient, origin: string, log: (line: string) 
       headers,
       ...(options.body !== undefined ? { body: options.body } : {}),
       ...(options.signal ? { signal: options.signal } : {}),
+      limits,
     }).catch(failed);
   };
 
   return {
     origin,
-    raw,
+    raw: (path, options = {}) => send(path, options, streamed),
     async call<T>(path: string, options: HubOptions = {}) {
-      const response = await raw(path, options);
+      const response = await send(path, options, json);
       const body = await readJsonBody(response).catch(failed);
       if (response.status < 200 || response.status > 299) {
         throw new UserError(hubErrorText(response.status, body), { status: response.status });
@@ -99,6 +137,8 @@ export function createHub(http: HttpClient, origin: string, log: (line: string) 
         headers,
         ...(hasBody ? { body: request.body } : {}),
         signal: request.signal,
+        // A page's live event stream may stay quiet for minutes: only the connection is bounded.
+        limits: { connectTimeoutMs },
       }).catch(failed);
       return pageAnswer(answer);
     },

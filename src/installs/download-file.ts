@@ -31,8 +31,9 @@ async function fetchBody(hub: Hub, key: string, entry: FileEntry, signal: AbortS
 }
 
 // Pieces are gathered into writes of up to this size: the network waits for the disk, and at
-// most two batches per download are held in memory.
-const WRITE_BATCH = 1 << 20;
+// most two batches per download are held in memory. A quarter megabyte keeps the writer thread
+// as busy as a megabyte did.
+const WRITE_BATCH = 256 << 10;
 // Near the end of a file, pieces go as soon as this much has come while the thread is idle, so
 // the last batch, which the next download waits for, is small (the whole of a small file would
 // otherwise be hashed and written only after its last byte).

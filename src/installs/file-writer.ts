@@ -1,8 +1,10 @@
-// Hashing and writing a download on a thread of its own, so the event loop only reads the
-// socket. The pieces the socket gave are handed over as they are, not copied: each owns its
-// memory, which moves to the thread with the message; the thread feeds them to the SHA-256 and
-// writes them to the file with one call. A message carries the start and the end of a file
-// with its pieces, so a small file costs one message there and one answer back.
+// Hashing and writing downloads on a thread of their own, so the event loop only reads the
+// sockets. The pieces the socket gave are handed over as they are, not copied: each owns its
+// memory, which moves to the thread with the message; the thread feeds them to the file's SHA-256
+// and writes them to the file with one call. A message carries the start and the end of a file
+// with its pieces, so a small file costs one message there and one answer back. One thread serves
+// every download at once: it hashes at about 2 GB/s, far past what three downloads bring, and each
+// further thread cost about 9 MB.
 import { Worker } from 'node:worker_threads';
 
 // Plain JavaScript, run from a string, so the same thread serves the sources and the bundle.
@@ -10,7 +12,8 @@ const WORKER = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
-let hash = null;
+// One SHA-256 per open file, by its descriptor.
+const hashes = new Map();
 function writeAll(fd, pieces) {
   let left = pieces.filter((p) => p.length > 0);
   while (left.length > 0) {
@@ -21,14 +24,15 @@ function writeAll(fd, pieces) {
 }
 parentPort.on('message', (m) => {
   try {
-    if (m.first) hash = createHash('sha256');
+    if (m.first) hashes.set(m.fd, createHash('sha256'));
+    const hash = hashes.get(m.fd);
     for (const piece of m.pieces) hash.update(piece);
     writeAll(m.fd, m.pieces);
     // The pieces go back: memory that arrived here would wait for this thread's rare collections.
     parentPort.postMessage(m.last ? { digest: hash.digest('hex') } : {}, m.pieces.map((p) => p.buffer));
-    if (m.last) hash = null;
+    if (m.last) hashes.delete(m.fd);
   } catch (error) {
-    hash = null;
+    hashes.delete(m.fd);
     parentPort.postMessage({ error: String(error && error.message || error) });
   }
 });
@@ -46,7 +50,7 @@ export interface FileWriter {
    * since `first`, as 64 lower-case hex digits. The pieces are unusable once handed over.
    */
   write(fd: number, pieces: Uint8Array[], first: boolean, last: boolean): Promise<string | undefined>;
-  /** Gives the writer back; an idle one keeps its thread for the next download, up to a few. */
+  /** Gives the writer back; once nobody holds one, the thread stays, idle, for the next download. */
   release(): void;
 }
 
@@ -57,15 +61,13 @@ function movable(piece: Uint8Array): Uint8Array {
   return whole ? piece : new Uint8Array(piece);
 }
 
-// A thread takes a few milliseconds to start: a one-file update shouldn't wait for three.
-const KEPT = 3;
-const idle: FileWriter[] = [];
-
-export function acquireWriter(): FileWriter {
-  return idle.pop() ?? createFileWriter();
+interface WriterThread {
+  write: FileWriter['write'];
+  readonly dead: boolean;
+  hold(held: boolean): void;
 }
 
-function createFileWriter(): FileWriter {
+function startThread(): WriterThread {
   const worker = new Worker(WORKER, { eval: true });
   // The thread answers each message in turn, so the answers meet their askers in order.
   const waiting: { resolve(answer: Answer): void; reject(error: Error): void }[] = [];
@@ -81,26 +83,36 @@ function createFileWriter(): FileWriter {
   };
   worker.on('error', die);
   worker.on('exit', () => die(new Error('The file writer stopped.')));
-
-  const writer: FileWriter = {
+  return {
+    get dead() { return !!dead; },
+    // An idle thread doesn't keep the program running.
+    hold: (held) => (held ? worker.ref() : worker.unref()),
     write(fd, pieces, first, last) {
       return new Promise<Answer>((resolve, reject) => {
         if (dead) return reject(dead);
         const moved = pieces.map(movable);
-        worker.ref();
         worker.postMessage({ fd, pieces: moved, first, last }, moved.map((p) => p.buffer as ArrayBuffer));
         waiting.push({ resolve, reject });
       }).then((answer) => answer.digest);
     },
+  };
+}
+
+// A thread takes a few milliseconds to start: a one-file update shouldn't wait for it.
+let thread: WriterThread | null = null;
+let holders = 0;
+
+export function acquireWriter(): FileWriter {
+  if (!thread || thread.dead) thread = startThread();
+  const held = thread;
+  if (holders++ === 0) held.hold(true);
+  let released = false;
+  return {
+    write: held.write,
     release() {
-      if (idle.length >= KEPT || waiting.length > 0 || dead) {
-        void worker.terminate();
-        return;
-      }
-      // An idle thread doesn't keep the program running.
-      worker.unref();
-      idle.push(writer);
+      if (released) return;
+      released = true;
+      if (--holders === 0) thread?.hold(false);
     },
   };
-  return writer;
 }

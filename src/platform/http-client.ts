@@ -6,7 +6,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { CookieStore, HttpClient } from './types.ts';
+import type { CookieStore, HttpClient, HttpLimit, HttpLimits, HttpRequestInit } from './types.ts';
 
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 
@@ -31,61 +31,165 @@ function bodyStream(body: BodyInit): Readable {
   throw new TypeError('Unsupported request body');
 }
 
-const BODY_BUFFER = 1 << 20;
+const BODY_BUFFER = 256 << 10;
 
-// A web stream over the answer that pauses the socket whenever a megabyte waits unread;
+/** A bound of `HttpLimits` that a request broke; `limit` says which. */
+export class HttpLimitError extends Error {
+  override name = 'HttpLimitError';
+  readonly limit: HttpLimit;
+
+  constructor(limit: HttpLimit, bound: number) {
+    super(LIMIT_TEXT[limit](bound));
+    this.limit = limit;
+  }
+}
+
+const LIMIT_TEXT: Record<HttpLimit, (bound: number) => string> = {
+  'connect-timeout': (ms) => `No connection within ${ms} ms`,
+  'idle-timeout': (ms) => `Nothing came for ${ms} ms`,
+  deadline: (ms) => `The answer didn't end within ${ms} ms`,
+  'too-large': (bytes) => `The answer is longer than ${bytes} bytes`,
+};
+
+/** How the body's stream reports to the request that owns it. */
+interface BodyWatch {
+  maxBytes: number;
+  /** The reader holds the body back (true) or takes it again (false). */
+  holding(held: boolean): void;
+  ended(): void;
+  tooLarge(): void;
+}
+
+interface Body {
+  stream: ReadableStream<Uint8Array>;
+  fail(error: Error): void;
+}
+
+// A web stream over the answer that pauses the socket whenever 256 KiB wait unread (a download
+// holds up to that much here, so three of them at a megabyte each cost 12 MB more at the peak);
 // Readable.toWeb does the same with far more work per piece.
-function bodyOf(res: http.IncomingMessage): ReadableStream<Uint8Array> {
+function bodyOf(res: http.IncomingMessage, watch: BodyWatch): Body {
   // Once the reader has cancelled, or the stream has ended, the controller takes nothing more.
   let open = true;
-  return new ReadableStream<Uint8Array>(
+  let received = 0;
+  let fail: (error: Error) => void = () => {};
+  const stream = new ReadableStream<Uint8Array>(
     {
       start(controller) {
-        const fail = (error: Error) => {
+        fail = (error: Error) => {
           if (open) controller.error(error);
           open = false;
         };
         res.on('data', (piece: Buffer) => {
           if (!open) return;
+          received += piece.length;
+          if (received > watch.maxBytes) return watch.tooLarge();
           controller.enqueue(piece);
-          if ((controller.desiredSize ?? 0) <= 0) res.pause();
+          if ((controller.desiredSize ?? 0) <= 0 && !res.isPaused()) {
+            res.pause();
+            watch.holding(true);
+          }
         });
         res.once('end', () => {
           if (open) controller.close();
           open = false;
+          watch.ended();
         });
         res.once('aborted', () => fail(new Error('The connection closed before the whole answer arrived.')));
         res.once('error', fail);
       },
       pull() {
+        if (!open || !res.isPaused()) return;
+        watch.holding(false);
         res.resume();
       },
       cancel() {
         open = false;
+        watch.ended();
         res.destroy();
       },
     },
     { highWaterMark: BODY_BUFFER, size: (piece) => piece.byteLength },
   );
+  return { stream, fail: (error) => fail(error) };
 }
 
-function toResponse(res: http.IncomingMessage, method: string): Response {
+function responseInit(res: http.IncomingMessage): ResponseInit {
   const status = res.statusCode ?? 502;
-  const empty = NULL_BODY.has(status) || method === 'HEAD';
-  if (empty) res.resume();
-  return new Response(empty ? null : bodyOf(res), {
-    status: status < 200 ? 502 : status,
-    statusText: res.statusMessage ?? '',
-    headers: incomingHeaders(res),
-  });
+  return { status: status < 200 ? 502 : status, statusText: res.statusMessage ?? '', headers: incomingHeaders(res) };
 }
 
-function send(url: URL, init: RequestInit, headers: Headers): Promise<Response> {
+// The limits at work on one request. Whichever is broken first ends the request and its body
+// with its own error; the end of the answer (or of the request) clears them all.
+function guard(request: http.ClientRequest, limits: HttpLimits, broken: (error: HttpLimitError) => void) {
+  const timers: NodeJS.Timeout[] = [];
+  // Once the answer has ended its socket may serve another request: nothing here touches it then.
+  let done = false;
+  const stop = () => {
+    done = true;
+    for (const timer of timers.splice(0)) clearTimeout(timer);
+  };
+  const breaks = (limit: HttpLimit, bound: number) => {
+    if (done) return;
+    stop();
+    broken(new HttpLimitError(limit, bound));
+  };
+  const after = (ms: number, limit: HttpLimit) => {
+    const timer = setTimeout(() => breaks(limit, ms), ms);
+    timers.push(timer);
+    return timer;
+  };
+  const { connectTimeoutMs: connectMs, idleTimeoutMs: idleMs, deadlineMs } = limits;
+  if (deadlineMs) after(deadlineMs, 'deadline');
+  if (connectMs) {
+    request.once('socket', (socket) => {
+      if (!socket.connecting) return;
+      const timer = after(connectMs, 'connect-timeout');
+      socket.once('connect', () => clearTimeout(timer));
+    });
+  }
+  // The socket's own idle timer counts every byte either way; it waits for the connection.
+  if (idleMs) request.setTimeout(idleMs, () => breaks('idle-timeout', idleMs));
+  request.once('close', stop);
+  return {
+    stop,
+    breaks,
+    /** The idle timer stops while the reader, not the peer, holds the body back. */
+    holding(res: http.IncomingMessage, held: boolean) {
+      if (idleMs && !done) res.socket?.setTimeout(held ? 0 : idleMs);
+    },
+  };
+}
+
+function send(url: URL, init: HttpRequestInit, headers: Headers): Promise<Response> {
   const method = (init.method ?? 'GET').toUpperCase();
   const transport = url.protocol === 'https:' ? https : http;
+  const limits = init.limits ?? {};
+  const maxBytes = limits.maxBodyBytes ?? Infinity;
   return new Promise<Response>((resolve, reject) => {
     const request = transport.request(url, { method, headers: outgoingHeaders(headers), signal: init.signal ?? undefined });
-    request.once('response', (res) => resolve(toResponse(res, method)));
+    let body: Body | null = null;
+    const limit = guard(request, limits, (error) => {
+      body?.fail(error);
+      reject(error);
+      request.destroy(error);
+    });
+    request.once('response', (res) => {
+      const empty = NULL_BODY.has(res.statusCode ?? 0) || method === 'HEAD';
+      if (empty) {
+        limit.stop();
+        res.resume();
+        return resolve(new Response(null, responseInit(res)));
+      }
+      if (Number(res.headers['content-length']) > maxBytes) return limit.breaks('too-large', maxBytes);
+      body = bodyOf(res, {
+        maxBytes,
+        holding: (held) => limit.holding(res, held),
+        ended: limit.stop,
+        tooLarge: () => limit.breaks('too-large', maxBytes),
+      });
+      resolve(new Response(body.stream, responseInit(res)));
+    });
     request.once('error', reject);
     if (init.body === undefined || init.body === null) {
       request.end();
