@@ -29,7 +29,6 @@ export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'tog
   log(line: string): void;
   running?: Registry;
   heartbeatMs?: number;
-  quitReportsLimitMs?: number;
   env?: NodeJS.ProcessEnv;
   commandShell?: string;
 }
@@ -149,7 +148,7 @@ export function createPlay(deps: PlayDeps) {
       stops.report(entry, splitKey(key).slug);
       if (entry.kind === 'native') entry.child?.kill();
     }
-    return stops.settle(deps.quitReportsLimitMs ?? QUIT_REPORTS_LIMIT_MS);
+    return stops.settle(QUIT_REPORTS_LIMIT_MS);
   }
 
   function playFromOverlay(slug: unknown): void {
