@@ -34,6 +34,8 @@ export interface IssuedTicket {
 export class Launches {
   readonly tickets: IssuedTicket[] = [];
   readonly reports: PlayReport[] = [];
+  /** Reports of these kinds are kept and never answered, as by a hub that has stopped answering. */
+  readonly unanswered = new Set<ReportKind>();
   private readonly invites = new Map<string, Invite>();
 
   /** The next ticket of that user for that game carries the invite (once). */
@@ -60,6 +62,7 @@ export function launchRoutes(state: HubState, launches: Launches): Route[] {
     const slug = ctx.params.slug!;
     if (!state.games.has(slug)) throw new HttpError(404, "That game isn't available right now.");
     launches.reports.push({ kind, slug, test: isTest(ctx), userId: ctx.user!.id });
+    if (launches.unanswered.has(kind)) return;
     sendJson(ctx.res, 200, { ok: true });
   };
   return [

@@ -43,6 +43,28 @@ describe('companions of the real launcher under a window manager', { skip, timeo
   const xWindow = (title: string) => c.xWindow(title);
   const geometry = (id: number) => c.geometry(id);
 
+  /**
+   * A window of the Windows game's own, taking the keyboard as Wine's windows do: no input
+   * hint, WM_TAKE_FOCUS, and the focus set by the game itself when the window manager offers it.
+   */
+  const openGameWindow = async () => {
+    const id = x.client.AllocID();
+    await x.call('CreateWindow', id, x.root, 0, 0, 1200, 900, 0, 0, 0, 0, { backgroundPixel: 0x303030 });
+    await x.call('ChangeProperty', 0, id, await x.atom('_NET_WM_NAME'), await x.atom('UTF8_STRING'), 8, Buffer.from('Long Game window'));
+    const takeFocus = await x.atom('WM_TAKE_FOCUS');
+    await x.call('ChangeProperty', 0, id, await x.atom('WM_PROTOCOLS'), 4, 32, [takeFocus]);
+    await x.call('ChangeProperty', 0, id, 35, 35, 32, [1, 0, 0, 0, 0, 0, 0, 0, 0]);
+    x.onEvent((ev) => {
+      const data = ev.data as number[] | undefined;
+      if (ev.name !== 'ClientMessage' || ev.wid !== id || data?.[0] !== takeFocus) return;
+      void x.call('SetInputFocus', id, 2, data[1]).catch(() => {});
+      void x.atom('_NET_WM_USER_TIME').then((userTime) => x.call('ChangeProperty', 0, id, userTime, 6, 32, [data[1]!])).catch(() => {});
+    });
+    await x.call('MapWindow', id);
+    await waitFor(async () => (await geometry(id)).viewable, 'the game window shown');
+    return id;
+  };
+
   before(async () => {
     c = await startCompanionsRun();
     ({ display, hub, main, pictures } = c);
@@ -78,11 +100,39 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     await waitFor(async () => !/MAXIMIZED_VERT/.test(await display.tool('xprop', ['-id', String(mainId), '_NET_WM_STATE'])), 'restored');
   });
 
-  test('with no Windows game the phone shortcut brings the main window forward', async () => {
+  test('the phone shortcut brings the main window forward with the keyboard: with no Windows game, and over one with the phone off in games', async () => {
     const mainId = await xWindow('Kestrune');
-    await display.tool('xdotool', ['windowminimize', '--sync', String(mainId)]);
-    await display.tool('xdotool', ['key', 'ctrl+shift+l']);
-    await waitFor(async () => (await geometry(mainId)).viewable && (await focused()) === mainId, 'the main window forward');
+    let gameWindow = 0;
+    const cases: { name: string; tuckAway(): Promise<unknown>; after?(): Promise<unknown> }[] = [
+      { name: 'no Windows game', tuckAway: () => display.tool('xdotool', ['windowminimize', '--sync', String(mainId)]) },
+      {
+        name: 'a Windows game, the phone off in games',
+        tuckAway: async () => {
+          await main.evaluate(() => Launcher.save({ phone: { overlay: false } }));
+          await c.playGame();
+          await waitFor(async () => !(await geometry(mainId)).viewable, 'the launcher tucked away for the game');
+          // The person plays: a click into the game gives it the keyboard.
+          gameWindow = await openGameWindow();
+          const at = await geometry(gameWindow);
+          await display.tool('xdotool', ['mousemove', String(at.x + 100), String(at.y + 100), 'click', '1']);
+          await waitFor(async () => (await focused()) === gameWindow, 'the game with the keyboard');
+        },
+        after: async () => {
+          await x.call('DestroyWindow', gameWindow);
+          await c.stopGame();
+          await main.evaluate(() => Launcher.save({ phone: { overlay: true } }));
+        },
+      },
+    ];
+    for (const row of cases) {
+      await row.tuckAway();
+      try {
+        await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+        await waitFor(async () => (await geometry(mainId)).viewable && (await focused()) === mainId, `${row.name}: the main window forward, with the keyboard`);
+      } finally {
+        await row.after?.();
+      }
+    }
   });
 
   test('a screenshot with no game is the whole screen under Pictures/Kestrune/Kestrune, and the gallery has its JPEG', async () => {
@@ -123,11 +173,7 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     await waitFor(async () => !(await geometry(overlay)).viewable, 'the overlay hidden');
 
     // Shown again, then a click into the game's window hides it.
-    const gameWindow = x.client.AllocID();
-    await x.call('CreateWindow', gameWindow, x.root, 0, 0, 1200, 900, 0, 0, 0, 0, { backgroundPixel: 0x303030 });
-    await x.call('ChangeProperty', 0, gameWindow, await x.atom('_NET_WM_NAME'), await x.atom('UTF8_STRING'), 8, Buffer.from('Long Game window'));
-    await x.call('MapWindow', gameWindow);
-    await waitFor(async () => (await geometry(gameWindow)).viewable, 'the game window shown');
+    const gameWindow = await openGameWindow();
     await display.tool('xdotool', ['key', 'ctrl+shift+l']);
     await waitFor(async () => (await geometry(overlay)).viewable && (await focused()) === overlay, 'the overlay shown and focused');
     const [gx, gy] = await geometry(gameWindow).then((g) => [g.x + 100, g.y + 100]);

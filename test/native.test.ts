@@ -111,6 +111,26 @@ describe('a Windows game', () => {
     assert.equal(s.counts.quits, 1);
   });
 
+  test('at quit a game the person agreed to end ends, its stop heard first and once; the others go on running', async () => {
+    const s = await playSetup(devhub);
+    for (const key of ['beacon-watch', 'beacon-watch--test']) {
+      await s.installer.install(key);
+      setRecordArgs(s, key, ['--seconds', '120']);
+      await s.play.play(key);
+    }
+    s.running.get('beacon-watch--test')!.endsAtQuit = true;
+    const stops = () => devhub.launches.count('stopped', 'beacon-watch');
+    const before = stops();
+
+    await s.play.endAtQuit();
+    assert.equal(stops(), before + 1, 'the hub has the stop once the quit may go on');
+    await until(() => !s.running.has('beacon-watch--test'), 'the agreed game ended');
+    assert.equal(s.running.get('beacon-watch')?.child?.exitCode, null, 'the other one still runs');
+    await endGame(s, 'beacon-watch');
+    await until(() => stops() === before + 2, 'the other one\'s stop when it ends');
+    assert.equal(stops(), before + 2, 'the ended game\'s exit sent no second stop');
+  });
+
   test('KESTRUNE_TEST_OVERLAY toggles the overlay once, a moment after the start', async () => {
     for (const [value, toggles] of [['1', 1], ['', 0]] as const) {
       let toggled = 0;

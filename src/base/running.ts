@@ -22,6 +22,8 @@ export interface RunningGame {
   game?: RunningGameInfo;
   /** True while a game window closes only to open again. */
   reopen?: boolean;
+  /** A Windows game the person agreed to end when the launcher quits; others go on running. */
+  endsAtQuit?: boolean;
   focus?(): void;
   /** Completes once the window (or its process) is gone. */
   close?(): Promise<void>;
@@ -41,4 +43,9 @@ export function isRunning(key: string, registry: Registry = running): boolean {
 export function nativeGameRunning(registry: Registry = running): boolean {
   for (const entry of registry.values()) if (entry.kind === 'native') return true;
   return false;
+}
+
+/** Game windows of both sorts end with the launcher; a Windows game only when the person agreed. */
+export function endsAtQuit(entry: RunningGame): boolean {
+  return entry.kind === 'window' || entry.endsAtQuit === true;
 }

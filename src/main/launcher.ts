@@ -128,6 +128,7 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     running,
   });
   ctx.bridge.handleAll(play.channels);
+  ctx.platform.onBeforeQuit(play.endAtQuit);
   const tickets = createTickets(ctx.hub);
   // The platform serves a scheme to every browser instance, game partitions included.
   ctx.platform.handleScheme('ksgame', createServeGame({ hub: ctx.hub, gamesDir: ctx.gamesDir, installed: installer.installed, tickets }));

@@ -379,7 +379,8 @@ export interface Platform {
   onAllWindowsClosed(listener: () => void): void;
   /** A file a page downloaded, saved in `paths.downloads`. */
   onDownloaded(listener: (saved: SavedDownload) => void): void;
-  onBeforeQuit(listener: () => void): void;
+  /** Runs as quitting starts; a promise it gives is waited for, while the browsers close, before the exit. */
+  onBeforeQuit(listener: () => void | Promise<void>): void;
   quit(): void;
   /** Starts a new copy with the same arguments, then exits with code 0. */
   relaunch(env?: Record<string, string>): never;

@@ -12,7 +12,6 @@ import { createLineReader, type KsMessage } from './ks-lines.ts';
 import type { GameWindowConfig, GameWindowHooks } from './make-game-window.ts';
 import type { Play } from './play.ts';
 import { windowSwitches, type ProgramCommand } from './process-command.ts';
-import { reportStopped } from './reports.ts';
 import type { WindowProcessConfig } from './window-config.ts';
 import { windowHooks, type WindowHooksDeps } from './window-hooks.ts';
 
@@ -30,7 +29,7 @@ export interface GameProcessDeps extends WindowHooksDeps {
   command: ProgramCommand;
   /** The launcher's environment, which the process inherits. */
   env: NodeJS.ProcessEnv;
-  play: Pick<Play, 'play' | 'stopped' | 'heartbeat' | 'gameStarted' | 'running'>;
+  play: Pick<Play, 'play' | 'stopped' | 'reportStopped' | 'heartbeat' | 'gameStarted' | 'running'>;
   changed(): void;
   log?(line: string): void;
   readyLimitMs?: number;
@@ -194,7 +193,7 @@ export function createGameProcesses(deps: GameProcessDeps) {
   const { running } = deps.play;
 
   function afterExit(key: string, game: GameRecord, entry: RunningGame): void {
-    reportStopped(deps.hub, game.slug);
+    deps.play.reportStopped(entry, game.slug);
     deps.play.stopped(key, entry.reopen === true);
     if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', err instanceof Error ? err.message : String(err)));
   }

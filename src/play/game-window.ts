@@ -13,7 +13,6 @@ import { menuEntryFrom } from './menu-message.ts';
 import { makeGameWindow, type GameWindow, type GameWindowConfig } from './make-game-window.ts';
 import type { OpenGameWindow, Play } from './play.ts';
 import type { OpenGameProcess } from './game-process.ts';
-import { reportStopped } from './reports.ts';
 import { shootWindow } from './shoot-window.ts';
 import { signInSession } from './sign-in-session.ts';
 import type { RunningGame } from '../base/running.ts';
@@ -29,7 +28,7 @@ export interface OpenGameWindowDeps {
   sessions: GameSessions;
   shell: Pick<Shell, 'openExternal'>;
   tickets: Pick<Tickets, 'drop'>;
-  play: Pick<Play, 'play' | 'stopped' | 'heartbeat' | 'gameStarted' | 'running'>;
+  play: Pick<Play, 'play' | 'stopped' | 'reportStopped' | 'heartbeat' | 'gameStarted' | 'running'>;
   focusMain(): void;
   send(channel: string, data: unknown): void;
   changed(): void;
@@ -92,7 +91,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
       const closing = win();
       if (closing) open.delete(closing);
       deps.tickets.drop(key);
-      reportStopped(deps.hub, game.slug);
+      deps.play.reportStopped(entry, game.slug);
       deps.play.stopped(key, entry.reopen === true);
       if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', err instanceof Error ? err.message : String(err)));
     };

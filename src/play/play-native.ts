@@ -13,7 +13,6 @@ import { UserError } from '../base/user-error.ts';
 import { isCommandScript, shellArgs, unpassable } from './command-line.ts';
 import { launchEnv, launchFile } from './native-launch.ts';
 import type { Registry, RunningGame } from '../base/running.ts';
-import { reportStopped } from './reports.ts';
 import { fetchTicket, type Ticket } from './ticket.ts';
 
 export const OVERLAY_TEST_DELAY_MS = 1500;
@@ -28,6 +27,7 @@ export interface NativeDeps {
   gameStarted(): void;
   changed(): void;
   stopped(key: string, reopening: boolean): void;
+  reportStopped(entry: RunningGame, slug: string): void;
   /** The launcher's own environment, which the game inherits. */
   env: NodeJS.ProcessEnv;
   /** The system's command shell, for .cmd and .bat games. */
@@ -85,7 +85,7 @@ function gameName(ticket: Ticket, slug: string): string {
 }
 
 export function createPlayNative(deps: NativeDeps) {
-  function enter(key: string, child: ChildProcess, ticket: Ticket): void {
+  function enter(key: string, child: ChildProcess, ticket: Ticket): RunningGame {
     const { slug, test } = splitKey(key);
     const name = gameName(ticket, slug);
     const entry: RunningGame = { kind: 'native', child, name, game: { slug, name }, timer: deps.heartbeat({ slug, test }) };
@@ -95,11 +95,12 @@ export function createPlayNative(deps: NativeDeps) {
     if (deps.env.KESTRUNE_TEST_OVERLAY && deps.toggleOverlay) {
       setTimeout(() => deps.toggleOverlay?.(), deps.overlayTestDelayMs ?? OVERLAY_TEST_DELAY_MS).unref();
     }
+    return entry;
   }
 
-  function leave(key: string, file: string): void {
+  function leave(key: string, entry: RunningGame, file: string): void {
     removeQuietly(file);
-    reportStopped(deps.hub, splitKey(key).slug);
+    deps.reportStopped(entry, splitKey(key).slug);
     deps.stopped(key, false);
   }
 
@@ -115,8 +116,8 @@ export function createPlayNative(deps: NativeDeps) {
       // 'exit' never comes before 'spawn', so a game that ends at once still passes through
       // the registry; a process that never started has nothing to leave.
       child.once('spawn', () => {
-        enter(key, child, ticket);
-        child.once('exit', () => leave(key, file));
+        const entry = enter(key, child, ticket);
+        child.once('exit', () => leave(key, entry, file));
       });
       await running;
     } catch (err) {

@@ -9,8 +9,8 @@ import { UserError } from '../base/user-error.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
 import { createPlayNative, type NativeDeps } from './play-native.ts';
-import { HEARTBEAT_MS, startHeartbeat } from './reports.ts';
-import { nativeGameRunning, running as sharedRegistry, type Registry } from '../base/running.ts';
+import { createStopReports, HEARTBEAT_MS, QUIT_REPORTS_LIMIT_MS, startHeartbeat } from './reports.ts';
+import { endsAtQuit, nativeGameRunning, running as sharedRegistry, type Registry } from '../base/running.ts';
 
 /** Opens a game window on the record (and a downloaded web game's install record). */
 export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) => Promise<void>;
@@ -52,6 +52,7 @@ export function createPlay(deps: PlayDeps) {
   const starting = new Map<string, Promise<PlayAnswer>>();
 
   const heartbeat = (game: { slug: string; test: boolean }) => startHeartbeat(deps.hub, game, deps.heartbeatMs ?? HEARTBEAT_MS);
+  const stops = createStopReports(deps.hub);
 
   function gameStarted(): void {
     const main = deps.mainWindow();
@@ -81,7 +82,7 @@ export function createPlay(deps: PlayDeps) {
 
   const playNative = createPlayNative({
     hub: deps.hub, gamesDir: deps.gamesDir, dataDir: deps.dataDir, running, heartbeat, gameStarted,
-    changed: deps.changed, stopped, env: deps.env ?? process.env,
+    changed: deps.changed, stopped, reportStopped: stops.report, env: deps.env ?? process.env,
     commandShell: deps.commandShell ?? process.env.ComSpec ?? 'cmd.exe',
     ...(deps.toggleOverlay ? { toggleOverlay: deps.toggleOverlay } : {}),
     ...(deps.overlayTestDelayMs !== undefined ? { overlayTestDelayMs: deps.overlayTestDelayMs } : {}),
@@ -137,6 +138,19 @@ export function createPlay(deps: PlayDeps) {
     return play(key);
   }
 
+  /**
+   * As the launcher quits: the games that end with it have their stops sent now, while the
+   * program can still hear the answers; completes once the hub has them all, or shortly after.
+   */
+  function endAtQuit(): Promise<void> {
+    for (const [key, entry] of running) {
+      if (!endsAtQuit(entry)) continue;
+      stops.report(entry, splitKey(key).slug);
+      if (entry.kind === 'native') entry.child?.kill();
+    }
+    return stops.settle(QUIT_REPORTS_LIMIT_MS);
+  }
+
   function playFromOverlay(slug: unknown): void {
     deps.focusMain();
     if (isGameKey(slug)) deps.send('ks:play-request', slug);
@@ -149,7 +163,8 @@ export function createPlay(deps: PlayDeps) {
   };
 
   return {
-    play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels,
+    play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels, endAtQuit,
+    reportStopped: stops.report,
     /** The game-window part plugs in here; until then windows answer "not available yet". */
     useGameWindows(open: OpenGameWindow) { openGameWindow = open; },
   };

@@ -314,7 +314,7 @@ export function createFakePlatform(options: { os?: OS; secretKeyFile?: string } 
   const schemes = new Map<string, SchemeHandler>();
   const instance = new FakeInstance(path.join(dir, 'Browser'), system);
   const allClosed: (() => void)[] = [];
-  const beforeQuit: (() => void)[] = [];
+  const beforeQuit: (() => void | Promise<void>)[] = [];
   const downloaded: ((saved: SavedDownload) => void)[] = [];
 
   const fake: FakePlatform = {

@@ -47,7 +47,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
   const handlers = new Map<string, SchemeHandler>();
   const instances = new Set<ChromiumInstance>();
   const allClosedListeners: (() => void)[] = [];
-  const beforeQuitListeners: (() => void)[] = [];
+  const beforeQuitListeners: (() => void | Promise<void>)[] = [];
   const downloadListeners: ((saved: SavedDownload) => void)[] = [];
   let running: Running | null = null;
   let hadWindows = false;
@@ -88,12 +88,13 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
   };
 
   const quitSteps = async () => {
-    for (const listener of beforeQuitListeners) {
-      try { listener(); } catch (err) { console.error('[kestrune] before-quit listener failed:', err); }
-    }
+    const listened = Promise.all(beforeQuitListeners.map(async (listener) => {
+      try { await listener(); } catch (err) { console.error('[kestrune] before-quit listener failed:', err); }
+    }));
     try {
       await Promise.all([...instances].map((i) => i.close()));
     } finally {
+      await listened;
       running?.cookies?.flushSync();
       await running?.server.close();
     }
