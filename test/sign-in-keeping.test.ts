@@ -133,7 +133,7 @@ test('the listener: only an overwrite keeps the copy through a removal; other co
   const dir = tempDir('signin-listener');
   const hubUrl = 'http://127.0.0.1:4999';
   const cookies = openCookieStore(path.join(dir, 'cookies.json'));
-  const keeping = createSignInKeeping({ cookies, secrets: new FakeSecrets(path.join(dir, 'k')), dataDir: dir, hubOrigin: hubUrl, keepSignedIn: () => true });
+  const keeping = createSignInKeeping({ cookies, secrets: new FakeSecrets(path.join(dir, 'k')), dataDir: dir, hubOrigin: hubUrl, keepSignedIn: () => true, tell: () => {}, onLateSignIn: () => {} });
   const file = path.join(dir, SIGNIN_FILE);
   const cookie = (name: string, domain: string, expires?: number) => ({ name, value: 'v', domain, path: '/', secure: false, httpOnly: true, ...(expires ? { expires } : {}) });
   const cases: [string, { name: string; domain: string; removed: boolean; cause: CookieChangeCause; expires?: number }, boolean][] = [
