@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
-import { createSignInKeeping } from '../src/main/sign-in-keeping.ts';
+import { CANT_KEEP, createSignInKeeping, keepSignIn } from '../src/main/sign-in-keeping.ts';
+import { createSecretProtection } from '../src/platform/desktop/secret-protection.ts';
 import { SIGNIN_FILE } from '../src/main/sign-in-copy.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import type { CookieChangeCause } from '../src/platform/types.ts';
@@ -106,6 +107,48 @@ describe('the sign-in copy', { timeout: 60_000 }, () => {
       // What the launcher writes back is protected, never the plain value.
       if (kept) assert.deepEqual([typeof copy().enc, copy().raw], ['string', undefined], name);
     }
+  });
+
+  test('a start without the keyring leaves the copy as it is and says why once; the next start with it is signed in', async () => {
+    const first = await signInRun(dir, hub.url);
+    await first.signIn(true);
+    await first.keeping.settled();
+    fs.rmSync(path.join(dir, 'cookies.json'));
+    const kept = fs.readFileSync(copyFile(), 'utf8');
+
+    const without = await signInRun(dir, hub.url, { usable: false });
+    await without.keeping.settled();
+    assert.equal(await without.who(), null);
+    assert.equal(fs.readFileSync(copyFile(), 'utf8'), kept, 'untouched');
+    assert.deepEqual(without.told, [CANT_KEEP.none]);
+
+    const back = await signInRun(dir, hub.url);
+    await back.keeping.settled();
+    assert.equal(await back.who(), 'Tovin');
+    assert.deepEqual(back.told, []);
+  });
+
+  test('a key that comes after the start signs the person in then, and the page is told to look again', async () => {
+    const first = await signInRun(dir, hub.url);
+    await first.signIn(true);
+    await first.keeping.settled();
+    fs.rmSync(path.join(dir, 'cookies.json'));
+    let answer!: (key: Buffer) => void;
+    const secrets = createSecretProtection({ key: () => new Promise<Buffer>((resolve) => { answer = resolve; }) });
+    const cookies = openCookieStore(path.join(dir, 'cookies.json'));
+    const told: string[] = [];
+    let lateSignIns = 0;
+    secrets.state();
+    const keeping = await keepSignIn({
+      cookies, secrets, dataDir: dir, hubOrigin: hub.url, keepSignedIn: () => true,
+      tell: (text) => told.push(text), onLateSignIn: () => { lateSignIns++; },
+    });
+    assert.equal((await cookies.get(hub.url, 'gl_session')).length, 0, 'the start went on without the key');
+    answer(fs.readFileSync(path.join(dir, 'fake-secret.key')));
+    await keeping.settled();
+    assert.equal(lateSignIns, 1);
+    assert.equal((await cookies.get(hub.url, 'gl_session')).length, 1);
+    assert.deepEqual(told, []);
   });
 
   test('start: a damaged copy is left as it is and ignored', async () => {
