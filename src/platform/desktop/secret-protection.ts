@@ -60,7 +60,9 @@ export function createSecretProtection(source: KeySource): SystemSecrets {
     }
     known = k;
     refusal = null;
-    for (const listener of keyListeners) listener(k);
+    for (const listener of keyListeners) {
+      try { listener(k); } catch (err) { console.error('[kestrune] a user of the protection key failed:', err); }
+    }
     return k;
   };
   const key = async (): Promise<Buffer | null> => {
