@@ -1,5 +1,6 @@
 // The main process's calls to the hub, always through the program's cookie store.
 import type { HttpClient } from '../platform/types.ts';
+import { UNREACHABLE_CODE } from '../common/failure-code.ts';
 import { UserError } from './user-error.ts';
 
 export interface HubOptions {
@@ -32,7 +33,7 @@ function unreachable(err: unknown, log: (line: string) => void): unknown {
   if (err instanceof UserError || isAbort(err)) return err;
   const code = (err as { code?: unknown } | null)?.code;
   log(`the hub didn't answer: ${err instanceof Error ? err.message : String(err)}${typeof code === 'string' && !String(err).includes(code) ? ` (${code})` : ''}`);
-  return new UserError(UNREACHABLE, { cause: err });
+  return new UserError(UNREACHABLE, { code: UNREACHABLE_CODE, cause: err });
 }
 
 export function hubErrorText(status: number, body: unknown): string {

@@ -3,10 +3,9 @@ import fs from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { splitKey, tq } from '../common/game-key.ts';
 import type { Hub } from '../base/hub.ts';
-import { UserError } from '../base/user-error.ts';
+import { UserError, asUserError } from '../base/user-error.ts';
 import type { FileEntry } from './file-list.ts';
 import type { FileWriter } from './file-writer.ts';
-import { asUserError } from './network-error.ts';
 
 export const ATTEMPTS = 3;
 export const RETRY_STEP_MS = 800;

@@ -29,7 +29,7 @@ parentPort.on('message', (m) => {
     if (m.last) hash = null;
   } catch (error) {
     hash = null;
-    parentPort.postMessage({ error: String(error && error.message || error) });
+    parentPort.postMessage({ error: String(error && error.message || error), code: error && error.code });
   }
 });
 `;
@@ -37,6 +37,8 @@ parentPort.on('message', (m) => {
 interface Answer {
   digest?: string;
   error?: string;
+  /** The system's code of a failed write (ENOSPC for a full disk), kept so it reads as the system's. */
+  code?: string;
 }
 
 export interface FileWriter {
@@ -71,7 +73,7 @@ function createFileWriter(): FileWriter {
   const waiting: { resolve(answer: Answer): void; reject(error: Error): void }[] = [];
   worker.on('message', (answer: Answer) => {
     const asker = waiting.shift()!;
-    if (answer.error) asker.reject(new Error(answer.error));
+    if (answer.error) asker.reject(Object.assign(new Error(answer.error), answer.code ? { code: answer.code } : {}));
     else asker.resolve(answer);
   });
   let dead: Error | null = null;

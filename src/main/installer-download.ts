@@ -3,8 +3,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type { Hub } from '../base/hub.ts';
-import { UserError } from '../base/user-error.ts';
-import { asUserError } from '../installs/network-error.ts';
+import { UserError, asUserError } from '../base/user-error.ts';
 
 export const INSTALLER_PATH = '/download/KestruneSetup.exe';
 export const NOT_INTACT = "The update didn't download intact. Try again.";

@@ -54,7 +54,8 @@ function bodyOf(res: http.IncomingMessage): ReadableStream<Uint8Array> {
           if (open) controller.close();
           open = false;
         });
-        res.once('aborted', () => fail(new Error('The connection closed before the whole answer arrived.')));
+        // Coded as Node codes a connection cut mid-answer, so callers know it for the network's.
+        res.once('aborted', () => fail(Object.assign(new Error('The connection closed before the whole answer arrived.'), { code: 'ECONNRESET' })));
         res.once('error', fail);
       },
       pull() {

@@ -62,7 +62,7 @@ export async function boot(): Promise<void> {
   try {
     session = await asking;
   } catch (err) {
-    if (MODE !== 'overlay') offlineScreen(errorMessage(err), () => void boot());
+    if (MODE !== 'overlay') offlineScreen(err, () => void boot());
     return;
   }
   takeSession(session);
@@ -79,7 +79,7 @@ export async function boot(): Promise<void> {
   try {
     await start();
   } catch (err) {
-    if (MODE === 'main') offlineScreen(errorMessage(err), () => void boot());
+    if (MODE === 'main') offlineScreen(err, () => void boot());
   }
 }
 

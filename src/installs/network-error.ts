@@ -1,9 +1,0 @@
-import { UserError } from '../base/user-error.ts';
-
-// fetch says only "fetch failed" or "terminated"; the system's own words are in its cause.
-export function asUserError(error: unknown): UserError {
-  if (error instanceof UserError) return error;
-  const cause = error instanceof Error ? error.cause : undefined;
-  const message = cause instanceof Error && cause.message ? cause.message : error instanceof Error ? error.message : String(error);
-  return new UserError(message, { cause: error });
-}
