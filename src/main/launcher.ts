@@ -173,6 +173,7 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
     iconFile: ICON_FILE,
     screens: ctx.platform.desktop.screens,
     openProcess: processes.openGameProcess,
+    log,
   });
   play.useGameWindows(gameWindows.openGameWindow);
   ctx.bridge.onMessage(GAME_MENU, gameWindows.menuMessage);
