@@ -2,9 +2,8 @@
 // the network held back while the disk catches up.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
-import type { Hub } from '../base/hub.ts';
 import { UserError } from '../base/user-error.ts';
-import { downloadFailure } from '../base/hub.ts';
+import { downloadFailure, type Hub } from '../base/hub.ts';
 
 export const INSTALLER_PATH = '/download/KestruneSetup.exe';
 export const NOT_INTACT = "The update didn't download intact. Try again.";
