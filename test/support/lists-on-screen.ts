@@ -30,7 +30,8 @@ export const LIBRARY_AND_RAIL = [
   { scroller: '#view', lists: '#view [data-list="games"], #view [data-list="apps"]' },
   { scroller: '#rail-list', lists: '#rail-list > .rail-group' },
 ];
-export const MARKET = [{ scroller: '#view', lists: '#view .mk-grid' }];
+/** The Market's Games section, which scrolls inside itself. */
+export const MARKET_GAMES = [{ scroller: '#view .mk-w[data-type="games"]', lists: '#view .mk-w[data-type="games"] .mk-grid' }];
 
 type Where = typeof LIBRARY_AND_RAIL;
 
