@@ -76,7 +76,11 @@ export async function problemsOnScreen(page: Page, matching: string[], where: Wh
         const shown = hits.map((el, i) => ({ el, i, rect: el.getBoundingClientRect(), on: seen(el) })).filter((e) => e.on);
         // With none laid out, an entry's size is taken from a copy of one put in the list for a moment.
         const size = shown[0]?.rect.height ?? sizeOfCopy(list, hits[0]!);
-        const pitch = size + gap;
+        // Measured across the rows shown where it can be: the gap as the style gives it isn't
+        // rounded as the layout rounds it, which adds up over thousands of rows.
+        const [a, b] = [shown[0], shown.at(-1)];
+        const rows = a && b ? Math.floor(b.i / cols) - Math.floor(a.i / cols) : 0;
+        const pitch = rows > 0 ? (b!.rect.top - a!.rect.top) / rows : size + gap;
         const placeOf = (i: number) => start + Math.floor(i / cols) * pitch;
         for (const e of shown) {
           if (inBox(e.rect.top, e.rect.bottom) && Math.abs(e.rect.top - placeOf(e.i)) > 1.5) problems.push(`${name}: ${e.el.dataset.slug} (match ${e.i}) at ${Math.round(e.rect.top - start)} px, its place is ${Math.round(placeOf(e.i) - start)} px`);

@@ -12,8 +12,11 @@
 export const FAR = 'data-far';
 const TOP = 'data-far-top';
 const END = 'data-far-end';
-/** The attributes set here on entries; a redraw keeps them (see the morph). */
-export const FAR_ATTRS: readonly string[] = [FAR, TOP, END];
+// On a list whose far rows are left out. Its entries are then laid out whole wherever they are
+// (no content-visibility), so that a row out of sight has its real height and not a guess.
+const LEFT_OUT = 'data-far-list';
+/** The attributes set here; a redraw keeps those of entries (see the morph). */
+export const FAR_ATTRS: readonly string[] = [FAR, TOP, END, LEFT_OUT];
 
 // Lists shorter than this are rendered whole.
 const FEW = 300;
@@ -30,6 +33,8 @@ interface Shape {
   offset: number;
   /** The list's width it was measured at. */
   width: number;
+  /** Whether the pitch was measured on rows near sight (see `refinePitch`). */
+  exact: boolean;
 }
 
 // Each list's rows as last measured. A search or a redraw doesn't change them, only which
@@ -69,7 +74,7 @@ function measure(list: HTMLElement, shown: HTMLElement[]): Shape | null {
   const pitch = second && second.top > first.top ? second.top - first.top : first.height + (parseFloat(getComputedStyle(list).rowGap) || 0);
   if (!(pitch > 0)) return null;
   const box = list.getBoundingClientRect();
-  return { cols, pitch, offset: first.top - box.top, width: box.width };
+  return { cols, pitch, offset: first.top - box.top, width: box.width, exact: false };
 }
 
 /** Renders the rows of `list` that are within `from`…`to` of the scroller's content, and only those. */
@@ -84,7 +89,9 @@ function nearRows(list: HTMLElement, from: number, to: number, top: number, fres
       mark(el, END, null);
     }
   }
-  if (shown.length < FEW || !works()) {
+  const whole = shown.length < FEW || !works();
+  mark(list, LEFT_OUT, whole ? null : '');
+  if (whole) {
     shown.forEach(rendered);
     return;
   }
@@ -97,11 +104,33 @@ function nearRows(list: HTMLElement, from: number, to: number, top: number, fres
   }
   const box = list.getBoundingClientRect();
   const start = box.top - top + shape.offset;
-  place(shown, shape, from - start, to - start);
+  const [r0, r1] = place(shown, shape, from - start, to - start);
+  // With the first rows in the window, they were measured near sight.
+  if (r0 === 0) shape.exact = true;
+  else if (!shape.exact) refinePitch(shown, shape, r0, r1, from - start, to - start);
 }
 
-/** Marks which of `shown` are far from `from`…`to`, counted from the top of the first row. */
-function place(shown: HTMLElement[], shape: Shape, from: number, to: number): void {
+/**
+ * Measures the pitch again on two rows rendered in the middle of the window, and places the rows
+ * again when it differs. Rows measured far from sight are placed by the browser's geometry in
+ * single floats, a few hundredths of a pixel off, which ten thousand rows add up to many pixels;
+ * near sight they are exact.
+ */
+function refinePitch(shown: HTMLElement[], shape: Shape, r0: number, r1: number, from: number, to: number): void {
+  const row = Math.floor((r0 + r1) / 2);
+  const a = shown[row * shape.cols];
+  const b = shown[(row + 1) * shape.cols];
+  if (!a || !b || row + 1 >= r1) return;
+  const pitch = b.getBoundingClientRect().top - a.getBoundingClientRect().top;
+  if (!(pitch > 0)) return;
+  shape.exact = true;
+  if (pitch === shape.pitch) return;
+  shape.pitch = pitch;
+  place(shown, shape, from, to);
+}
+
+/** Marks which of `shown` are far from `from`…`to`, counted from the top of the first row; gives the rows rendered. */
+function place(shown: HTMLElement[], shape: Shape, from: number, to: number): [number, number] {
   const rows = Math.ceil(shown.length / shape.cols);
   const r0 = Math.min(rows - 1, Math.max(0, Math.floor(from / shape.pitch)));
   const r1 = Math.min(rows, Math.max(r0 + 1, Math.ceil(to / shape.pitch)));
@@ -117,6 +146,7 @@ function place(shown: HTMLElement[], shape: Shape, from: number, to: number): vo
     mark(el, TOP, row === r0 ? above : null);
     mark(el, END, row === r1 - 1 ? below : null);
   });
+  return [r0, r1];
 }
 
 // Each scroller's pass in the next frame, asked for at most once a frame.
