@@ -261,17 +261,33 @@ const fling = (page: Page, ms: number) => page.evaluate(async (ms) => {
   return gaps.slice(1);
 }, ms);
 
-/** Frames of a fling that took longer than one frame of the screen (its median gap) and a half. */
-function dropped(gaps: number[]): { dropped: number; longest: number } {
-  const frame = median(gaps);
+/** The screen's frame period as a page sees it with nothing to do. */
+const idleFrame = (page: Page) => page.evaluate(async () => {
+  const gaps: number[] = [];
+  let last = 0;
+  await new Promise<void>((resolve) => {
+    const frame = (t: number) => {
+      if (last) gaps.push(t - last);
+      last = t;
+      if (gaps.length < 30) requestAnimationFrame(frame);
+      else resolve();
+    };
+    requestAnimationFrame(frame);
+  });
+  return gaps.sort((a, b) => a - b)[15]!;
+});
+
+/** The frames a fling's gaps missed, counted in the screen's frames, and its longest gap. */
+function dropped(gaps: number[], frame: number): { dropped: number; longest: number } {
   return { dropped: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / frame) - 1), 0), longest: Math.max(...gaps) };
 }
 
 async function flings(page: Page, bare: Page): Promise<void> {
-  const ours = dropped(await fling(page, FLING_MS));
+  const frame = await idleFrame(bare);
+  const ours = dropped(await fling(page, FLING_MS), frame);
   await settled(page);
   await check(page, await matchingSlugs(page, ''), 'a fling');
-  const theirs = dropped(await fling(bare, FLING_MS));
+  const theirs = dropped(await fling(bare, FLING_MS), frame);
   console.log(`2 s fling of the Library: frames dropped ours ${ours.dropped} (longest gap ${ms(ours.longest)}), bare ${theirs.dropped} (longest gap ${ms(theirs.longest)})${ours.dropped > theirs.dropped ? ' — more than bare' : ''}`);
   await page.evaluate(() => { document.getElementById('view')!.scrollTop = 0; });
   await settled(page);
