@@ -9,7 +9,7 @@ import { asDrawn } from '../kit/patch.ts';
 import { byId } from '../page/dom.ts';
 import { drawAfterFrame } from '../page/draw-soon.ts';
 import { catalog, S, T } from '../page/state.ts';
-import { filterLibrary } from '../page/library-view.ts';
+import { filterLibrary } from './library-view.ts';
 import { renderView } from '../page/views.ts';
 import { foldState } from './fold-state.ts';
 import { installsOf } from '../page/installs-of.ts';
