@@ -14,6 +14,8 @@ import { toast } from './toast.ts';
 import { checkAsked } from './update-asked.ts';
 import { drawFriends, drawRail } from './views.ts';
 
+const drawSettings = () => later.drawSettings?.();
+
 const NEW_VERSION = 'A new version of Kestrune is ready. Press Update at the top.';
 
 function onChange(next: PublicState): void {
@@ -24,7 +26,7 @@ function onChange(next: PublicState): void {
   }
   S.inst = steadyState(S.inst, next);
   if (MODE === 'settings') {
-    if (later.storageTabShown?.()) later.drawSettings?.();
+    if (later.storageTabShown?.()) drawSoon(drawSettings);
     return;
   }
   if (MODE === 'overlay' || !S.me || !screens.hasShell()) return;
