@@ -14,6 +14,7 @@ import type { Html } from './html.ts';
 import { FAR, FAR_ATTRS } from './far-rows.ts';
 import { esc } from './esc.ts';
 import { morphChildren, morphNode, STANDING } from './morph.ts';
+import { hasTurn, passTurn, waitTurn } from './slice-turns.ts';
 
 /** Entries `from` to `to` (left out) of a drawing, siblings still to come, at `spot`. */
 interface Run {
@@ -213,6 +214,8 @@ function drawSlice(runs: Run[], entries: readonly Html[]): Run[] {
   return runs;
 }
 
+const hasRunsLeft = (region: Element): boolean => !!drawn.get(region)?.runs.length;
+
 // Made when first asked for: a drawing of the very entries of the last one never asks.
 function waitingIn(d: Drawn): Set<string> {
   if (d.waiting) return d.waiting;
@@ -234,39 +237,13 @@ export function patch(region: Element | null, fragment: Html, more?: () => void)
   const entries = fragment.entries;
   const quick = !!last && !last.moved && entries.length > 0 && last.outline === fragment.outline && sameEntryKeys(last.entries, entries);
   let runs: Run[];
-  if (quick && patchEntries(region, last!, entries)) runs = hasTurn(region) ? drawSlice(last!.runs, entries) : last!.runs;
+  if (quick && patchEntries(region, last!, entries)) runs = hasTurn(region, hasRunsLeft) ? drawSlice(last!.runs, entries) : last!.runs;
   else runs = drawWhole(region, fragment, !!more, last);
   // Our own changes are not someone else's.
   watch.takeRecords();
   drawn.set(region, { outline: fragment.outline, entries, runs, touched: new Set(), moved: false });
-  if (runs.length > 0 && more) waitTurn(region, more);
-  else if (turn === region) passTurn();
-}
-
-// One region draws slices at a time, so that a frame holds one region's drawing and not all of
-// theirs; the others keep their first screenful until their turn.
-let turn: Element | null = null;
-const queue = new Map<Element, () => void>();
-
-function hasTurn(region: Element): boolean {
-  // A region that left the page or has nothing waiting gives up its turn.
-  if (turn && turn !== region && (!turn.isConnected || !drawn.get(turn)?.runs.length)) turn = null;
-  turn ??= region;
-  return turn === region;
-}
-
-function waitTurn(region: Element, more: () => void): void {
-  if (hasTurn(region)) more();
-  else queue.set(region, more);
-}
-
-function passTurn(): void {
-  turn = null;
-  const [next] = queue;
-  if (!next) return;
-  queue.delete(next[0]);
-  turn = next[0];
-  next[1]();
+  if (runs.length > 0 && more) waitTurn(region, more, hasRunsLeft);
+  else passTurn(region);
 }
 
 /**
