@@ -1,6 +1,6 @@
 // The window's frame: the navigation with its tabs, and the main area for the tab on show.
 import { html, type Html } from '../kit/html.ts';
-import { patch } from '../kit/patch.ts';
+import { patch } from '../page/page-patch.ts';
 import { byId } from '../page/dom.ts';
 import { A } from './admin-state.ts';
 

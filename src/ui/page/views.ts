@@ -3,7 +3,7 @@
 import { game, legacy, owned } from '../../common/game-info.ts';
 import type { Html } from '../kit/html.ts';
 import { keepNear } from '../kit/far-rows.ts';
-import { patch } from '../kit/patch.ts';
+import { patch } from './page-patch.ts';
 import { byId } from './dom.ts';
 import { drawAfterFrame } from './draw-soon.ts';
 import { later } from './later.ts';

@@ -1,7 +1,7 @@
 // The page's own window bar, where the window has no title bar of the system's: dragging it
 // moves the window, a double click maximises, and its three buttons sit at the right end.
 import { html, type Html } from '../kit/html.ts';
-import { patch } from '../kit/patch.ts';
+import { patch } from './page-patch.ts';
 import { quietly } from './bridge.ts';
 import { MODE } from './mode.ts';
 

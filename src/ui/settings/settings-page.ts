@@ -1,7 +1,7 @@
 // The Client Settings window: the navigation column and the tab on show, redrawn in place.
 import { contrastNote } from '../../common/contrast-note.ts';
 import { html, type Html } from '../kit/html.ts';
-import { patch } from '../kit/patch.ts';
+import { patch } from '../page/page-patch.ts';
 import { byId } from '../page/dom.ts';
 import { S } from '../page/state.ts';
 import { colorsNow } from '../page/theme.ts';

@@ -4,7 +4,7 @@ import type { GameRecord } from '../../common/game-record.ts';
 import { keepNear } from '../kit/far-rows.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { keptEntry, keptWhile, shared } from '../kit/memo.ts';
-import { asDrawn, patch } from '../kit/patch.ts';
+import { asDrawn, patch } from '../page/page-patch.ts';
 import { coverHtml } from './game-icon.ts';
 import { matches } from './rail-groups.ts';
 import { showMatching } from './search-filter.ts';

@@ -5,7 +5,7 @@ import { subLabel } from '../../common/game-status.ts';
 import { keepNear } from '../kit/far-rows.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { keptEntry, keptWhile, shared } from '../kit/memo.ts';
-import { asDrawn } from '../kit/patch.ts';
+import { asDrawn } from '../page/page-patch.ts';
 import { byId } from '../page/dom.ts';
 import { drawAfterFrame } from '../page/draw-soon.ts';
 import { catalog, S, T } from '../page/state.ts';
