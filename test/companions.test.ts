@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import type { Registry, RunningGame } from '../src/base/running.ts';
 import { CAPTURE_FAILED } from '../src/companions/capture.ts';
 import { createCompanions, type CompanionDeps } from '../src/companions/companions.ts';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { GAME_MENU_STATE } from '../src/common/channels.ts';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import type { WindowMemory } from '../src/main/settings.ts';
 import { createGameSessions } from '../src/play/game-session.ts';
 import { createGameWindows } from '../src/play/game-window.ts';

@@ -1,6 +1,6 @@
 // The game installs service: one job per key, the install state pushes, repair and removal.
 import { isGameKey, splitKey } from '../common/game-key.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import type { RunningGame } from '../base/running.ts';

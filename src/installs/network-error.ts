@@ -1,4 +1,4 @@
-import { limitText } from '../base/hub.ts';
+import { limitText } from '../hub/hub.ts';
 import { UserError } from '../base/user-error.ts';
 
 // fetch says only "fetch failed" or "terminated"; the system's own words are in its cause.

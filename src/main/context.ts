@@ -2,7 +2,7 @@
 import type { LauncherShortcuts } from '../companions/shortcuts.ts';
 import type { AppWindow, BrowserInstance, Platform } from '../platform/types.ts';
 import type { Bridge } from './bridge/bridge.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import type { Settings } from './settings.ts';
 import type { WindowFrames } from './window-frames.ts';
 import type { LauncherWindows } from './windows.ts';

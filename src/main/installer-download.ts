@@ -2,7 +2,7 @@
 // the network held back while the disk catches up.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import { UserError } from '../base/user-error.ts';
 import { asUserError } from '../installs/network-error.ts';
 

@@ -23,7 +23,7 @@ import { installBridge, readBridgeScript } from './bridge/install.ts';
 import { sendToPages } from './bridge/send.ts';
 import type { LauncherContext } from './context.ts';
 import { installCookieFixup } from './cookie-fixup.ts';
-import { createHub } from '../base/hub.ts';
+import { createHub } from '../hub/hub.ts';
 import { permissionPolicy } from './permissions.ts';
 import { ICON_FILE, PAGES_DIR } from './program-files.ts';
 import { shotsDir } from './bridge/public-settings.ts';

@@ -1,8 +1,8 @@
 // `openGameWindow`: an online game, app or downloaded web game in a game window of this
 // process, signed in in the game's own partition, held in the registry until it closes.
 import type { InstallRecord } from '../installs/install-record.ts';
-import { SESSION_COOKIE } from '../base/session-cookie.ts';
-import type { Hub } from '../base/hub.ts';
+import { SESSION_COOKIE } from '../hub/session-cookie.ts';
+import type { Hub } from '../hub/hub.ts';
 import type { WindowMemory } from './window-memory.ts';
 import { UserError } from '../base/user-error.ts';
 import type { AppWindow, BridgeSender, CookieStore, Screens, Shell } from '../platform/types.ts';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { gamePaths } from '../installs/install-record.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import { writeJson } from '../base/json-file.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';

@@ -4,7 +4,7 @@ import type { PlayAnswer } from '../common/channels.ts';
 import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { NOT_YET } from '../common/not-yet.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import { UserError } from '../base/user-error.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';

@@ -1,6 +1,6 @@
 // Reports that only inform the hub: never waited for, their failures ignored, so they can't
 // fail a game. Only a quit waits, briefly, for the stops still on their way.
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import type { RunningGame } from '../base/running.ts';
 
 export const HEARTBEAT_MS = 30_000;

@@ -3,7 +3,7 @@
 // every change it made, one "op path" per line, so the test can choose where to kill.
 import fs from 'node:fs';
 import { createInstaller } from '../../src/installs/installer.ts';
-import { createHub } from '../../src/base/hub.ts';
+import { createHub } from '../../src/hub/hub.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Devhub } from '../../devhub/server.ts';
 import { createInstaller } from '../../src/installs/installer.ts';
-import { createHub, type Hub } from '../../src/base/hub.ts';
+import { createHub, type Hub } from '../../src/hub/hub.ts';
 import { createPlay, type PlayDeps } from '../../src/play/play.ts';
 import type { RunningGame } from '../../src/base/running.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';

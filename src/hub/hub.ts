@@ -1,6 +1,6 @@
 // The main process's calls to the hub, always through the program's cookie store.
 import type { HttpClient, HttpLimit, HttpLimits } from '../platform/types.ts';
-import { UserError } from './user-error.ts';
+import { UserError } from '../base/user-error.ts';
 
 export interface HubOptions {
   method?: string;
