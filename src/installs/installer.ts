@@ -1,6 +1,7 @@
 // The game installs service: one job per key, the install state pushes, repair and removal.
 import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { Hub } from '../hub/hub.ts';
+import { perKey } from '../base/per-key.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import type { RunningGame } from '../base/running.ts';
@@ -44,8 +45,8 @@ export function createInstaller(deps: InstallerDeps) {
   const os = deps.os ?? process.platform;
   const runningGames = deps.running ?? new Map<string, RunningGame>();
   const jobs = new Map<string, Job>();
-  const removals = new Map<string, Promise<void>>();
-  const repairs = new Map<string, Promise<RepairResult>>();
+  const removals = perKey<string, void>();
+  const repairs = perKey<string, RepairResult>();
   // Counts the removals each key has seen, so a repair can tell that one came while it hashed.
   const removalCount = new Map<string, number>();
   // Keys whose recorded files a repair has just checked, byte by byte.
@@ -106,7 +107,7 @@ export function createInstaller(deps: InstallerDeps) {
   async function install(key: unknown): Promise<void> {
     if (!isGameKey(key)) throw unknownGame();
     // A removal in progress finishes first; then this call joins a job or starts one.
-    for (let removal = removals.get(key); removal; removal = removals.get(key)) await removal.catch(() => {});
+    for (let removal = removals.running(key); removal; removal = removals.running(key)) await removal.catch(() => {});
     const job = jobs.get(key);
     if (job) return job.done;
     if (deps.isRunning(key)) throw new UserError('Close the game before updating it.');
@@ -123,7 +124,7 @@ export function createInstaller(deps: InstallerDeps) {
     removalCount.set(key, (removalCount.get(key) ?? 0) + 1);
     for (let busy = true; busy; ) {
       const job = jobs.get(key);
-      const repairing = repairs.get(key);
+      const repairing = repairs.running(key);
       busy = !!(job || repairing);
       job?.cancel();
       await Promise.allSettled([job?.done, repairing]);
@@ -138,13 +139,8 @@ export function createInstaller(deps: InstallerDeps) {
   async function uninstall(key: unknown): Promise<void> {
     if (!isGameKey(key)) throw unknownGame();
     if (deps.isRunning(key)) throw new UserError('Close the game before removing it.');
-    let removal = removals.get(key);
-    if (!removal) {
-      removal = remove(key).finally(() => removals.delete(key));
-      removals.set(key, removal);
-    }
     try {
-      await removal;
+      await removals.run(key, () => remove(key));
     } finally {
       changed();
     }
@@ -185,12 +181,7 @@ export function createInstaller(deps: InstallerDeps) {
     const record = isGameKey(key) ? installed(key) : null;
     if (!isGameKey(key) || !record) throw notInstalled();
     if (deps.isRunning(key)) throw new UserError('Close the game first.');
-    let pending = repairs.get(key);
-    if (!pending) {
-      pending = runRepair(key, record).finally(() => repairs.delete(key));
-      repairs.set(key, pending);
-    }
-    return pending;
+    return repairs.run(key, () => runRepair(key, record));
   }
 
   const channels = {

@@ -1,4 +1,5 @@
 // The launcher's main window and its two aux windows.
+import { perKey } from '../base/per-key.ts';
 import { underPointer } from '../base/window-place.ts';
 import type { AppWindow, BrowserInstance, Screens, Shell } from '../platform/types.ts';
 import type { Settings } from './settings.ts';
@@ -60,7 +61,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
   let main: AppWindow | null = null;
   const aux = new Map<AuxKind, AppWindow>();
   // Two quick requests for the same kind must not both create a window.
-  const opening = new Map<AuxKind, Promise<AppWindow>>();
+  const opening = perKey<AuxKind, AppWindow>();
 
   const closeAuxWindows = () => {
     for (const win of aux.values()) if (!win.isDestroyed()) win.destroy();
@@ -126,12 +127,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
       bring(open);
       return true;
     }
-    let pending = opening.get(kind);
-    if (!pending) {
-      pending = createAux(kind).finally(() => opening.delete(kind));
-      opening.set(kind, pending);
-    }
-    await pending;
+    await opening.run(kind, () => createAux(kind));
     return true;
   }
 

@@ -5,6 +5,7 @@ import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { NOT_YET } from '../common/not-yet.ts';
 import type { Hub } from '../hub/hub.ts';
+import { perKey } from '../base/per-key.ts';
 import { UserError } from '../base/user-error.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
@@ -49,7 +50,7 @@ export function createPlay(deps: PlayDeps) {
   const running = deps.running ?? sharedRegistry;
   let openGameWindow: OpenGameWindow = async () => { throw fail(NOT_YET); };
   // A second press of Play while the first still waits for the hub joins the first.
-  const starting = new Map<string, Promise<PlayAnswer>>();
+  const starting = perKey<string, PlayAnswer>();
 
   const heartbeat = (game: { slug: string; test: boolean }) => startHeartbeat(deps.hub, game, deps.heartbeatMs ?? HEARTBEAT_MS);
   const stops = createStopReports(deps.hub);
@@ -122,12 +123,7 @@ export function createPlay(deps: PlayDeps) {
       entry.focus?.();
       return { kind: 'window', focused: true };
     }
-    let pending = starting.get(key);
-    if (!pending) {
-      pending = start(key).finally(() => starting.delete(key));
-      starting.set(key, pending);
-    }
-    return pending;
+    return starting.run(key, () => start(key));
   }
 
   async function rejoin(key: unknown): Promise<PlayAnswer> {
