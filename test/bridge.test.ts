@@ -8,7 +8,6 @@ import { CALLS, type Answer, type PublicSettings } from '../src/common/channels.
 import { NOT_ALLOWED, NOT_YET } from '../src/main/bridge/bridge.ts';
 import { BUSY, NOT_WRITABLE, PICKER_TITLE } from '../src/main/bridge/folders.ts';
 import { UserError } from '../src/base/user-error.ts';
-import { running } from '../src/base/running.ts';
 import { bridgeFixture, type BridgeFixture } from './support/bridge-context.ts';
 import type { FakeWindow } from './support/fake-platform.ts';
 
@@ -157,11 +156,11 @@ describe('folders and addresses', () => {
     f.ctx.installJobs = () => jobs.size;
     assert.equal(error(await f.call('ks:pick-folder')), BUSY);
     jobs.clear();
-    running.set('star-lanes', { kind: 'window' });
+    f.ctx.running.set('star-lanes', { kind: 'window' });
     try {
       assert.equal(error(await f.call('ks:pick-folder')), BUSY);
     } finally {
-      running.delete('star-lanes');
+      f.ctx.running.delete('star-lanes');
     }
     assert.deepEqual(f.platform.pickerCalls, []);
   }));

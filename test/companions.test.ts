@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { createHub } from '../src/hub/hub.ts';
-import type { Registry, RunningGame } from '../src/base/running.ts';
+import type { Registry, RunningGame } from '../src/play/running.ts';
 import { CAPTURE_FAILED } from '../src/companions/capture.ts';
 import { createCompanions, type CompanionDeps } from '../src/companions/companions.ts';
 import { decodeJpeg, decodePng, encodePng } from '../src/companions/picture-codec.ts';

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { createChangePush, PUSH_WINDOW_MS } from '../src/installs/change-push.ts';
 import { buildPublicState } from '../src/installs/install-state.ts';
 import { createRecordCache } from '../src/installs/record-cache.ts';
-import type { RunningGame } from '../src/base/running.ts';
+import type { RunningGame } from '../src/play/running.ts';
 import { tempDir } from './support/installs-hub.ts';
 
 const record = (key: string, build: string, sizes: number[]) => ({

@@ -2,8 +2,8 @@
 // warnings, with the hooks the rest of the program calls and the bridge channels they answer.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Registry } from '../base/running.ts';
-import { nativeGameRunning } from '../base/running.ts';
+import type { Registry } from '../play/running.ts';
+import { nativeGameRunning } from '../play/running.ts';
 import type { CallChannel, ResultOf } from '../common/channels.ts';
 import type { AppWindow, BrowserInstance, Desktop, HttpClient, Shell, SystemWindow } from '../platform/types.ts';
 import { capture } from './capture.ts';

@@ -4,25 +4,22 @@ import type { Hub } from '../hub/hub.ts';
 import { perKey } from '../base/per-key.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
-import type { RunningGame } from '../base/running.ts';
 import { createChangePush } from './change-push.ts';
 import { removeGameFolder } from './games-cleanup.ts';
 import { hashAll } from './hash-pool.ts';
 import { hashFile } from './hash-file.ts';
 import { runInstall } from './install-job.ts';
 import { damagedRecord, gamePaths, recordedFiles, type InstallRecord } from './install-record.ts';
-import { buildPublicState, type PublicState } from './install-state.ts';
+import { buildPublicState, type PublicState, type RunningKinds } from './install-state.ts';
 import { createRecordCache } from './record-cache.ts';
 
 export interface InstallerDeps {
   hub: Hub;
   gamesDir(): string;
-  isRunning(key: string): boolean;
   send(channel: string, data: unknown): void;
-  /** The running registry, for the snapshot; empty when not given. */
-  running?: ReadonlyMap<string, RunningGame>;
+  /** The running registry: a game that runs is neither installed over nor removed, and the snapshot says it runs. */
+  running: RunningKinds;
   afterPush?(): void;
-  anyRunning?(): boolean;
   reregisterShortcuts?(): void;
   os?: NodeJS.Platform;
 }
@@ -43,7 +40,6 @@ const notInstalled = () => new UserError("That game isn't installed.");
 
 export function createInstaller(deps: InstallerDeps) {
   const os = deps.os ?? process.platform;
-  const runningGames = deps.running ?? new Map<string, RunningGame>();
   const jobs = new Map<string, Job>();
   const removals = perKey<string, void>();
   const repairs = perKey<string, RepairResult>();
@@ -53,11 +49,11 @@ export function createInstaller(deps: InstallerDeps) {
   const verified = new Set<string>();
   const records = createRecordCache(deps.gamesDir);
 
-  const publicState = (): PublicState => buildPublicState(records.all(), jobs, runningGames);
+  const publicState = (): PublicState => buildPublicState(records.all(), jobs, deps.running);
   const changed = createChangePush({
     snapshot: publicState,
     send: deps.send,
-    anyRunning: deps.anyRunning ?? (() => runningGames.size > 0),
+    anyRunning: () => deps.running.size > 0,
     ...(deps.afterPush ? { afterPush: deps.afterPush } : {}),
     ...(deps.reregisterShortcuts ? { reregisterShortcuts: deps.reregisterShortcuts } : {}),
   });
@@ -110,7 +106,7 @@ export function createInstaller(deps: InstallerDeps) {
     for (let removal = removals.running(key); removal; removal = removals.running(key)) await removal.catch(() => {});
     const job = jobs.get(key);
     if (job) return job.done;
-    if (deps.isRunning(key)) throw new UserError('Close the game before updating it.');
+    if (deps.running.has(key)) throw new UserError('Close the game before updating it.');
     return startJob(key).done;
   }
 
@@ -138,7 +134,7 @@ export function createInstaller(deps: InstallerDeps) {
 
   async function uninstall(key: unknown): Promise<void> {
     if (!isGameKey(key)) throw unknownGame();
-    if (deps.isRunning(key)) throw new UserError('Close the game before removing it.');
+    if (deps.running.has(key)) throw new UserError('Close the game before removing it.');
     try {
       await removals.run(key, () => remove(key));
     } finally {
@@ -180,7 +176,7 @@ export function createInstaller(deps: InstallerDeps) {
   async function repair(key: unknown): Promise<RepairResult> {
     const record = isGameKey(key) ? installed(key) : null;
     if (!isGameKey(key) || !record) throw notInstalled();
-    if (deps.isRunning(key)) throw new UserError('Close the game first.');
+    if (deps.running.has(key)) throw new UserError('Close the game first.');
     return repairs.run(key, () => runRepair(key, record));
   }
 

@@ -3,6 +3,7 @@ import type { LauncherShortcuts } from '../companions/shortcuts.ts';
 import type { AppWindow, BrowserInstance, Platform } from '../platform/types.ts';
 import type { Bridge } from './bridge/bridge.ts';
 import type { Hub } from '../hub/hub.ts';
+import type { Registry } from '../play/running.ts';
 import type { Settings } from './settings.ts';
 import type { WindowFrames } from './window-frames.ts';
 import type { LauncherWindows } from './windows.ts';
@@ -38,6 +39,8 @@ export interface LauncherContext {
   /** The games folder in effect, read afresh at each use. */
   gamesDir(): string;
   hub: Hub;
+  /** The games running in this run. */
+  running: Registry;
   windows: LauncherWindows;
   /** Windows games still running keep the program alive without windows. */
   nativeGameRunning(): boolean;

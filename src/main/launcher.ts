@@ -13,7 +13,7 @@ import { createGameProcesses } from '../play/game-process.ts';
 import { createGameWindows } from '../play/game-window.ts';
 import { programCommand } from '../play/process-command.ts';
 import { createPlay, type Play } from '../play/play.ts';
-import { nativeGameRunning, running } from '../base/running.ts';
+import { nativeGameRunning, type Registry } from '../play/running.ts';
 import { createServeGame } from '../play/serve-game.ts';
 import { createTickets, type Tickets } from '../play/tickets.ts';
 import { createAppScheme } from './app-scheme.ts';
@@ -39,7 +39,7 @@ import { keepSignIn } from './sign-in-keeping.ts';
 export const log = (line: string) => console.log(`[kestrune] ${line}`);
 
 /** Every game window, in this process or its own, closes with the main window; null when none is open. */
-function closeGameWindows(): Promise<unknown> | null {
+function closeGameWindows(running: Registry): Promise<unknown> | null {
   const windows = [...running.values()].filter((entry) => entry.kind === 'window');
   return windows.length ? Promise.allSettled(windows.map((entry) => entry.close?.())) : null;
 }
@@ -48,6 +48,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
   const { settings, folders } = boot;
   const instance = platform.mainInstance();
   const hub = createHub(platform.http(), boot.hubOrigin, log);
+  const running: Registry = new Map();
   const ctx: LauncherContext = {
     platform,
     frames: createWindowFrames(platform.desktop.windows),
@@ -55,6 +56,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
     folders,
     settings,
     hub,
+    running,
     saveSettings: () => saveSettings(folders.dataDir, settings),
     gamesDir: () => settings.installDir || folders.defaultGames,
     nativeGameRunning: () => nativeGameRunning(running),
@@ -83,7 +85,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
       onMainClosed: () => {
         if (ctx.companions.destroyAll) ctx.companions.destroyAll();
         const quitUnlessNative = () => { if (!ctx.nativeGameRunning()) ctx.quit(); };
-        const closing = closeGameWindows();
+        const closing = closeGameWindows(running);
         if (closing) void closing.finally(quitUnlessNative);
         else quitUnlessNative();
       },
@@ -100,10 +102,8 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
   const installer = createInstaller({
     hub: ctx.hub,
     gamesDir: ctx.gamesDir,
-    isRunning: (key) => running.has(key),
-    running,
+    running: ctx.running,
     send: ctx.send,
-    anyRunning: ctx.anyGameRunning,
     afterPush: () => ctx.companions.syncCorner?.(),
     reregisterShortcuts: () => { void ctx.shortcuts.setHotkey(ctx.settings.hotkey); },
   });
@@ -125,7 +125,7 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     log,
     gamesDir: ctx.gamesDir,
     dataDir: ctx.folders.dataDir,
-    running,
+    running: ctx.running,
   });
   ctx.bridge.handleAll(play.channels);
   ctx.platform.onBeforeQuit(play.endAtQuit);
@@ -186,7 +186,7 @@ function installCompanions(ctx: LauncherContext): Companions {
     shell: ctx.platform.shell,
     hubOrigin: ctx.hub.origin,
     phone: () => ctx.settings.phone,
-    running,
+    running: ctx.running,
     focusMain: () => ctx.windows.focusMain(),
     iconFile: ICON_FILE,
     dataDir: ctx.folders.dataDir,

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Hub } from '../hub/hub.ts';
-import type { RunningGame } from '../base/running.ts';
+import type { RunningGame } from './running.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import type { GameRecord } from './game-record.ts';
 import { createLineReader, type KsMessage } from './ks-lines.ts';

@@ -15,7 +15,7 @@ import type { OpenGameWindow, Play } from './play.ts';
 import type { OpenGameProcess } from './game-process.ts';
 import { shootWindow } from './shoot-window.ts';
 import { signInSession } from './sign-in-session.ts';
-import type { RunningGame } from '../base/running.ts';
+import type { RunningGame } from './running.ts';
 import type { Tickets } from './tickets.ts';
 import { storedBounds, windowHooks, windowMemory } from './window-hooks.ts';
 

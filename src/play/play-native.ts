@@ -12,7 +12,7 @@ import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import { isCommandScript, shellArgs, unpassable } from './command-line.ts';
 import { launchEnv, launchFile } from './native-launch.ts';
-import type { Registry, RunningGame } from '../base/running.ts';
+import type { Registry, RunningGame } from './running.ts';
 import { fetchTicket, type Ticket } from './ticket.ts';
 
 export const OVERLAY_TEST_DELAY_MS = 1500;

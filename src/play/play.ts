@@ -11,7 +11,7 @@ import type { AppWindow } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
 import { createPlayNative, type NativeDeps } from './play-native.ts';
 import { createStopReports, HEARTBEAT_MS, QUIT_REPORTS_LIMIT_MS, startHeartbeat } from './reports.ts';
-import { endsAtQuit, nativeGameRunning, running as sharedRegistry, type Registry } from '../base/running.ts';
+import { endsAtQuit, nativeGameRunning, type Registry } from './running.ts';
 
 /** Opens a game window on the record (and a downloaded web game's install record). */
 export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) => Promise<void>;
@@ -28,7 +28,8 @@ export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'tog
   hideOverlay?(): void;
   quit(): void;
   log(line: string): void;
-  running?: Registry;
+  /** The run's registry of running games, which play alone fills. */
+  running: Registry;
   heartbeatMs?: number;
   env?: NodeJS.ProcessEnv;
   commandShell?: string;
@@ -47,7 +48,7 @@ function recordFor(entry: HubGame, slug: string, test: boolean): GameRecord {
 }
 
 export function createPlay(deps: PlayDeps) {
-  const running = deps.running ?? sharedRegistry;
+  const { running } = deps;
   let openGameWindow: OpenGameWindow = async () => { throw fail(NOT_YET); };
   // A second press of Play while the first still waits for the hub joins the first.
   const starting = perKey<string, PlayAnswer>();

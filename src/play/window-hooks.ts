@@ -4,7 +4,7 @@ import { isGameKey } from '../common/game-key.ts';
 import type { WindowMemory } from './window-memory.ts';
 import type { Bounds } from '../platform/types.ts';
 import type { GameWindowHooks } from './make-game-window.ts';
-import type { RunningGame } from '../base/running.ts';
+import type { RunningGame } from './running.ts';
 import { isRecord as isObject } from '../common/is-record.ts';
 
 export interface WindowHooksDeps {

@@ -55,7 +55,7 @@ await probe.close();
 const installer = createInstaller({
   hub: createHub(createHttpClient(openCookieStore(jarFile)), origin!),
   gamesDir: () => gamesDir!,
-  isRunning: () => false,
+  running: new Map(),
   send: () => {},
 });
 if (action === 'repair') await installer.repair(key);

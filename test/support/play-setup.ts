@@ -6,7 +6,7 @@ import type { Devhub } from '../../devhub/server.ts';
 import { createInstaller } from '../../src/installs/installer.ts';
 import { createHub, type Hub } from '../../src/hub/hub.ts';
 import { createPlay, type PlayDeps } from '../../src/play/play.ts';
-import type { RunningGame } from '../../src/base/running.ts';
+import type { RunningGame } from '../../src/play/running.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import { FakeWindow } from './fake-platform.ts';
@@ -34,7 +34,7 @@ export async function playSetup(devhub: Devhub, extra: Partial<PlayDeps> = {}) {
   const running = new Map<string, RunningGame>();
   const pushes: { channel: string; data: unknown }[] = [];
   const send = (channel: string, data: unknown) => pushes.push({ channel, data });
-  const installer = createInstaller({ hub, gamesDir: () => games, isRunning: (k) => running.has(k), running, send });
+  const installer = createInstaller({ hub, gamesDir: () => games, running, send });
   const logs: string[] = [];
   const settings = { minimizeOnPlay: true };
   let main: FakeWindow | null = mainWindow();
