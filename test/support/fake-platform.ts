@@ -11,7 +11,7 @@ import { createSecretProtection } from '../../src/platform/desktop/secret-protec
 import type {
   AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, Desktop, DisplayInfo, FloatFlags,
   FolderPickerOptions, GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform,
-  PlatformSetup, Point, SavedDownload, SchemeHandler, Screens, SecretProtection, SystemWindow, WindowFlagService, WindowOptions,
+  PlatformSetup, Point, SavedDownload, SchemeHandler, Screens, SecretProtection, SecretsState, SystemWindow, WindowFlagService, WindowOptions,
 } from '../../src/platform/types.ts';
 
 let nextWindowId = 1;
@@ -270,6 +270,8 @@ export class FakeSecrets implements SecretProtection {
   }
 
   async available() { this.calls.push('available'); return this.usable && this.inner.available(); }
+  state(): SecretsState { return this.usable ? this.inner.state() : 'none'; }
+  async answered(): Promise<SecretsState> { return this.usable ? this.inner.answered() : 'none'; }
   async protect(text: string) {
     this.calls.push('protect');
     if (!this.usable) throw new Error('Secret protection is not available');
