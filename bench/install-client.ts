@@ -22,7 +22,7 @@ const hub = createHub(createHttpClient(jar), origin);
 let runs = 0;
 
 function installerIn(gamesDir: string) {
-  return createInstaller({ hub, gamesDir: () => gamesDir, running: new Map(), send: () => {} });
+  return createInstaller({ hub, gamesDir: () => gamesDir, running: new Map(), push: () => {} });
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {

@@ -136,10 +136,10 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
       window.stopA = Launcher.onToast((m) => heard.a.push(m));
       Launcher.onToast((m) => heard.b.push(m));
       true`);
-    ctx.send('ks:toast', 'first');
+    ctx.push('ks:toast', 'first');
     await waitFor(() => main.runScript<number>('heard.b.length'), (n) => n === 1, 'the first toast');
     await main.runScript('stopA(); true');
-    ctx.send('ks:toast', 'second');
+    ctx.push('ks:toast', 'second');
     const heard = await waitFor(() => main.runScript<{ a: string[]; b: string[] }>('heard'), (h) => h.b.length === 2, 'the second toast');
     assert.deepEqual(heard, { a: ['first'], b: ['first', 'second'] });
   });

@@ -52,7 +52,7 @@ describe('the real game-window process', { skip: skipWithoutBrowser, timeout: 18
     const common = {
       hub, settings, play: setup.play, saveSettings: () => {},
       focusMain: () => { setup.counts.focusMain++; },
-      send: (channel: string, data: unknown) => setup.pushes.push({ channel, data }),
+      push: (channel: string, data: unknown) => setup.pushes.push({ channel, data }),
       changed: () => {},
     };
     const processes = createGameProcesses({

@@ -37,7 +37,7 @@ async function gameWindowsSetup(devhub: Devhub, options: { signIn?: boolean } = 
     tickets: createTickets(hub),
     play: setup.play,
     focusMain: () => { setup.counts.focusMain++; },
-    send: (channel, data) => setup.pushes.push({ channel, data }),
+    push: (channel, data) => setup.pushes.push({ channel, data }),
     changed: () => {},
   });
   setup.play.useGameWindows(gw.openGameWindow);

@@ -45,7 +45,7 @@ after(async () => {
 
 function installer(name: string) {
   const hub = createHub(createHttpClient(openCookieStore(path.join(work, `${name}.json`))), origin, () => {}, LIMITS);
-  return createInstaller({ hub, gamesDir: () => path.join(work, name), running: new Map(), send: () => {} });
+  return createInstaller({ hub, gamesDir: () => path.join(work, name), running: new Map(), push: () => {} });
 }
 
 /** Writes `text` one byte at a time, `gapMs` apart, for as long as the answer is open. */

@@ -67,7 +67,7 @@ function freshInstaller(root: string) {
   // What the launcher does at every start, before anything reads the games folder.
   cleanGamesFolder(games);
   const hubClient = createHub(createHttpClient(openCookieStore(path.join(root, 'cookies.json'))), hub.origin);
-  return createInstaller({ hub: hubClient, gamesDir: () => games, running: new Map(), send: () => {} });
+  return createInstaller({ hub: hubClient, gamesDir: () => games, running: new Map(), push: () => {} });
 }
 
 type Found = 'old' | 'new' | 'needs repair' | 'removed';

@@ -1,9 +1,11 @@
 // Merges bursts of changes into one `ks:change` push per window, carrying the state at its end.
+import type { Push, PublicState } from '../common/channels.ts';
+
 export const PUSH_WINDOW_MS = 120;
 
 export interface PushDeps {
-  snapshot(): unknown;
-  send(channel: string, data: unknown): void;
+  snapshot(): PublicState;
+  push: Push;
   /** Brings the corner button in line with what runs. */
   afterPush?(): void;
   anyRunning(): boolean;
@@ -17,7 +19,7 @@ export function createChangePush(deps: PushDeps): () => void {
 
   const push = () => {
     timer = null;
-    deps.send('ks:change', deps.snapshot());
+    deps.push('ks:change', deps.snapshot());
     deps.afterPush?.();
     const now = deps.anyRunning();
     if (now !== anyRunning) {

@@ -1,4 +1,5 @@
 // The game installs service: one job per key, the install state pushes, repair and removal.
+import type { Push } from '../common/channels.ts';
 import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { Hub } from '../hub/hub.ts';
 import { perKey } from '../base/per-key.ts';
@@ -16,7 +17,7 @@ import { createRecordCache } from './record-cache.ts';
 export interface InstallerDeps {
   hub: Hub;
   gamesDir(): string;
-  send(channel: string, data: unknown): void;
+  push: Push;
   /** The running registry: a game that runs is neither installed over nor removed, and the snapshot says it runs. */
   running: RunningKinds;
   afterPush?(): void;
@@ -52,7 +53,7 @@ export function createInstaller(deps: InstallerDeps) {
   const publicState = (): PublicState => buildPublicState(records.all(), jobs, deps.running);
   const changed = createChangePush({
     snapshot: publicState,
-    send: deps.send,
+    push: deps.push,
     anyRunning: () => deps.running.size > 0,
     ...(deps.afterPush ? { afterPush: deps.afterPush } : {}),
     ...(deps.reregisterShortcuts ? { reregisterShortcuts: deps.reregisterShortcuts } : {}),

@@ -1,5 +1,6 @@
 // What the launcher's parts share for one run, built once at start-up.
 import type { LauncherShortcuts } from '../companions/shortcuts.ts';
+import type { Push } from '../common/channels.ts';
 import type { AppWindow, BrowserInstance, Platform } from '../platform/types.ts';
 import type { Bridge } from './bridge/bridge.ts';
 import type { Hub } from '../hub/hub.ts';
@@ -45,7 +46,7 @@ export interface LauncherContext {
   /** Windows games still running keep the program alive without windows. */
   nativeGameRunning(): boolean;
   /** Pushes one message to the windows that hear pushes. */
-  send(channel: string, data: unknown): void;
+  push: Push;
   /** Stops the program after its quit steps. */
   quit(): void;
   /** Any game of any kind running. */

@@ -20,7 +20,7 @@ import { createAppScheme } from './app-scheme.ts';
 import type { Boot } from './boot.ts';
 import { createBridge } from './bridge/bridge.ts';
 import { installBridge, readBridgeScript } from './bridge/install.ts';
-import { sendToPages } from './bridge/send.ts';
+import { pushToPages } from './bridge/send.ts';
 import type { LauncherContext } from './context.ts';
 import { installCookieFixup } from './cookie-fixup.ts';
 import { createHub } from '../hub/hub.ts';
@@ -32,7 +32,6 @@ import { saveSettings } from './settings.ts';
 import { createWindowFrames } from './window-frames.ts';
 import { createLauncherWindows } from './windows.ts';
 import { VERSION } from './build-config.ts';
-import { push } from './bridge/send.ts';
 import { createSelfUpdate } from './self-update.ts';
 import { keepSignIn } from './sign-in-keeping.ts';
 
@@ -72,7 +71,7 @@ export function createContext(platform: Platform, boot: Boot): LauncherContext {
       onPhone: () => (ctx.companions.toggleOverlay ? ctx.companions.toggleOverlay() : ctx.windows.focusMain()),
       onShot: () => { ctx.companions.screenshot?.().catch(() => {}); },
     }),
-    send: (channel, data) => sendToPages(ctx, channel, data),
+    push: (channel, data) => pushToPages(ctx)(channel, data),
     quit: () => platform.quit(),
     windows: createLauncherWindows({
       instance,
@@ -103,7 +102,7 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     hub: ctx.hub,
     gamesDir: ctx.gamesDir,
     running: ctx.running,
-    send: ctx.send,
+    push: ctx.push,
     afterPush: () => ctx.companions.syncCorner?.(),
     reregisterShortcuts: () => { void ctx.shortcuts.setHotkey(ctx.settings.hotkey); },
   });
@@ -117,7 +116,7 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     mainWindow: () => ctx.windows.main(),
     focusMain: () => ctx.windows.focusMain(),
     installed: (key) => installer.installed(key),
-    send: ctx.send,
+    push: ctx.push,
     changed: () => ctx.changed(),
     hideOverlay: () => ctx.companions.hideOverlay?.(),
     toggleOverlay: () => ctx.companions.toggleOverlay?.(),
@@ -147,7 +146,7 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
     settings: ctx.settings,
     saveSettings: ctx.saveSettings,
     focusMain: () => ctx.windows.focusMain(),
-    send: ctx.send,
+    push: ctx.push,
     changed: () => ctx.changed(),
     log,
   });
@@ -168,7 +167,7 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
     tickets,
     play,
     focusMain: () => ctx.windows.focusMain(),
-    send: ctx.send,
+    push: ctx.push,
     changed: () => ctx.changed(),
     iconFile: ICON_FILE,
     screens: ctx.platform.desktop.screens,
@@ -203,7 +202,7 @@ function installSelfUpdate(ctx: LauncherContext) {
     current: VERSION,
     installDir: ctx.folders.installDir,
     tempDir: ctx.platform.paths.temp,
-    push: (state) => push(ctx, 'ks:self-update', state),
+    push: (state) => ctx.push('ks:self-update', state),
     openExternal: (url) => ctx.platform.shell.openExternal(url),
     flushCookies: () => ctx.platform.cookies().flush(),
     quit: () => ctx.quit(),
@@ -219,10 +218,10 @@ function mainWindowNotices(ctx: LauncherContext) {
   return {
     tell(text: string) {
       if (held) held.push(text);
-      else push(ctx, 'ks:toast', text);
+      else ctx.push('ks:toast', text);
     },
     windowUp() {
-      for (const text of held ?? []) push(ctx, 'ks:toast', text);
+      for (const text of held ?? []) ctx.push('ks:toast', text);
       held = null;
     },
   };
@@ -255,7 +254,7 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
     if (!ctx.nativeGameRunning()) ctx.quit();
   });
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
-  announceDownloads(platform, ctx.bridge, ctx.send);
+  announceDownloads(platform, ctx.bridge, ctx.push);
   // Side by side: the key's registration with the desktop needn't hold up the window.
   await Promise.all([ctx.shortcuts.setHotkey(ctx.settings.hotkey), ctx.windows.createWindow().then(notices.windowUp)]);
   updater.schedule();

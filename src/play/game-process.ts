@@ -195,7 +195,7 @@ export function createGameProcesses(deps: GameProcessDeps) {
   function afterExit(key: string, game: GameRecord, entry: RunningGame): void {
     deps.play.reportStopped(entry, game.slug);
     deps.play.stopped(key, entry.reopen === true);
-    if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', err instanceof Error ? err.message : String(err)));
+    if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.push('ks:toast', err instanceof Error ? err.message : String(err)));
   }
 
   const openGameProcess: OpenGameProcess = async (game, _install, windowConfig, cookie) => {

@@ -1,5 +1,6 @@
 // `openGameWindow`: an online game, app or downloaded web game in a game window of this
 // process, signed in in the game's own partition, held in the registry until it closes.
+import type { Push } from '../common/channels.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { SESSION_COOKIE } from '../hub/session-cookie.ts';
 import type { Hub } from '../hub/hub.ts';
@@ -30,7 +31,7 @@ export interface OpenGameWindowDeps {
   tickets: Pick<Tickets, 'drop'>;
   play: Pick<Play, 'play' | 'stopped' | 'reportStopped' | 'heartbeat' | 'gameStarted' | 'running'>;
   focusMain(): void;
-  send(channel: string, data: unknown): void;
+  push: Push;
   changed(): void;
   iconFile?: string;
   screens?: Screens;
@@ -93,7 +94,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
       deps.tickets.drop(key);
       deps.play.reportStopped(entry, game.slug);
       deps.play.stopped(key, entry.reopen === true);
-      if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', err instanceof Error ? err.message : String(err)));
+      if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.push('ks:toast', err instanceof Error ? err.message : String(err)));
     };
   }
 
@@ -104,7 +105,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
     const config = configFor(deps, game, key, address);
     if (!config.hardwareAcceleration) {
       if (deps.openProcess && await deps.openProcess(game, install, config, session)) return;
-      deps.send('ks:toast', hardwareFallbackToast(game.name));
+      deps.push('ks:toast', hardwareFallbackToast(game.name));
     }
     const partition = await deps.sessions(key);
     await signInSession(partition.instance, deps.hub.origin, session, address.gwGame);

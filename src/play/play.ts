@@ -1,6 +1,6 @@
 // `play`, the one way of starting what the hub offers, with `rejoin`, and the registry's way
 // in (`gameStarted`) and out (`stopped`), including the main window's tucking away and return.
-import type { PlayAnswer } from '../common/channels.ts';
+import type { PlayAnswer, Push } from '../common/channels.ts';
 import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { NOT_YET } from '../common/not-yet.ts';
@@ -23,7 +23,7 @@ export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'tog
   /** Brings the main window forward and hides the overlay. */
   focusMain(): void;
   installed(key: string): InstallRecord | null;
-  send(channel: string, data: unknown): void;
+  push: Push;
   changed(): void;
   hideOverlay?(): void;
   quit(): void;
@@ -150,7 +150,7 @@ export function createPlay(deps: PlayDeps) {
 
   function playFromOverlay(slug: unknown): void {
     deps.focusMain();
-    if (isGameKey(slug)) deps.send('ks:play-request', slug);
+    if (isGameKey(slug)) deps.push('ks:play-request', slug);
   }
 
   const channels = {

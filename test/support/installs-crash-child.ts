@@ -56,7 +56,7 @@ const installer = createInstaller({
   hub: createHub(createHttpClient(openCookieStore(jarFile)), origin!),
   gamesDir: () => gamesDir!,
   running: new Map(),
-  send: () => {},
+  push: () => {},
 });
 if (action === 'repair') await installer.repair(key);
 else if (action === 'uninstall') await installer.uninstall(key);

@@ -15,7 +15,7 @@ export async function installerFor(hub: InstallsHub, extra: Partial<InstallerDep
     hub: await signedInHub(hub.origin, path.join(root, 'cookies.json')),
     gamesDir: () => games,
     running,
-    send: (channel, data) => pushes.push({ channel, data }),
+    push: (channel, data) => pushes.push({ channel, data }),
     ...extra,
   });
   return { installer, root, games, running, pushes };

@@ -33,14 +33,14 @@ export async function playSetup(devhub: Devhub, extra: Partial<PlayDeps> = {}) {
   const hub = await hubClient(devhub.url, root);
   const running = new Map<string, RunningGame>();
   const pushes: { channel: string; data: unknown }[] = [];
-  const send = (channel: string, data: unknown) => pushes.push({ channel, data });
-  const installer = createInstaller({ hub, gamesDir: () => games, running, send });
+  const push = (channel: string, data: unknown) => pushes.push({ channel, data });
+  const installer = createInstaller({ hub, gamesDir: () => games, running, push });
   const logs: string[] = [];
   const settings = { minimizeOnPlay: true };
   let main: FakeWindow | null = mainWindow();
   const counts = { quits: 0, changes: 0, focusMain: 0, overlayHidden: 0 };
   const play = createPlay({
-    hub, settings, installed: installer.installed, gamesDir: () => games, dataDir, running, send, log: (l) => logs.push(l),
+    hub, settings, installed: installer.installed, gamesDir: () => games, dataDir, running, push, log: (l) => logs.push(l),
     mainWindow: () => main,
     focusMain: () => { counts.focusMain++; },
     changed: () => { counts.changes++; installer.changed(); },

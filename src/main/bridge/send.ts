@@ -1,6 +1,6 @@
 // Pushes reach the main window, the overlay, the corner button and the open aux windows;
 // game windows and the cards hear none.
-import type { PushChannel, PushChannels } from '../../common/channels.ts';
+import type { Push } from '../../common/channels.ts';
 import type { AppWindow } from '../../platform/types.ts';
 import type { LauncherContext } from '../context.ts';
 
@@ -16,11 +16,8 @@ export function pushTargets(ctx: Targets): AppWindow[] {
   return [...new Set(all)].filter((w): w is AppWindow => w !== null && !w.isDestroyed());
 }
 
-export function sendToPages(ctx: Targets, channel: string, data: unknown): void {
-  for (const win of pushTargets(ctx)) win.push(channel, data);
-}
-
-/** `send` with the map's types. */
-export function push<P extends PushChannel>(ctx: Pick<LauncherContext, 'send'>, channel: P, data: PushChannels[P]): void {
-  ctx.send(channel, data);
+export function pushToPages(ctx: Targets): Push {
+  return (channel, data) => {
+    for (const win of pushTargets(ctx)) win.push(channel, data);
+  };
 }
