@@ -67,11 +67,10 @@ describe('the access check', () => {
     }
   }));
 
-  test('a channel without a handler yet, or outside the table, is not available', () => withFixture(async (f) => {
-    const core = ['ks:settings', 'ks:titlebar', 'ks:open-window', 'ks:quit', 'ks:signed-out', 'ks:save', 'ks:check-server',
-      'ks:pick-folder', 'ks:open-folder', 'ks:open-external', 'ks:show-main', 'ks:picker-list', 'ks:picker-done', 'ks:window-button'];
-    for (const channel of Object.keys(CALLS).filter((c) => !core.includes(c))) {
-      assert.equal(error(await f.call(channel, 'pixel-garden')), NOT_YET, channel);
+  test('the built launcher answers every channel of the table; one outside it is not available', () => withFixture(async (f) => {
+    for (const channel of Object.keys(CALLS)) {
+      const answer = await f.call(channel, 'no such thing') as Answer;
+      assert.ok(answer.ok || answer.error !== NOT_YET, channel);
     }
     assert.equal(error(await f.call('ks:not-a-channel')), NOT_YET);
     assert.equal(error(await f.call('toString')), NOT_YET);
@@ -248,12 +247,20 @@ describe('windows and leaving', () => {
   }));
 
   test('ks:show-main hides the overlay and brings the main window forward', () => withFixture(async (f) => {
-    let hidden = 0;
-    f.ctx.companions.hideOverlay = () => { hidden++; };
+    f.ctx.running.set('tunnel-runner', { kind: 'native' });
+    value(await f.call('ks:toggle-overlay'));
+    await until(() => f.ctx.companions.overlayWindow()?.isVisible() === true);
     f.main.minimize();
     value(await f.call('ks:show-main'));
-    assert.equal(hidden, 1);
+    assert.equal(f.ctx.companions.overlayWindow()?.isVisible(), false);
     assert.equal(f.main.isMinimized(), false);
+  }, { hubOrigin: 'http://127.0.0.1:9' }));
+
+  test('ks:play-from-overlay brings the main window forward, and asks its page to play a game key only', () => withFixture(async (f) => {
+    f.main.minimize();
+    for (const slug of ['star-lanes', '../star-lanes', 42]) value(await f.call('ks:play-from-overlay', slug));
+    assert.equal(f.main.isMinimized(), false);
+    assert.deepEqual(f.main.pushesOn('ks:play-request'), ['star-lanes']);
   }));
 
   test('ks:quit answers true at once and quits just after', () => withFixture(async (f) => {

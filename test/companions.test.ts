@@ -30,11 +30,11 @@ function setup(extra: Partial<CompanionDeps> = {}) {
     hubOrigin: 'http://127.0.0.1:9',
     phone: () => phone,
     running,
-    focusMain: () => { mainFocused++; companions.hideOverlay(); },
     dataDir: path.join(platform.dir, 'data'),
     shotsDir: path.join(platform.dir, 'Pictures', 'Kestrune'),
     ...extra,
   });
+  companions.wantsMain.hear(() => { mainFocused++; companions.hideOverlay(); });
   const windowsTitled = (title: string) => platform.instance.windows().filter((w) => w.options.title === title);
   return { platform, running, phone, companions, windowsTitled, mainFocused: () => mainFocused };
 }

@@ -54,26 +54,25 @@ test('a burst of changes gives one push, carrying the state at the end of the wi
   let anyRunning = false;
   const pushes: unknown[] = [];
   const calls: string[] = [];
-  const changed = createChangePush({
+  const { changed, pushed } = createChangePush({
     snapshot: () => value,
     push: (channel, data) => { calls.push(channel); pushes.push(data); },
-    afterPush: () => calls.push('corner'),
     anyRunning: () => anyRunning,
-    reregisterShortcuts: () => calls.push('shortcuts'),
   });
+  pushed.hear(({ runningChanged }) => calls.push(runningChanged ? 'running changed' : 'pushed'));
 
   for (let i = 1; i <= 100; i++) { value = stateAt(i); changed(); }
   value = stateAt(101);
   await sleep(PUSH_WINDOW_MS * 3);
   assert.deepEqual(pushes, [stateAt(101)]);
-  assert.deepEqual(calls, ['ks:change', 'corner']);
+  assert.deepEqual(calls, ['ks:change', 'pushed']);
 
-  const rounds: [boolean, string[]][] = [[true, ['shortcuts']], [true, []], [false, ['shortcuts']]];
-  for (const [now, extra] of rounds) {
+  const rounds: [boolean, string][] = [[true, 'running changed'], [true, 'pushed'], [false, 'running changed']];
+  for (const [now, heard] of rounds) {
     anyRunning = now;
     calls.length = 0;
     changed();
     await sleep(PUSH_WINDOW_MS * 3);
-    assert.deepEqual(calls, ['ks:change', 'corner', ...extra], `any running: ${now}`);
+    assert.deepEqual(calls, ['ks:change', heard], `any running: ${now}`);
   }
 });

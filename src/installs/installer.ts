@@ -20,8 +20,6 @@ export interface InstallerDeps {
   push: Push;
   /** The running registry: a game that runs is neither installed over nor removed, and the snapshot says it runs. */
   running: RunningKinds;
-  afterPush?(): void;
-  reregisterShortcuts?(): void;
   os?: NodeJS.Platform;
 }
 
@@ -51,12 +49,10 @@ export function createInstaller(deps: InstallerDeps) {
   const records = createRecordCache(deps.gamesDir);
 
   const publicState = (): PublicState => buildPublicState(records.all(), jobs, deps.running);
-  const changed = createChangePush({
+  const { changed, pushed } = createChangePush({
     snapshot: publicState,
     push: deps.push,
     anyRunning: () => deps.running.size > 0,
-    ...(deps.afterPush ? { afterPush: deps.afterPush } : {}),
-    ...(deps.reregisterShortcuts ? { reregisterShortcuts: deps.reregisterShortcuts } : {}),
   });
 
   const installed = (key: string): InstallRecord | null => (isGameKey(key) ? records.fresh(key) : null);
@@ -189,7 +185,7 @@ export function createInstaller(deps: InstallerDeps) {
     'ks:repair': (key: unknown) => repair(key),
   };
 
-  return { install, cancel, uninstall, repair, publicState, changed, jobs, installed, hashFile, reportInstalled, channels };
+  return { install, cancel, uninstall, repair, publicState, changed, pushed, jobs, installed, hashFile, reportInstalled, channels };
 }
 
 export type Installer = ReturnType<typeof createInstaller>;

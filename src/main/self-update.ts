@@ -106,3 +106,5 @@ export function createSelfUpdate(deps: SelfUpdateDeps) {
 
   return { check: updates.check, selfUpdate, schedule, channels };
 }
+
+export type SelfUpdate = ReturnType<typeof createSelfUpdate>;

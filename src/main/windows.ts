@@ -31,9 +31,9 @@ export interface WindowsDeps {
   /** Runs after the main window is gone: companions, game windows, quitting. */
   onMainClosed(): void;
   /** Hides the phone overlay, when there is one. */
-  hideOverlay?(): void;
+  hideOverlay(): void;
   /** Takes the system's title bar off a window whose page draws its own. */
-  frame?(win: AppWindow, title: string): void;
+  frame(win: AppWindow, title: string): void;
 }
 
 export interface LauncherWindows {
@@ -91,7 +91,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     win.showWhenReady();
     // Before the page loads: its first question is whether it draws the bar, and the answer
     // must wait for the bar to come off, not find the window not yet framed.
-    deps.frame?.(win, 'Kestrune');
+    deps.frame(win, 'Kestrune');
     await win.load(MAIN_URL);
     return win;
   }
@@ -115,7 +115,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
       if (aux.get(kind) === win) aux.delete(kind);
     });
     win.showWhenReady();
-    deps.frame?.(win, shape.title);
+    deps.frame(win, shape.title);
     await win.load(shape.url);
     return win;
   }
@@ -135,7 +135,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     createWindow,
     openAuxWindow,
     focusMain() {
-      deps.hideOverlay?.();
+      deps.hideOverlay();
       if (main && !main.isDestroyed()) bring(main);
     },
     main: () => main,

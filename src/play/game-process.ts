@@ -228,7 +228,7 @@ export function createGameProcesses(deps: GameProcessDeps) {
       return false;
     }
     entry.timer = deps.play.heartbeat(game);
-    deps.play.gameStarted();
+    deps.play.gameStarted(entry);
     deps.changed();
     void started.gone.then(() => afterExit(key, game, entry));
     return true;

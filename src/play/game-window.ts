@@ -120,7 +120,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
     giveOperations(entry, win);
     entry.timer = deps.play.heartbeat(game);
     deps.play.running.set(key, entry);
-    deps.play.gameStarted();
+    deps.play.gameStarted(entry);
     deps.changed();
   };
 

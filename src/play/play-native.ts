@@ -15,8 +15,6 @@ import { launchEnv, launchFile } from './native-launch.ts';
 import type { Registry, RunningGame } from './running.ts';
 import { fetchTicket, type Ticket } from './ticket.ts';
 
-export const OVERLAY_TEST_DELAY_MS = 1500;
-
 export interface NativeDeps {
   hub: Hub;
   gamesDir(): string;
@@ -24,7 +22,7 @@ export interface NativeDeps {
   running: Registry;
   /** Heartbeat of a game; the registry entry keeps it. */
   heartbeat(game: { slug: string; test: boolean }): NodeJS.Timeout;
-  gameStarted(): void;
+  gameStarted(entry: RunningGame): void;
   changed(): void;
   stopped(key: string, reopening: boolean): void;
   reportStopped(entry: RunningGame, slug: string): void;
@@ -32,8 +30,6 @@ export interface NativeDeps {
   env: NodeJS.ProcessEnv;
   /** The system's command shell, for .cmd and .bat games. */
   commandShell: string;
-  toggleOverlay?(): void;
-  overlayTestDelayMs?: number;
 }
 
 const filesMissing = () => new UserError("The game's files are missing. Use Verify files to repair it.");
@@ -90,11 +86,8 @@ export function createPlayNative(deps: NativeDeps) {
     const name = gameName(ticket, slug);
     const entry: RunningGame = { kind: 'native', child, name, game: { slug, name }, timer: deps.heartbeat({ slug, test }) };
     deps.running.set(key, entry);
-    deps.gameStarted();
+    deps.gameStarted(entry);
     deps.changed();
-    if (deps.env.KESTRUNE_TEST_OVERLAY && deps.toggleOverlay) {
-      setTimeout(() => deps.toggleOverlay?.(), deps.overlayTestDelayMs ?? OVERLAY_TEST_DELAY_MS).unref();
-    }
     return entry;
   }
 

@@ -1,33 +1,28 @@
 // `play`, the one way of starting what the hub offers, with `rejoin`, and the registry's way
-// in (`gameStarted`) and out (`stopped`), including the main window's tucking away and return.
-import type { PlayAnswer, Push } from '../common/channels.ts';
+// in (`gameStarted`) and out (`stopped`), told to the parts around the games as they happen.
+import type { PlayAnswer } from '../common/channels.ts';
 import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { NOT_YET } from '../common/not-yet.ts';
 import type { Hub } from '../hub/hub.ts';
 import { perKey } from '../base/per-key.ts';
+import { signal, type Heard } from '../base/signal.ts';
 import { UserError } from '../base/user-error.ts';
-import type { AppWindow } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
 import { createPlayNative, type NativeDeps } from './play-native.ts';
 import { createStopReports, HEARTBEAT_MS, QUIT_REPORTS_LIMIT_MS, startHeartbeat } from './reports.ts';
-import { endsAtQuit, nativeGameRunning, type Registry } from './running.ts';
+import { endsAtQuit, type Registry, type RunningGame } from './running.ts';
+
+/** `reopening` while a game window closes only to open again. */
+export interface GameLeft { reopening: boolean }
 
 /** Opens a game window on the record (and a downloaded web game's install record). */
 export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) => Promise<void>;
 
-export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'toggleOverlay' | 'overlayTestDelayMs'> {
+export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir'> {
   hub: Hub;
-  settings: { minimizeOnPlay: boolean };
-  mainWindow(): AppWindow | null;
-  /** Brings the main window forward and hides the overlay. */
-  focusMain(): void;
   installed(key: string): InstallRecord | null;
-  push: Push;
   changed(): void;
-  hideOverlay?(): void;
-  quit(): void;
-  log(line: string): void;
   /** The run's registry of running games, which play alone fills. */
   running: Registry;
   heartbeatMs?: number;
@@ -55,12 +50,12 @@ export function createPlay(deps: PlayDeps) {
 
   const heartbeat = (game: { slug: string; test: boolean }) => startHeartbeat(deps.hub, game, deps.heartbeatMs ?? HEARTBEAT_MS);
   const stops = createStopReports(deps.hub);
+  const started = signal<RunningGame>();
+  const left = signal<GameLeft>();
 
-  function gameStarted(): void {
-    const main = deps.mainWindow();
-    if (!deps.settings.minimizeOnPlay || !main || main.isDestroyed() || main.isMinimized()) return;
-    main.minimize();
-    deps.log('minimized while a game runs');
+  /** The entry is in the registry now. */
+  function gameStarted(entry: RunningGame): void {
+    started.tell(entry);
   }
 
   function stopped(key: string, reopening = false): void {
@@ -68,26 +63,14 @@ export function createPlay(deps: PlayDeps) {
     if (!entry) return;
     clearInterval(entry.timer);
     running.delete(key);
-    if (!nativeGameRunning(running)) deps.hideOverlay?.();
     deps.changed();
-    const main = deps.mainWindow();
-    if (!main || main.isDestroyed()) {
-      if (running.size === 0) deps.quit();
-      return;
-    }
-    if (running.size > 0 || reopening) return;
-    if (main.isMinimized()) main.restore();
-    main.show();
-    main.focus();
-    deps.log('back after the game closed');
+    left.tell({ reopening });
   }
 
   const playNative = createPlayNative({
     hub: deps.hub, gamesDir: deps.gamesDir, dataDir: deps.dataDir, running, heartbeat, gameStarted,
     changed: deps.changed, stopped, reportStopped: stops.report, env: deps.env ?? process.env,
     commandShell: deps.commandShell ?? process.env.ComSpec ?? 'cmd.exe',
-    ...(deps.toggleOverlay ? { toggleOverlay: deps.toggleOverlay } : {}),
-    ...(deps.overlayTestDelayMs !== undefined ? { overlayTestDelayMs: deps.overlayTestDelayMs } : {}),
   });
 
   async function hubEntry(slug: string): Promise<HubGame> {
@@ -148,21 +131,22 @@ export function createPlay(deps: PlayDeps) {
     return stops.settle(QUIT_REPORTS_LIMIT_MS);
   }
 
-  function playFromOverlay(slug: unknown): void {
-    deps.focusMain();
-    if (isGameKey(slug)) deps.push('ks:play-request', slug);
-  }
-
   const channels = {
     'ks:play': (key: unknown) => play(key),
     'ks:rejoin': (key: unknown) => rejoin(key),
-    'ks:play-from-overlay': async (slug: unknown) => { playFromOverlay(slug); },
   };
 
   return {
     play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels, endAtQuit,
     reportStopped: stops.report,
-    /** The game-window part plugs in here; until then windows answer "not available yet". */
+    /** A game entered the registry. */
+    started: { hear: started.hear } satisfies Heard<RunningGame>,
+    /** A game left the registry. */
+    left: { hear: left.hear } satisfies Heard<GameLeft>,
+    /**
+     * Game windows need play (to join the registry) and play needs them (to open one), so they
+     * plug in here once made; until then a window game answers "not available yet".
+     */
     useGameWindows(open: OpenGameWindow) { openGameWindow = open; },
   };
 }

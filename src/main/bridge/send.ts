@@ -2,22 +2,26 @@
 // game windows and the cards hear none.
 import type { Push } from '../../common/channels.ts';
 import type { AppWindow } from '../../platform/types.ts';
-import type { LauncherContext } from '../context.ts';
 
-type Targets = Pick<LauncherContext, 'windows' | 'companions'>;
-
-export function pushTargets(ctx: Targets): AppWindow[] {
-  const all = [
-    ctx.windows.main(),
-    ctx.companions.overlayWindow?.() ?? null,
-    ctx.companions.cornerWindow?.() ?? null,
-    ...ctx.windows.auxWindows(),
-  ];
-  return [...new Set(all)].filter((w): w is AppWindow => w !== null && !w.isDestroyed());
+export interface Pushes {
+  push: Push;
+  /**
+   * The windows that hear pushes, asked afresh at each push. The parts that push are made
+   * before the windows that hear them, so those windows are named here once they exist;
+   * until then a push reaches nobody, as no window is open.
+   */
+  reach(windows: () => readonly (AppWindow | null)[]): void;
 }
 
-export function pushToPages(ctx: Targets): Push {
-  return (channel, data) => {
-    for (const win of pushTargets(ctx)) win.push(channel, data);
+export function createPushes(): Pushes {
+  let hearing: () => readonly (AppWindow | null)[] = () => [];
+  const targets = () => [...new Set(hearing())].filter((w): w is AppWindow => w !== null && !w.isDestroyed());
+  return {
+    push: (channel, data) => {
+      for (const win of targets()) win.push(channel, data);
+    },
+    reach(windows) {
+      hearing = windows;
+    },
   };
 }
