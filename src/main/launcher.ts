@@ -147,6 +147,7 @@ function makeGameWindows({ ctx, boot, play, tickets, bridge, scripts }: GameWind
     iconFile: ICON_FILE,
     screens: ctx.platform.desktop.screens,
     openProcess: processes.openGameProcess,
+    log,
   });
 }
 
