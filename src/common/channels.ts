@@ -57,6 +57,8 @@ export interface GameState {
   running?: 'native' | 'window';
   /** An install, update, repair or removal was cut short: the files need a repair. */
   damaged?: true;
+  /** Its Windows (a Wine prefix) is being set up before its first start. */
+  settingUp?: true;
 }
 
 /** The snapshot of installs, jobs and running games. */

@@ -6,18 +6,19 @@ import type { InstallRecord } from '../installs/install-record.ts';
 import { NOT_YET } from '../common/not-yet.ts';
 import type { Hub } from '../base/hub.ts';
 import { UserError } from '../base/user-error.ts';
-import type { AppWindow } from '../platform/types.ts';
+import type { AppWindow, WindowsPrograms } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
 import { createPlayNative, type NativeDeps } from './play-native.ts';
 import { HEARTBEAT_MS, startHeartbeat } from './reports.ts';
 import { nativeGameRunning, running as sharedRegistry, type Registry } from '../base/running.ts';
+import { createWineGames, type RunnerChoices } from './wine-games.ts';
 
 /** Opens a game window on the record (and a downloaded web game's install record). */
 export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) => Promise<void>;
 
 export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'toggleOverlay' | 'overlayTestDelayMs'> {
   hub: Hub;
-  settings: { minimizeOnPlay: boolean };
+  settings: { minimizeOnPlay: boolean } & RunnerChoices;
   mainWindow(): AppWindow | null;
   /** Brings the main window forward and hides the overlay. */
   focusMain(): void;
@@ -31,6 +32,10 @@ export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'tog
   heartbeatMs?: number;
   env?: NodeJS.ProcessEnv;
   commandShell?: string;
+  /** Windows programs, where they run under a runner; absent, every game starts by itself. */
+  programs?: WindowsPrograms;
+  /** Keys whose Windows is being set up, for the snapshot. */
+  settingUp?: Set<string>;
 }
 
 const fail = (message: string) => new UserError(message);
@@ -79,12 +84,18 @@ export function createPlay(deps: PlayDeps) {
     deps.log('back after the game closed');
   }
 
+  const wine = deps.programs?.needsRunner ? createWineGames({
+    programs: deps.programs, dataDir: deps.dataDir, settings: deps.settings, settingUp: deps.settingUp ?? new Set(),
+    changed: deps.changed, toast: (text) => deps.send('ks:toast', text),
+  }) : undefined;
+
   const playNative = createPlayNative({
     hub: deps.hub, gamesDir: deps.gamesDir, dataDir: deps.dataDir, running, heartbeat, gameStarted,
     changed: deps.changed, stopped, env: deps.env ?? process.env,
     commandShell: deps.commandShell ?? process.env.ComSpec ?? 'cmd.exe',
     ...(deps.toggleOverlay ? { toggleOverlay: deps.toggleOverlay } : {}),
     ...(deps.overlayTestDelayMs !== undefined ? { overlayTestDelayMs: deps.overlayTestDelayMs } : {}),
+    ...(wine ? { wine } : {}),
   });
 
   async function hubEntry(slug: string): Promise<HubGame> {
@@ -109,7 +120,7 @@ export function createPlay(deps: PlayDeps) {
       await openGameWindow(record, install);
       return { kind: 'window' };
     }
-    await playNative(key, install);
+    await playNative(key, install, record.name);
     return { kind: 'native' };
   }
 
@@ -149,7 +160,7 @@ export function createPlay(deps: PlayDeps) {
   };
 
   return {
-    play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels,
+    play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels, wine,
     /** The game-window part plugs in here; until then windows answer "not available yet". */
     useGameWindows(open: OpenGameWindow) { openGameWindow = open; },
   };
