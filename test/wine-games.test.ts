@@ -108,6 +108,23 @@ describe('Windows games under Wine', { skip: missing ?? false }, () => {
     assert.equal(fs.existsSync(path.join(shared, 'launch', `${key}.cmdline`)), false, 'the start line goes with the game');
   });
 
+  test("the game's options open its C: drive and reset its Windows, leaving the game's files alone", async () => {
+    const opened: string[] = [];
+    const s = await setup({ openPath: async (folder) => { opened.push(folder); return ''; } });
+    const key = 'wine-bat';
+    await s.installer.install(key);
+    const prefix = path.join(shared, 'prefixes', key);
+    await s.play.channels['ks:open-c-drive'](key);
+    assert.deepEqual(opened, [path.join(prefix, 'drive_c')]);
+    await s.play.channels['ks:reset-windows'](key);
+    assert.equal(fs.existsSync(prefix), false, 'the prefix is gone');
+    assert.ok(fs.existsSync(path.join(s.gameDir(key), 'START GAME.BAT')), "the game's files stay");
+    await assert.rejects(s.play.channels['ks:open-c-drive'](key), { message: "This game's Windows isn't set up yet. Press Play once to set it up." });
+    const info = await s.play.channels['ks:runners']();
+    assert.equal(info.needed, true);
+    assert.ok(info.runners.some((r) => r.name === 'System Wine'));
+  });
+
   test('a prefix that fails to set up starts nothing, names its log, and the next play tries again', async () => {
     const dataDir = tempDir('wine-broken');
     const broken = failingRunner(path.join(dataDir, 'runners'), 'broken-build');

@@ -131,6 +131,7 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     running,
     programs: ctx.platform.windowsPrograms,
     settingUp,
+    openPath: (folder) => ctx.platform.shell.openPath(folder),
   });
   ctx.bridge.handleAll(play.channels);
   const tickets = createTickets(ctx.hub);

@@ -14,7 +14,7 @@ import type { WindowMemory } from '../play/window-memory.ts';
 
 export type { WindowMemory };
 
-export interface GamePrefs { runner?: string }
+import type { GamePrefs } from '../common/channels.ts';
 
 export interface Settings {
   serverUrl: string;

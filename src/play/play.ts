@@ -12,6 +12,7 @@ import { createPlayNative, type NativeDeps } from './play-native.ts';
 import { HEARTBEAT_MS, startHeartbeat } from './reports.ts';
 import { nativeGameRunning, running as sharedRegistry, type Registry } from '../base/running.ts';
 import { createWineGames, type RunnerChoices } from './wine-games.ts';
+import { createWineOptions } from './wine-options.ts';
 
 /** Opens a game window on the record (and a downloaded web game's install record). */
 export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) => Promise<void>;
@@ -36,6 +37,8 @@ export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'tog
   programs?: WindowsPrograms;
   /** Keys whose Windows is being set up, for the snapshot. */
   settingUp?: Set<string>;
+  /** The file manager, for a game's C: drive. */
+  openPath?(folder: string): Promise<string>;
 }
 
 const fail = (message: string) => new UserError(message);
@@ -84,8 +87,9 @@ export function createPlay(deps: PlayDeps) {
     deps.log('back after the game closed');
   }
 
+  const settingUp = deps.settingUp ?? new Set<string>();
   const wine = deps.programs?.needsRunner ? createWineGames({
-    programs: deps.programs, dataDir: deps.dataDir, settings: deps.settings, settingUp: deps.settingUp ?? new Set(),
+    programs: deps.programs, dataDir: deps.dataDir, settings: deps.settings, settingUp,
     changed: deps.changed, toast: (text) => deps.send('ks:toast', text),
   }) : undefined;
 
@@ -157,6 +161,7 @@ export function createPlay(deps: PlayDeps) {
     'ks:play': (key: unknown) => play(key),
     'ks:rejoin': (key: unknown) => rejoin(key),
     'ks:play-from-overlay': async (slug: unknown) => { playFromOverlay(slug); },
+    ...createWineOptions({ wine, running, settingUp, openPath: deps.openPath ?? (async () => 'No file manager here.'), env: deps.env ?? process.env }),
   };
 
   return {

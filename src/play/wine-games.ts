@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { Runner, WinePlace, WindowsPrograms } from '../platform/types.ts';
 import { safeJoin } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
+import { NO_RUNNER, settingUpText } from '../common/windows-games.ts';
 
-export const NO_RUNNER = 'Windows games need Wine on Linux. Install it with your package manager (for example `sudo apt install wine`), then press Play again.';
+export { NO_RUNNER };
 
 export interface RunnerChoices {
   /** The runner chosen in Client Settings; empty for the newest found. */
@@ -70,7 +71,7 @@ export function createWineGames(deps: WineGamesDeps) {
     const log = wineLog(deps.dataDir, key);
     deps.settingUp.add(key);
     deps.changed();
-    deps.toast(`Setting up Windows for ${name}…`);
+    deps.toast(settingUpText(name));
     try {
       await deps.programs.setUpPrefix(place, log);
     } catch (err) {
@@ -89,7 +90,7 @@ export function createWineGames(deps: WineGamesDeps) {
     return place;
   }
 
-  return { runners, placeFor, prepare, prefixOf, programs: deps.programs };
+  return { runners, placeFor, prepare, prefixOf, programs: deps.programs, dataDir: deps.dataDir };
 }
 
 export type WineGames = ReturnType<typeof createWineGames>;

@@ -1,6 +1,6 @@
 // The fields `ks:save` takes, in the order it takes them. A field that is absent or of the
 // wrong type is skipped; a failing field ends the save before anything is written.
-import { SLUG_RE } from '../../common/game-key.ts';
+import { isGameKey, SLUG_RE } from '../../common/game-key.ts';
 import { HEX } from '../../common/colour.ts';
 import type { LauncherShortcuts } from '../../companions/shortcuts.ts';
 import type { CompanionHooks } from '../context.ts';
@@ -100,6 +100,21 @@ function phone(value: unknown, deps: SaveDeps) {
   deps.companions.syncCorner?.();
 }
 
+const RUNNER_ID_MAX = 4096;
+const isRunnerId = (v: unknown): v is string => typeof v === 'string' && v.length <= RUNNER_ID_MAX;
+
+function gamePrefs(value: unknown, deps: SaveDeps) {
+  if (!isObject(value)) return;
+  for (const [key, prefs] of Object.entries(value)) {
+    if (!isGameKey(key) || !isObject(prefs)) continue;
+    const kept = { ...deps.settings.gamePrefs[key] };
+    if (prefs.runner === null) delete kept.runner;
+    else if (isRunnerId(prefs.runner) && prefs.runner) kept.runner = prefs.runner;
+    if (Object.keys(kept).length) deps.settings.gamePrefs[key] = kept;
+    else delete deps.settings.gamePrefs[key];
+  }
+}
+
 const stored = (name: 'keepSignedIn' | 'minimizeOnPlay'): Field => (value, deps) => {
   if (bool(value)) deps.settings[name] = value;
 };
@@ -118,6 +133,8 @@ export const FIELDS: ReadonlyArray<readonly [string, Field]> = [
   ['theme', (v, d) => { if (typeof v === 'string' && THEME_RE.test(v)) d.settings.theme = v; }],
   ['custom', custom],
   ['phone', phone],
+  ['windowsRunner', (v, d) => { if (isRunnerId(v)) d.settings.windowsRunner = v; }],
+  ['gamePrefs', gamePrefs],
 ];
 
 /** Takes every field of the patch in order; says whether the launcher must restart. */
