@@ -13,6 +13,7 @@ import { loadAchievements, loadBoards, loadGamePage, loadNews } from './loads.ts
 import { marketViewHtml } from './market-view.ts';
 import { addPostPictures, deletePost, post } from './post-actions.ts';
 import { storeHtml } from './store-page.ts';
+import { WINDOWS_ACTIONS } from './windows-options.ts';
 import { cancelPublish, publish, restartTest, saveDraft, sendDraftPicture, toggleDraft } from './test-actions.ts';
 
 function drawPage(name: string, view: View): Html | null {
@@ -66,6 +67,7 @@ export function installMarket(): void {
     'test-restart': restartTest,
     'draft-toggle': toggleDraft,
     'draft-save': saveDraft,
+    ...WINDOWS_ACTIONS,
   });
   document.addEventListener('keydown', onKey);
 }
