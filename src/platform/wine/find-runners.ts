@@ -77,7 +77,7 @@ export function newerFirst(a: Runner, b: Runner): number {
   return 0;
 }
 
-function realPath(file: string): string {
+export function realPath(file: string): string {
   try {
     return fs.realpathSync(file);
   } catch {

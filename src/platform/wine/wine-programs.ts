@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { OS, WinePlace, WindowsProgram, WindowsPrograms } from '../types.ts';
-import { findRunners } from './find-runners.ts';
+import { findRunners, realPath } from './find-runners.ts';
 import { isWindowsProgram } from './windows-program.ts';
 
 // Measured here: a first `wineboot -u` takes 10 to 40 s on a loaded machine; this bounds a hang.
@@ -23,14 +23,6 @@ function wineserverOf(wine: string): string | null {
     }
   }
   return null;
-}
-
-function realPath(file: string): string {
-  try {
-    return fs.realpathSync(file);
-  } catch {
-    return file;
-  }
 }
 
 /** Quiet unless the person asked for Wine's own log with WINEDEBUG. */
