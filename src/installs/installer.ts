@@ -20,6 +20,8 @@ export interface InstallerDeps {
   push: Push;
   /** The running registry: a game that runs is neither installed over nor removed, and the snapshot says it runs. */
   running: RunningKinds;
+  /** Keys whose Windows is being set up before their first start: as good as running, and said in the snapshot. */
+  settingUp?: ReadonlySet<string>;
   os?: NodeJS.Platform;
 }
 
@@ -47,8 +49,9 @@ export function createInstaller(deps: InstallerDeps) {
   // Keys whose recorded files a repair has just checked, byte by byte.
   const verified = new Set<string>();
   const records = createRecordCache(deps.gamesDir);
+  const busy = (key: string) => deps.running.has(key) || deps.settingUp?.has(key) === true;
 
-  const publicState = (): PublicState => buildPublicState(records.all(), jobs, deps.running);
+  const publicState = (): PublicState => buildPublicState(records.all(), jobs, deps.running, deps.settingUp);
   const { changed, pushed } = createChangePush({
     snapshot: publicState,
     push: deps.push,
@@ -103,7 +106,7 @@ export function createInstaller(deps: InstallerDeps) {
     for (let removal = removals.running(key); removal; removal = removals.running(key)) await removal.catch(() => {});
     const job = jobs.get(key);
     if (job) return job.done;
-    if (deps.running.has(key)) throw new UserError('Close the game before updating it.');
+    if (busy(key)) throw new UserError('Close the game before updating it.');
     return startJob(key).done;
   }
 
@@ -131,7 +134,7 @@ export function createInstaller(deps: InstallerDeps) {
 
   async function uninstall(key: unknown): Promise<void> {
     if (!isGameKey(key)) throw unknownGame();
-    if (deps.running.has(key)) throw new UserError('Close the game before removing it.');
+    if (busy(key)) throw new UserError('Close the game before removing it.');
     try {
       await removals.run(key, () => remove(key));
     } finally {
@@ -173,7 +176,7 @@ export function createInstaller(deps: InstallerDeps) {
   async function repair(key: unknown): Promise<RepairResult> {
     const record = isGameKey(key) ? installed(key) : null;
     if (!isGameKey(key) || !record) throw notInstalled();
-    if (deps.running.has(key)) throw new UserError('Close the game first.');
+    if (busy(key)) throw new UserError('Close the game first.');
     return repairs.run(key, () => runRepair(key, record));
   }
 

@@ -160,8 +160,14 @@ export function buildLauncher(platform: Platform, boot: Boot, scripts: BridgeScr
   const running: Registry = new Map();
   const pushes = createPushes();
 
-  const installer = createInstaller({ hub, gamesDir, running, push: pushes.push });
-  const play = createPlay({ hub, gamesDir, dataDir: folders.dataDir, installed: installer.installed, changed: installer.changed, running });
+  // A game whose Windows is being set up is as good as running to installs.
+  const settingUp = new Set<string>();
+  const installer = createInstaller({ hub, gamesDir, running, settingUp, push: pushes.push });
+  const play = createPlay({
+    hub, gamesDir, dataDir: folders.dataDir, installed: installer.installed, changed: installer.changed, running,
+    settings, push: pushes.push, programs: platform.windowsPrograms, settingUp,
+    openPath: (folder) => platform.shell.openPath(folder),
+  });
   platform.onBeforeQuit(play.endAtQuit);
   const tickets = createTickets(hub);
 

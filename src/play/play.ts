@@ -8,10 +8,14 @@ import type { Hub } from '../hub/hub.ts';
 import { perKey } from '../base/per-key.ts';
 import { signal, type Heard } from '../base/signal.ts';
 import { UserError } from '../base/user-error.ts';
+import type { Push } from '../common/channels.ts';
+import type { WindowsPrograms } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
 import { createPlayNative, type NativeDeps } from './play-native.ts';
 import { createStopReports, HEARTBEAT_MS, QUIT_REPORTS_LIMIT_MS, startHeartbeat } from './reports.ts';
 import { endsAtQuit, type Registry, type RunningGame } from './running.ts';
+import { createWineGames, type RunnerChoices } from './wine-games.ts';
+import { createWineOptions } from './wine-options.ts';
 
 /** `reopening` while a game window closes only to open again. */
 export interface GameLeft { reopening: boolean }
@@ -21,6 +25,9 @@ export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) =
 
 export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir'> {
   hub: Hub;
+  settings: RunnerChoices;
+  /** For the toasts of a Windows game's setting up. */
+  push: Push;
   installed(key: string): InstallRecord | null;
   changed(): void;
   /** The run's registry of running games, which play alone fills. */
@@ -28,6 +35,12 @@ export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir'> {
   heartbeatMs?: number;
   env?: NodeJS.ProcessEnv;
   commandShell?: string;
+  /** Windows programs, where they run under a runner; absent, every game starts by itself. */
+  programs?: WindowsPrograms;
+  /** Keys whose Windows is being set up, for the snapshot. */
+  settingUp?: Set<string>;
+  /** The file manager, for a game's C: drive. */
+  openPath?(folder: string): Promise<string>;
 }
 
 const fail = (message: string) => new UserError(message);
@@ -67,10 +80,17 @@ export function createPlay(deps: PlayDeps) {
     left.tell({ reopening });
   }
 
+  const settingUp = deps.settingUp ?? new Set<string>();
+  const wine = deps.programs?.needsRunner ? createWineGames({
+    programs: deps.programs, dataDir: deps.dataDir, settings: deps.settings, settingUp,
+    changed: deps.changed, toast: (text) => deps.push('ks:toast', text),
+  }) : undefined;
+
   const playNative = createPlayNative({
     hub: deps.hub, gamesDir: deps.gamesDir, dataDir: deps.dataDir, running, heartbeat, gameStarted,
     changed: deps.changed, stopped, reportStopped: stops.report, env: deps.env ?? process.env,
     commandShell: deps.commandShell ?? process.env.ComSpec ?? 'cmd.exe',
+    ...(wine ? { wine } : {}),
   });
 
   async function hubEntry(slug: string): Promise<HubGame> {
@@ -95,7 +115,7 @@ export function createPlay(deps: PlayDeps) {
       await openGameWindow(record, install);
       return { kind: 'window' };
     }
-    await playNative(key, install);
+    await playNative(key, install, record.name);
     return { kind: 'native' };
   }
 
@@ -126,7 +146,9 @@ export function createPlay(deps: PlayDeps) {
     for (const [key, entry] of running) {
       if (!endsAtQuit(entry)) continue;
       stops.report(entry, splitKey(key).slug);
-      if (entry.kind === 'native') entry.child?.kill();
+      // A game under Wine ends with every process of its prefix, not only the one we started.
+      if (entry.kind === 'native' && entry.close) void entry.close().catch(() => {});
+      else if (entry.kind === 'native') entry.child?.kill();
     }
     return stops.settle(QUIT_REPORTS_LIMIT_MS);
   }
@@ -134,10 +156,11 @@ export function createPlay(deps: PlayDeps) {
   const channels = {
     'ks:play': (key: unknown) => play(key),
     'ks:rejoin': (key: unknown) => rejoin(key),
+    ...createWineOptions({ wine, running, settingUp, openPath: deps.openPath ?? (async () => 'No file manager here.'), env: deps.env ?? process.env }),
   };
 
   return {
-    play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels, endAtQuit,
+    play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels, endAtQuit, wine,
     reportStopped: stops.report,
     /** A game entered the registry. */
     started: { hear: started.hear } satisfies Heard<RunningGame>,

@@ -9,6 +9,7 @@ import { createHub, type Hub } from '../../src/hub/hub.ts';
 import { whilePlaying, type WhilePlayingDeps } from '../../src/main/while-playing.ts';
 import { createPlay, type PlayDeps } from '../../src/play/play.ts';
 import type { RunningGame } from '../../src/play/running.ts';
+import type { RunnerChoices } from '../../src/play/wine-games.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import { FakeWindow } from './fake-platform.ts';
@@ -32,20 +33,20 @@ type Around = Pick<WhilePlayingDeps, 'toggleOverlay' | 'overlayTestDelayMs'>;
 export async function playSetup(devhub: Devhub, extra: Partial<PlayDeps> & Partial<Around> = {}) {
   const root = tempDir('play');
   const games = path.join(root, 'games');
-  const dataDir = path.join(root, 'data');
+  const dataDir = extra.dataDir ?? path.join(root, 'data');
   fs.mkdirSync(games);
   const hub = await hubClient(devhub.url, root);
   const running = new Map<string, RunningGame>();
   const pushes: { channel: string; data: unknown }[] = [];
   const push = (channel: string, data: unknown) => pushes.push({ channel, data });
-  const installer = createInstaller({ hub, gamesDir: () => games, running, push });
+  const installer = createInstaller({ hub, gamesDir: () => games, running, push, ...(extra.settingUp ? { settingUp: extra.settingUp } : {}) });
   const logs: string[] = [];
-  const settings = { minimizeOnPlay: true };
+  const settings: { minimizeOnPlay: boolean } & RunnerChoices = { minimizeOnPlay: true };
   let main: FakeWindow | null = mainWindow();
   const counts = { quits: 0, changes: 0, focusMain: 0, overlayHidden: 0 };
   const { toggleOverlay, overlayTestDelayMs, ...playExtra } = extra;
   const play = createPlay({
-    hub, installed: installer.installed, gamesDir: () => games, dataDir, running,
+    hub, installed: installer.installed, gamesDir: () => games, dataDir, running, settings, push,
     changed: () => { counts.changes++; installer.changed(); },
     ...playExtra,
   });
