@@ -27,7 +27,8 @@ export interface ButtonLook {
 const MARK = `(() => {
   const kinds = [];
   const seen = new Set();
-  document.querySelectorAll('[data-probe]').forEach((el) => el.removeAttribute('data-probe'));
+  // Held by reference: a redraw (a push arriving mid-sweep) takes away attributes it didn't write.
+  window.__probes = [];
   for (const el of document.querySelectorAll('button, [role="button"]')) {
     if (el.disabled || el.getAttribute('aria-disabled') === 'true' || el.closest('.ks-phone, [aria-hidden="true"]')) continue;
     const box = el.getBoundingClientRect();
@@ -37,7 +38,7 @@ const MARK = `(() => {
     const kind = el.tagName.toLowerCase() + (marks ? '.' + marks : '') + pressed;
     if (seen.has(kind)) continue;
     seen.add(kind);
-    el.setAttribute('data-probe', String(kinds.length));
+    window.__probes.push(el);
     kinds.push({ kind, label: (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim().slice(0, 40) });
   }
   return kinds;
@@ -45,7 +46,7 @@ const MARK = `(() => {
 
 // Runs in the page: the colours of one marked button, as the WCAG contrast ratios it makes.
 const READ = `((i) => {
-  const el = document.querySelector('[data-probe="' + i + '"]');
+  const el = window.__probes[i];
   const parse = (c) => {
     let m = /^rgba?\\(([^)]+)\\)$/.exec(c);
     if (m) { const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number); return [p[0] / 255, p[1] / 255, p[2] / 255, p[3] ?? 1]; }
@@ -70,8 +71,9 @@ const READ = `((i) => {
 })`;
 
 async function force(cdp: CDPSession, i: number, classes: string[]): Promise<void> {
-  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-probe="${i}"]` });
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  const { result } = await cdp.send('Runtime.evaluate', { expression: `window.__probes[${i}]` });
+  const { nodeId } = await cdp.send('DOM.requestNode', { objectId: result.objectId! });
   await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: classes });
 }
 

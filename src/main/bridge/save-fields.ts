@@ -1,9 +1,9 @@
 // The fields `ks:save` takes, in the order it takes them. A field that is absent or of the
 // wrong type is skipped; a patch is checked whole first, so a refused one changes nothing.
-import { SLUG_RE } from '../../common/game-key.ts';
+import { isGameKey, SLUG_RE } from '../../common/game-key.ts';
 import { HEX } from '../../common/colour.ts';
+import type { Companions } from '../../companions/companions.ts';
 import type { LauncherShortcuts } from '../../companions/shortcuts.ts';
-import type { CompanionHooks } from '../context.ts';
 import type { HttpClient } from '../../platform/types.ts';
 import type { CustomTheme, Settings } from '../settings.ts';
 import { UserError } from '../../base/user-error.ts';
@@ -20,7 +20,7 @@ export interface SaveDeps {
   settings: Settings;
   http(): HttpClient;
   shortcuts: LauncherShortcuts;
-  companions: CompanionHooks;
+  companions: Pick<Companions, 'hideOverlay' | 'destroyOverlay' | 'syncCorner'>;
 }
 
 export interface SaveRun { restart: boolean }
@@ -114,9 +114,27 @@ function phone(value: unknown, deps: SaveDeps, draft: Draft) {
     const { phone: current } = deps.settings;
     if (isCorner(corner)) current.corner = corner;
     if (bool(overlay)) current.overlay = overlay;
-    if (current.overlay === false) deps.companions.hideOverlay?.();
-    deps.companions.destroyOverlay?.();
-    deps.companions.syncCorner?.();
+    if (current.overlay === false) deps.companions.hideOverlay();
+    deps.companions.destroyOverlay();
+    deps.companions.syncCorner();
+  });
+}
+
+const RUNNER_ID_MAX = 4096;
+const isRunnerId = (v: unknown): v is string => typeof v === 'string' && v.length <= RUNNER_ID_MAX;
+
+function gamePrefs(value: unknown, deps: SaveDeps, draft: Draft) {
+  if (!isObject(value)) return;
+  const entries = Object.entries(value);
+  draft.steps.push(() => {
+    for (const [key, prefs] of entries) {
+      if (!isGameKey(key) || !isObject(prefs)) continue;
+      const kept = { ...deps.settings.gamePrefs[key] };
+      if (prefs.runner === null) delete kept.runner;
+      else if (isRunnerId(prefs.runner) && prefs.runner) kept.runner = prefs.runner;
+      if (Object.keys(kept).length) deps.settings.gamePrefs[key] = kept;
+      else delete deps.settings.gamePrefs[key];
+    }
   });
 }
 
@@ -143,6 +161,8 @@ export const FIELDS: ReadonlyArray<readonly [string, Field]> = [
   ['theme', chosen('theme', (v): v is string => typeof v === 'string' && THEME_RE.test(v))],
   ['custom', custom],
   ['phone', phone],
+  ['windowsRunner', (v, d, draft) => { if (isRunnerId(v)) draft.steps.push(() => { d.settings.windowsRunner = v; }); }],
+  ['gamePrefs', gamePrefs],
 ];
 
 /** Every field checked in order; the first refusal ends the save with nothing changed. */
