@@ -92,7 +92,7 @@ function onClick(event: MouseEvent): void {
 }
 
 function onInput(event: Event): void {
-  if (S.pedit && later.profileInput?.(event)) return;
+  if (later.profileInput?.(event)) return;
   const target = event.target;
   if (target instanceof HTMLInputElement && target.id === 'msearch') {
     S.mquery = target.value.trim();

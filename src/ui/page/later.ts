@@ -9,6 +9,10 @@ export interface LaterParts {
   loadBoards(slug: string): void;
   loadCommunity(): void;
   loadProfile(id: string): void;
+  /** Shows "Loading…" for a profile view and loads the profile it names, if it names one. */
+  openProfile(id: string | undefined): void;
+  /** The hub's Community record changed. */
+  communityChanged(): void;
   refreshContrast(): void;
   closeDropdown(): void;
   profileInput(event: Event): boolean;

@@ -76,8 +76,7 @@ function onNews(data: unknown): void {
 
 function onAchievement(data: unknown): void {
   if (!main) return;
-  if (S.view.name === 'community') later.loadCommunity?.();
-  else S.community = null;
+  later.communityChanged?.();
   const slug = slugOf(data);
   if (slug && Object.hasOwn(S.achievements, slug)) later.loadAchievements?.(slug);
 }

@@ -147,6 +147,8 @@ export function go(view: View, how: { walked?: boolean } = {}): void {
   if (!how.walked && MODE === 'main') noteVisit(S.view, view);
   S.view = view;
   S.menu = false;
+  // Before the drawing, which then shows "Loading…" rather than the last profile.
+  if (view.name === 'profile') later.openProfile?.(view.id);
   drawn().frame.drawTopBar();
   drawn().frame.drawRail();
   renderView();
@@ -156,9 +158,5 @@ export function go(view: View, how: { walked?: boolean } = {}): void {
     S.postFiles = [];
     later.loadGamePage?.(view.slug);
   } else if (view.name === 'community') later.loadCommunity?.();
-  else if (view.name === 'profile') {
-    S.profile = null;
-    S.pedit = null;
-    if (view.id) later.loadProfile?.(view.id);
-  } else if (view.name === 'settings') later.refreshContrast?.();
+  else if (view.name === 'settings') later.refreshContrast?.();
 }

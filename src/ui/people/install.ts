@@ -3,8 +3,8 @@ import { registerActions } from '../page/actions.ts';
 import { api } from '../page/api.ts';
 import { later } from '../page/later.ts';
 import type { Drawer, ViewName } from '../page/views.ts';
-import { communityHtml, loadCommunity } from './community-view.ts';
-import { loadProfile, PROFILE_ACTIONS, profileInput } from './profile-actions.ts';
+import { communityChanged, communityHtml, loadCommunity } from './community-view.ts';
+import { loadProfile, openProfile, PROFILE_ACTIONS, profileInput } from './profile-actions.ts';
 import { profileHtml } from './profile-view.ts';
 
 export const PEOPLE_VIEWS = {
@@ -16,6 +16,8 @@ export function installPeople(): void {
   Object.assign(later, {
     loadCommunity: () => void loadCommunity(),
     loadProfile: (id: string) => void loadProfile(id),
+    openProfile,
+    communityChanged,
     profileInput,
   });
   registerActions({
