@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { GAME_MENU, OPEN_FROM_GAME } from '../src/common/channels.ts';
 import { isLauncherPageUrl } from '../src/common/launcher-pages.ts';
-import type { IsolatedNative, PagePort } from '../src/ui/bridge/native.ts';
+import type { IsolatedNative, PagePort } from '../src/common/bridge-transport.ts';
 import { isLauncherPage } from '../src/ui/bridge/page-address.ts';
 import { servePageHalf } from '../src/ui/bridge/page-requests.ts';
 import { nativeOverPort } from '../src/ui/bridge/port-native.ts';
