@@ -8,7 +8,7 @@ import { defaultUserData, systemPaths } from './paths.ts';
 import { startCopy } from './relaunch.ts';
 import { systemShell } from './shell.ts';
 import { singleInstanceLock } from './single-instance.ts';
-import type { OS, Platform } from './types.ts';
+import type { OS, Platform, PlatformLog } from './types.ts';
 
 function currentOS(): OS {
   const system = process.platform;
@@ -17,17 +17,19 @@ function currentOS(): OS {
 }
 
 export interface PlatformOptions {
+  /** Where the platform tells of failures no caller hears, and of the system it found. */
+  log: PlatformLog;
   /** The browser executable; otherwise KESTRUNE_BROWSER, then the usual places. */
   browserPath?: string;
   /** The taskbar's id for this program on Windows (its application user-model id). */
   appUserModelId?: string;
 }
 
-export function createPlatform(options: PlatformOptions = {}): Platform {
+export function createPlatform(options: PlatformOptions): Platform {
   const os = currentOS();
   const paths = systemPaths(os);
   if (os === 'win32' && options.appUserModelId) void win32Identity().set(options.appUserModelId);
-  const desktop = createDesktop(os);
+  const desktop = createDesktop(os, options.log);
   return createChromiumPlatform({
     os,
     paths,
@@ -38,6 +40,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
     startCopy,
+    log: options.log,
     secrets: (setup) => systemSecrets(os, setup),
     ...(options.browserPath ? { browserPath: options.browserPath } : {}),
   });

@@ -5,7 +5,7 @@ import { openCookieStore } from '../cookie-store.ts';
 import { createHttpClient } from '../http-client.ts';
 import type {
   BrowserInstance, CookieStore, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
-  Platform, PlatformSetup, SavedDownload, SchemeHandler, Shell,
+  Platform, PlatformLog, PlatformSetup, SavedDownload, SchemeHandler, Shell,
 } from '../types.ts';
 import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protection.ts';
 import type { SecretsSetup } from '../desktop/secret-system.ts';
@@ -28,6 +28,8 @@ export interface ChromiumServices {
   secrets?(setup: SecretsSetup): SystemSecrets;
   /** The browser to run; otherwise it is looked for. */
   browserPath?: string;
+  /** Where the platform tells of failures no caller hears. */
+  log: PlatformLog;
   /** Ends the process once quitting is done (tests keep theirs). */
   exit?: (code: number) => void;
 }
@@ -75,6 +77,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       sandbox: r.setup.sandbox,
       switches,
       server: r.server,
+      log: services.log,
       driverCacheDir: path.join(r.setup.userDataDir, 'Driver Cache'),
       downloads: () => services.paths.downloads,
       onDownloaded: (saved) => { for (const listener of downloadListeners) listener(saved); },
@@ -89,7 +92,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
 
   const quitSteps = async () => {
     const listened = Promise.all(beforeQuitListeners.map(async (listener) => {
-      try { await listener(); } catch (err) { console.error('[kestrune] before-quit listener failed:', err); }
+      try { await listener(); } catch (err) { services.log.error('before-quit listener failed', err); }
     }));
     try {
       await Promise.all([...instances].map((i) => i.close()));
@@ -103,7 +106,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
   const quitThen = (afterwards: () => void) => {
     if (quitting) return;
     quitting = true;
-    quitSteps().catch((err: unknown) => console.error('[kestrune] quitting:', err)).finally(() => {
+    quitSteps().catch((err: unknown) => services.log.error('quitting', err)).finally(() => {
       afterwards();
       (services.exit ?? process.exit)(0);
     });
@@ -124,8 +127,8 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     async ready(setup) {
       if (running) throw new Error('The platform is already running');
       const executablePath = findBrowser({ os: services.os, env: process.env, ...(services.browserPath ? { explicitPath: services.browserPath } : {}) });
-      const headless = decideHeadless(services.os, process.env);
-      const server = await startSchemeServer(Object.keys(setup.schemes));
+      const headless = decideHeadless(services.os, process.env, services.log);
+      const server = await startSchemeServer(Object.keys(setup.schemes), services.log);
       for (const [scheme, handler] of handlers) server.handle(scheme, handler);
       running = { setup, server, executablePath, headless, cookies: null as never, http: null as never, secrets: null as never, main: null as never };
       // The browser starts first; the jar's key (a round trip to the desktop's secret store)
