@@ -11,8 +11,8 @@ import { encode as fastPng } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { encodeJpeg, encodePng, type Picture } from '../src/companions/picture-codec.ts';
-import { x11Desktop } from '../src/platform/desktop/desktop.ts';
 import { platformLog } from '../src/main/platform-log.ts';
+import { x11Desktop } from '../src/platform/desktop/desktop.ts';
 import { XConnection } from '../src/platform/desktop/x-connection.ts';
 import { hasX, startDisplay } from '../test/support/x-display.ts';
 

@@ -3,9 +3,9 @@
 // server going away under them.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { platformLog } from '../src/main/platform-log.ts';
 import { isDesktopError } from '../src/platform/desktop/desktop-error.ts';
 import { x11Desktop, type DesktopServices } from '../src/platform/desktop/desktop.ts';
-import { platformLog } from '../src/main/platform-log.ts';
 import { XConnection } from '../src/platform/desktop/x-connection.ts';
 import { hasX, startDisplay, type TestDisplay } from './support/x-display.ts';
 import { until } from './support/wait.ts';

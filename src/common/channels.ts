@@ -206,8 +206,8 @@ export const GAME_MENU_ENTRIES = ['fullscreen', 'reload', 'hardware'] as const;
 export type GameMenuEntry = (typeof GAME_MENU_ENTRIES)[number];
 export interface GameMenuState { fullscreen: boolean; hardware: boolean }
 
-/** What every call answers. */
-export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
+/** What every call answers: a failure's text is for the person, its `code` or `status` for the page to branch on. */
+export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; error: string; code?: string; status?: number };
 
 type CallFunction<C extends CallChannel> = [ArgOf<C>] extends [void]
   ? () => Promise<ResultOf<C>>

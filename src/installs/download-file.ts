@@ -2,11 +2,10 @@
 import fs from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { splitKey, tq } from '../common/game-key.ts';
-import type { Hub } from '../base/hub.ts';
 import { UserError } from '../base/user-error.ts';
+import { downloadFailure, type Hub } from '../base/hub.ts';
 import type { FileEntry } from './file-list.ts';
 import type { FileWriter } from './file-writer.ts';
-import { asUserError } from './network-error.ts';
 
 export const ATTEMPTS = 3;
 export const RETRY_STEP_MS = 800;
@@ -135,5 +134,5 @@ export async function downloadFile(hub: Hub, key: string, entry: FileEntry, dest
       if (signal.aborted) throw cancelled();
     }
   }
-  throw asUserError(last);
+  throw downloadFailure(last);
 }

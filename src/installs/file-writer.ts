@@ -33,7 +33,7 @@ parentPort.on('message', (m) => {
     if (m.last) hashes.delete(m.fd);
   } catch (error) {
     hashes.delete(m.fd);
-    parentPort.postMessage({ error: String(error && error.message || error) });
+    parentPort.postMessage({ error: String(error && error.message || error), code: error && error.code });
   }
 });
 `;
@@ -41,6 +41,8 @@ parentPort.on('message', (m) => {
 interface Answer {
   digest?: string;
   error?: string;
+  /** The system's code of a failed write (ENOSPC for a full disk), kept so it reads as the system's. */
+  code?: string;
 }
 
 export interface FileWriter {
@@ -73,7 +75,7 @@ function startThread(): WriterThread {
   const waiting: { resolve(answer: Answer): void; reject(error: Error): void }[] = [];
   worker.on('message', (answer: Answer) => {
     const asker = waiting.shift()!;
-    if (answer.error) asker.reject(new Error(answer.error));
+    if (answer.error) asker.reject(Object.assign(new Error(answer.error), answer.code ? { code: answer.code } : {}));
     else asker.resolve(answer);
   });
   let dead: Error | null = null;

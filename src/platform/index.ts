@@ -41,7 +41,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
     startCopy,
     log: options.log,
-    secrets: (setup) => systemSecrets(os, setup),
+    secrets: (setup) => systemSecrets(os, setup, options.log),
     ...(options.browserPath ? { browserPath: options.browserPath } : {}),
   });
 }

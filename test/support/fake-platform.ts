@@ -5,13 +5,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { platformLog } from '../../src/main/platform-log.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import { createSecretProtection } from '../../src/platform/desktop/secret-protection.ts';
 import type {
   AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, Desktop, DisplayInfo, FloatFlags,
   FolderPickerOptions, GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform,
-  PlatformSetup, Point, SavedDownload, SchemeHandler, Screens, SecretProtection, SystemWindow, WindowFlagService, WindowOptions,
+  PlatformSetup, Point, SavedDownload, SchemeHandler, Screens, SecretProtection, SecretsState, SystemWindow, WindowFlagService, WindowOptions,
 } from '../../src/platform/types.ts';
 
 let nextWindowId = 1;
@@ -266,10 +267,12 @@ export class FakeSecrets implements SecretProtection {
         }
         return fs.readFileSync(keyFile);
       },
-    });
+    }, platformLog);
   }
 
   async available() { this.calls.push('available'); return this.usable && this.inner.available(); }
+  state(): SecretsState { return this.usable ? this.inner.state() : 'none'; }
+  async answered(): Promise<SecretsState> { return this.usable ? this.inner.answered() : 'none'; }
   async protect(text: string) {
     this.calls.push('protect');
     if (!this.usable) throw new Error('Secret protection is not available');

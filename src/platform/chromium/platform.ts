@@ -1,10 +1,10 @@
 // The platform on a Chromium-family browser: one loopback scheme server, the program's
 // cookie jar, and browser instances that share both.
 import path from 'node:path';
-import { openCookieStore } from '../cookie-store.ts';
+import { openCookieStore, type SealedCookieStore } from '../cookie-store.ts';
 import { createHttpClient } from '../http-client.ts';
 import type {
-  BrowserInstance, CookieStore, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
+  BrowserInstance, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
   Platform, PlatformLog, PlatformSetup, SavedDownload, SchemeHandler, Shell,
 } from '../types.ts';
 import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protection.ts';
@@ -37,7 +37,7 @@ export interface ChromiumServices {
 interface Running {
   setup: PlatformSetup;
   server: SchemeServer;
-  cookies: CookieStore & { flushSync(): void };
+  cookies: SealedCookieStore;
   http: HttpClient;
   secrets: SystemSecrets;
   main: ChromiumInstance;
@@ -131,8 +131,9 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       const server = await startSchemeServer(Object.keys(setup.schemes), services.log);
       for (const [scheme, handler] of handlers) server.handle(scheme, handler);
       running = { setup, server, executablePath, headless, cookies: null as never, http: null as never, secrets: null as never, main: null as never };
-      // The browser starts first; the jar's key (a round trip to the desktop's secret store)
-      // and the jar are had while it does. Nothing in the browser's start reads the jar.
+      // The browser starts first; the jar's key (a round trip to the desktop's secret store) is
+      // asked for while it does, and waited for no longer: a keyring that answers late (or
+      // never) holds no window. The jar opens without it and takes it when it comes.
       const switches = [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches];
       // The program's first act once ready is its window, placed where the pointer is: the
       // desktop's connection opens while the browser starts, not before it.
@@ -141,8 +142,10 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
         onSpawned: () => { services.desktop.screens?.pointer().catch(() => {}); },
       });
       try {
-        const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection;
-        const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'), await secrets.key());
+        const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection(services.log);
+        const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'));
+        secrets.onKey((key) => cookies.useKey(key));
+        secrets.state();
         Object.assign(running, { secrets, cookies, http: createHttpClient(cookies) });
         running.main = await starting;
       } catch (err) {

@@ -30,5 +30,7 @@ export interface CookieStore {
   /** Takes the Set-Cookie lines of an answer from `url`. */
   take(url: string, setCookie: string[]): Promise<void>;
   flush(): Promise<void>;
+  /** True while values sealed by an earlier run wait, untouched, for a key this run hasn't had. */
+  sealedLeft(): boolean;
   onChanged(listener: (change: CookieChange) => void): () => void;
 }
