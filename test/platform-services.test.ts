@@ -10,6 +10,7 @@ import { after, describe, test } from 'node:test';
 import { findBrowser } from '../src/platform/chromium/find-browser.ts';
 import { systemShell } from '../src/platform/shell.ts';
 import { lockAddress, singleInstanceLock } from '../src/platform/single-instance.ts';
+import { assertUnprovenIgnored } from './support/lock-proof.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-services-'));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -82,11 +83,15 @@ describe('single-instance lock', () => {
     assert.ok(fs.existsSync(address), 'the stale socket file is there');
     let told = 0;
     assert.equal(await singleInstanceLock('linux', dir, () => { told++; }), true);
-    const socket = net.connect(address);
-    socket.end('second-instance\n');
-    await once(socket, 'close');
+    assert.equal(await singleInstanceLock('linux', dir, () => {}), false);
     while (told === 0) await new Promise((r) => setImmediate(r));
     assert.equal(told, 1);
+  });
+
+  test('a message without the proof of this user\'s key is not heard, and the key is private', async () => {
+    const dir = path.join(tmp, 'data-proof');
+    await assertUnprovenIgnored('linux', dir);
+    assert.equal(fs.statSync(path.join(dir, 'instance.key')).mode & 0o777, 0o600);
   });
 });
 

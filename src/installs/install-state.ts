@@ -17,6 +17,7 @@ export function buildPublicState(
   records: ReadonlyMap<string, InstallRecord>,
   jobs: ReadonlyMap<string, { progress: number }>,
   running: ReadonlyMap<string, RunningGame>,
+  settingUp: ReadonlySet<string> = new Set(),
 ): PublicState {
   const games = new Map<string, GameState>();
   for (const [key, record] of records) games.set(key, installedEntry(record));
@@ -26,6 +27,9 @@ export function buildPublicState(
   }
   for (const [key, game] of running) {
     games.set(key, { ...(games.get(key) ?? { state: 'instant' }), running: game.kind });
+  }
+  for (const key of settingUp) {
+    if (games.has(key) && !running.has(key)) games.set(key, { ...games.get(key)!, settingUp: true });
   }
   return { games: Object.fromEntries(games) };
 }

@@ -20,6 +20,8 @@ export interface InstallerDeps {
   send(channel: string, data: unknown): void;
   /** The running registry, for the snapshot; empty when not given. */
   running?: ReadonlyMap<string, RunningGame>;
+  /** Keys whose Windows is being set up before their first start, for the snapshot. */
+  settingUp?: ReadonlySet<string>;
   afterPush?(): void;
   anyRunning?(): boolean;
   reregisterShortcuts?(): void;
@@ -52,7 +54,7 @@ export function createInstaller(deps: InstallerDeps) {
   const verified = new Set<string>();
   const records = createRecordCache(deps.gamesDir);
 
-  const publicState = (): PublicState => buildPublicState(records.all(), jobs, runningGames);
+  const publicState = (): PublicState => buildPublicState(records.all(), jobs, runningGames, deps.settingUp);
   const changed = createChangePush({
     snapshot: publicState,
     send: deps.send,

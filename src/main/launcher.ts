@@ -97,11 +97,14 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
   removeStaleTemps(boot.folders.dataDir);
   removeStaleTemps(path.join(boot.folders.dataDir, 'launch'));
   cleanGamesFolder(ctx.gamesDir());
+  // A game whose Windows is being set up is as good as running to installs.
+  const settingUp = new Set<string>();
   const installer = createInstaller({
     hub: ctx.hub,
     gamesDir: ctx.gamesDir,
-    isRunning: (key) => running.has(key),
+    isRunning: (key) => running.has(key) || settingUp.has(key),
     running,
+    settingUp,
     send: ctx.send,
     anyRunning: ctx.anyGameRunning,
     afterPush: () => ctx.companions.syncCorner?.(),
@@ -126,6 +129,9 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     gamesDir: ctx.gamesDir,
     dataDir: ctx.folders.dataDir,
     running,
+    programs: ctx.platform.windowsPrograms,
+    settingUp,
+    openPath: (folder) => ctx.platform.shell.openPath(folder),
   });
   ctx.bridge.handleAll(play.channels);
   ctx.platform.onBeforeQuit(play.endAtQuit);

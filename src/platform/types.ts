@@ -18,3 +18,4 @@ export type * from './types/shell.ts';
 export type * from './types/shortcuts.ts';
 export type * from './types/window-flags.ts';
 export type * from './types/windows.ts';
+export type * from './types/windows-programs.ts';

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { platformLog } from '../../src/main/platform-log.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
+import { systemWindowsPrograms } from '../../src/platform/windows-programs.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import { createSecretProtection } from '../../src/platform/desktop/secret-protection.ts';
 import type {
@@ -334,6 +335,8 @@ export function createFakePlatform(options: { os?: OS; secretKeyFile?: string } 
     },
     shortcuts: new FakeShortcuts(),
     desktop: new FakeDesktop(),
+    // Windows programs start by themselves here, so the program's tests never wait for a Wine prefix.
+    windowsPrograms: systemWindowsPrograms('win32', process.env, dir),
     opened: { paths: [], urls: [] },
     openPathAnswer: '',
     pickerCalls: [],

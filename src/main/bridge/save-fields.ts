@@ -1,6 +1,6 @@
 // The fields `ks:save` takes, in the order it takes them. A field that is absent or of the
 // wrong type is skipped; a patch is checked whole first, so a refused one changes nothing.
-import { SLUG_RE } from '../../common/game-key.ts';
+import { isGameKey, SLUG_RE } from '../../common/game-key.ts';
 import { HEX } from '../../common/colour.ts';
 import type { LauncherShortcuts } from '../../companions/shortcuts.ts';
 import type { CompanionHooks } from '../context.ts';
@@ -120,6 +120,24 @@ function phone(value: unknown, deps: SaveDeps, draft: Draft) {
   });
 }
 
+const RUNNER_ID_MAX = 4096;
+const isRunnerId = (v: unknown): v is string => typeof v === 'string' && v.length <= RUNNER_ID_MAX;
+
+function gamePrefs(value: unknown, deps: SaveDeps, draft: Draft) {
+  if (!isObject(value)) return;
+  const entries = Object.entries(value);
+  draft.steps.push(() => {
+    for (const [key, prefs] of entries) {
+      if (!isGameKey(key) || !isObject(prefs)) continue;
+      const kept = { ...deps.settings.gamePrefs[key] };
+      if (prefs.runner === null) delete kept.runner;
+      else if (isRunnerId(prefs.runner) && prefs.runner) kept.runner = prefs.runner;
+      if (Object.keys(kept).length) deps.settings.gamePrefs[key] = kept;
+      else delete deps.settings.gamePrefs[key];
+    }
+  });
+}
+
 const stored = (name: 'keepSignedIn' | 'minimizeOnPlay'): Field => (value, deps, draft) => {
   if (bool(value)) draft.steps.push(() => { deps.settings[name] = value; });
 };
@@ -143,6 +161,8 @@ export const FIELDS: ReadonlyArray<readonly [string, Field]> = [
   ['theme', chosen('theme', (v): v is string => typeof v === 'string' && THEME_RE.test(v))],
   ['custom', custom],
   ['phone', phone],
+  ['windowsRunner', (v, d, draft) => { if (isRunnerId(v)) draft.steps.push(() => { d.settings.windowsRunner = v; }); }],
+  ['gamePrefs', gamePrefs],
 ];
 
 /** Every field checked in order; the first refusal ends the save with nothing changed. */

@@ -5,7 +5,7 @@ import { openCookieStore, type SealedCookieStore } from '../cookie-store.ts';
 import { createHttpClient } from '../http-client.ts';
 import type {
   BrowserInstance, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
-  Platform, PlatformLog, PlatformSetup, SavedDownload, SchemeHandler, Shell,
+  Platform, PlatformLog, PlatformSetup, SavedDownload, SchemeHandler, Shell, WindowsPrograms,
 } from '../types.ts';
 import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protection.ts';
 import type { SecretsSetup } from '../desktop/secret-system.ts';
@@ -21,6 +21,7 @@ export interface ChromiumServices {
   dialogs: Dialogs;
   shortcuts: GlobalShortcuts;
   desktop: Desktop;
+  windowsPrograms: WindowsPrograms;
   defaultUserData(name: string): string;
   singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
   startCopy(env?: Record<string, string>): void;
@@ -119,6 +120,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     dialogs: services.dialogs,
     shortcuts: services.shortcuts,
     desktop: services.desktop,
+    windowsPrograms: services.windowsPrograms,
     cookies: () => need().cookies,
     http: () => need().http,
     secrets: () => need().secrets,

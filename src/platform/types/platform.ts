@@ -10,6 +10,7 @@ import type { SchemeHandler, SchemeOptions } from './schemes.ts';
 import type { SecretProtection } from './secrets.ts';
 import type { Shell } from './shell.ts';
 import type { GlobalShortcuts } from './shortcuts.ts';
+import type { WindowsPrograms } from './windows-programs.ts';
 
 export type OS = 'win32' | 'darwin' | 'linux';
 
@@ -33,6 +34,7 @@ export interface Platform {
   readonly shortcuts: GlobalShortcuts;
   /** Displays, screen pictures and window flags, where the system gives them. */
   readonly desktop: Desktop;
+  readonly windowsPrograms: WindowsPrograms;
   /** The program's persistent cookie store and the HTTP client through it (set up by `ready`). */
   cookies(): CookieStore;
   http(): HttpClient;
