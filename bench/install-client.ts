@@ -12,7 +12,7 @@ import { acquireWriter, type FileWriter } from '../src/installs/file-writer.ts';
 import type { FileEntry } from '../src/installs/file-list.ts';
 import { hashAll } from '../src/installs/hash-pool.ts';
 import { createSyncQueue } from '../src/installs/sync-files.ts';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
 
@@ -22,7 +22,7 @@ const hub = createHub(createHttpClient(jar), origin);
 let runs = 0;
 
 function installerIn(gamesDir: string) {
-  return createInstaller({ hub, gamesDir: () => gamesDir, isRunning: () => false, send: () => {} });
+  return createInstaller({ hub, gamesDir: () => gamesDir, running: new Map(), push: () => {} });
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {

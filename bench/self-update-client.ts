@@ -8,7 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import { fetchInstaller, INSTALLER_PATH } from '../src/main/installer-download.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';

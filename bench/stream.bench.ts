@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import { sendFile } from '../src/base/send-file.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';

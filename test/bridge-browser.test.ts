@@ -5,16 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { CALLS, GAME_MENU, GAME_MENU_ARG, PUSHES } from '../src/common/channels.ts';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import { createAppScheme } from '../src/main/app-scheme.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
 import type { ChromiumWindow } from '../src/platform/chromium/window.ts';
 import { startEchoHub } from './support/echo-hub.ts';
 import { NOT_ALLOWED } from '../src/main/bridge/bridge.ts';
-import { BRIDGE_SCRIPT_FILE, installBridge, readBridgeScript } from '../src/main/bridge/install.ts';
-import type { LauncherContext } from '../src/main/context.ts';
-import { createContext } from '../src/main/launcher.ts';
+import { BRIDGE_SCRIPT_FILE, readBridgeScript } from '../src/main/bridge/install.ts';
+import { buildLauncher, type Launcher } from '../src/main/launcher.ts';
 import { buildSettings } from '../src/main/settings.ts';
 import type { AppWindow, BridgeSender } from '../src/platform/types.ts';
 import { skipWithoutBrowser, startPlatform, type TestPlatform } from './support/browser.ts';
@@ -68,7 +67,7 @@ async function click(window: AppWindow, x: number, y: number): Promise<void> {
 describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_000 }, () => {
   let tp: TestPlatform;
   let hub: Awaited<ReturnType<typeof startEchoHub>>;
-  let ctx: LauncherContext;
+  let ctx: Launcher;
   let main: AppWindow;
   let stateRuns = 0;
   const senders: { channel: string; sender: BridgeSender }[] = [];
@@ -78,13 +77,12 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
     tp = await startPlatform();
     hub = await startEchoHub((_req, res) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end(TRAP); });
     const dataDir = path.join(tp.dir, 'data');
-    ctx = createContext(tp.platform, {
+    ctx = buildLauncher(tp.platform, {
       folders: { installDir: null, dataDir, defaultGames: path.join(dataDir, 'games') },
       settings: buildSettings({ serverUrl: '', phone: { corner: 'left' } }),
       hubOrigin: '',
       setup: { name: 'kestrune-test', userDataDir: dataDir, sandbox: false, hardwareAcceleration: false, schemes: {}, switches: [] },
-    });
-    installBridge(ctx);
+    }, readBridgeScript());
     ctx.bridge.handle('ks:state', () => { stateRuns++; return { games: {} }; });
     // Hear every sender exactly as the platform reports it.
     ctx.instance.setBridge({
@@ -136,10 +134,10 @@ describe('the bridge in the browser', { skip: skipWithoutBrowser, timeout: 120_0
       window.stopA = Launcher.onToast((m) => heard.a.push(m));
       Launcher.onToast((m) => heard.b.push(m));
       true`);
-    ctx.send('ks:toast', 'first');
+    ctx.push('ks:toast', 'first');
     await waitFor(() => main.runScript<number>('heard.b.length'), (n) => n === 1, 'the first toast');
     await main.runScript('stopA(); true');
-    ctx.send('ks:toast', 'second');
+    ctx.push('ks:toast', 'second');
     const heard = await waitFor(() => main.runScript<{ a: string[]; b: string[] }>('heard'), (h) => h.b.length === 2, 'the second toast');
     assert.deepEqual(heard, { a: ['first'], b: ['first', 'second'] });
   });

@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 import { NOT_ALLOWED, NOT_YET, createBridge } from '../src/main/bridge/bridge.ts';
 import { BUSY, NOT_WRITABLE, PICKER_TITLE } from '../src/main/bridge/folders.ts';
 import { BUG_SENTENCE, UserError } from '../src/base/user-error.ts';
-import { running } from '../src/base/running.ts';
 import { bridgeFixture, type BridgeFixture } from './support/bridge-context.ts';
 import type { FakeWindow } from './support/fake-platform.ts';
 
@@ -69,11 +68,10 @@ describe('the access check', () => {
     }
   }));
 
-  test('a channel without a handler yet, or outside the table, is not available', () => withFixture(async (f) => {
-    const core = ['ks:settings', 'ks:titlebar', 'ks:open-window', 'ks:quit', 'ks:signed-out', 'ks:save', 'ks:check-server',
-      'ks:pick-folder', 'ks:open-folder', 'ks:open-external', 'ks:show-main', 'ks:picker-list', 'ks:picker-done', 'ks:window-button'];
-    for (const channel of Object.keys(CALLS).filter((c) => !core.includes(c))) {
-      assert.equal(error(await f.call(channel, 'pixel-garden')), NOT_YET, channel);
+  test('the built launcher answers every channel of the table; one outside it is not available', () => withFixture(async (f) => {
+    for (const channel of Object.keys(CALLS)) {
+      const answer = await f.call(channel, 'no such thing') as Answer;
+      assert.ok(answer.ok || answer.error !== NOT_YET, channel);
     }
     assert.equal(error(await f.call('ks:not-a-channel')), NOT_YET);
     assert.equal(error(await f.call('toString')), NOT_YET);
@@ -176,11 +174,11 @@ describe('folders and addresses', () => {
     f.ctx.installJobs = () => jobs.size;
     assert.equal(error(await f.call('ks:pick-folder')), BUSY);
     jobs.clear();
-    running.set('star-lanes', { kind: 'window' });
+    f.ctx.running.set('star-lanes', { kind: 'window' });
     try {
       assert.equal(error(await f.call('ks:pick-folder')), BUSY);
     } finally {
-      running.delete('star-lanes');
+      f.ctx.running.delete('star-lanes');
     }
     assert.deepEqual(f.platform.pickerCalls, []);
   }));
@@ -268,12 +266,20 @@ describe('windows and leaving', () => {
   }));
 
   test('ks:show-main hides the overlay and brings the main window forward', () => withFixture(async (f) => {
-    let hidden = 0;
-    f.ctx.companions.hideOverlay = () => { hidden++; };
+    f.ctx.running.set('tunnel-runner', { kind: 'native' });
+    value(await f.call('ks:toggle-overlay'));
+    await until(() => f.ctx.companions.overlayWindow()?.isVisible() === true);
     f.main.minimize();
     value(await f.call('ks:show-main'));
-    assert.equal(hidden, 1);
+    assert.equal(f.ctx.companions.overlayWindow()?.isVisible(), false);
     assert.equal(f.main.isMinimized(), false);
+  }, { hubOrigin: 'http://127.0.0.1:9' }));
+
+  test('ks:play-from-overlay brings the main window forward, and asks its page to play a game key only', () => withFixture(async (f) => {
+    f.main.minimize();
+    for (const slug of ['star-lanes', '../star-lanes', 42]) value(await f.call('ks:play-from-overlay', slug));
+    assert.equal(f.main.isMinimized(), false);
+    assert.deepEqual(f.main.pushesOn('ks:play-request'), ['star-lanes']);
   }));
 
   test('ks:quit answers true at once and quits just after', () => withFixture(async (f) => {

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
-import { createHub } from '../src/base/hub.ts';
-import type { Registry, RunningGame } from '../src/base/running.ts';
+import { createHub } from '../src/hub/hub.ts';
+import type { Registry, RunningGame } from '../src/play/running.ts';
 import { CAPTURE_FAILED } from '../src/companions/capture.ts';
 import { createCompanions, type CompanionDeps } from '../src/companions/companions.ts';
 import { decodeJpeg, decodePng, encodePng } from '../src/companions/picture-codec.ts';
@@ -30,11 +30,11 @@ function setup(extra: Partial<CompanionDeps> = {}) {
     hubOrigin: 'http://127.0.0.1:9',
     phone: () => phone,
     running,
-    focusMain: () => { mainFocused++; companions.hideOverlay(); },
     dataDir: path.join(platform.dir, 'data'),
     shotsDir: path.join(platform.dir, 'Pictures', 'Kestrune'),
     ...extra,
   });
+  companions.wantsMain.hear(() => { mainFocused++; companions.hideOverlay(); });
   const windowsTitled = (title: string) => platform.instance.windows().filter((w) => w.options.title === title);
   return { platform, running, phone, companions, windowsTitled, mainFocused: () => mainFocused };
 }

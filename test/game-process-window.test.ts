@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import type { WindowMemory } from '../src/main/settings.ts';
 import { createGameProcesses } from '../src/play/game-process.ts';
 import { createGameSessions } from '../src/play/game-session.ts';
@@ -52,7 +52,7 @@ describe('the real game-window process', { skip: skipWithoutBrowser, timeout: 18
     const common = {
       hub, settings, play: setup.play, saveSettings: () => {},
       focusMain: () => { setup.counts.focusMain++; },
-      send: (channel: string, data: unknown) => setup.pushes.push({ channel, data }),
+      push: (channel: string, data: unknown) => setup.pushes.push({ channel, data }),
       changed: () => {},
     };
     const processes = createGameProcesses({

@@ -129,7 +129,7 @@ describe('openGameProcess', { timeout: 120_000 }, () => {
       settings,
       saveSettings: () => saves.push(JSON.stringify(settings.windows)),
       focusMain: () => { setup.counts.focusMain++; },
-      send: (channel, data) => setup.pushes.push({ channel, data }),
+      push: (channel, data) => setup.pushes.push({ channel, data }),
       changed: () => { setup.counts.changes++; },
       ...extra,
     });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { GAME_MENU_STATE } from '../src/common/channels.ts';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import { BUG_SENTENCE, UserError } from '../src/base/user-error.ts';
 import type { WindowMemory } from '../src/main/settings.ts';
 import { createGameSessions } from '../src/play/game-session.ts';
@@ -39,7 +39,7 @@ async function gameWindowsSetup(devhub: Devhub, options: { signIn?: boolean; reo
     // A reopening may be made to fail; the first start goes through.
     play: { ...setup.play, play: (key) => (options.reopen?.error ? Promise.reject(options.reopen.error) : setup.play.play(key)) },
     focusMain: () => { setup.counts.focusMain++; },
-    send: (channel, data) => setup.pushes.push({ channel, data }),
+    push: (channel, data) => setup.pushes.push({ channel, data }),
     changed: () => {},
     ...(options.log ? { log: options.log } : {}),
   });

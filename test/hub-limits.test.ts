@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import { createInstaller } from '../src/installs/installer.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
@@ -45,7 +45,7 @@ after(async () => {
 
 function installer(name: string) {
   const hub = createHub(createHttpClient(openCookieStore(path.join(work, `${name}.json`))), origin, () => {}, LIMITS);
-  return createInstaller({ hub, gamesDir: () => path.join(work, name), isRunning: () => false, send: () => {} });
+  return createInstaller({ hub, gamesDir: () => path.join(work, name), running: new Map(), push: () => {} });
 }
 
 /** Writes `text` one byte at a time, `gapMs` apart, for as long as the answer is open. */

@@ -27,12 +27,12 @@ const area = (file: string) => path.relative(path.join(root, 'src'), file).split
 const resolved = (file: string, specifier: string) => (specifier.startsWith('.') ? path.resolve(path.dirname(file), specifier) : null);
 const under = (full: string | null, ...parts: string[]) => !!full && full.startsWith(path.join(root, ...parts) + path.sep);
 
-const PROGRAM = new Set(['main', 'installs', 'play', 'companions']);
+const PROGRAM = new Set(['main', 'installs', 'play', 'companions', 'hub']);
 const TOOLKITS = ['playwright-core', 'x11', 'koffi'];
 
 /** Each room's floor: a room imports only its own files and rooms on lower floors. */
 const FLOORS: Readonly<Record<string, number>> = {
-  main: 6, companions: 5, play: 4, installs: 3, base: 2, ui: 2, common: 1, platform: 1,
+  main: 7, companions: 6, play: 5, installs: 4, hub: 3, base: 2, ui: 2, common: 1, platform: 1,
 };
 
 function climbs(file: string, target: string | null): boolean {
@@ -119,6 +119,10 @@ test('the rules catch each kind of crossing', () => {
     [f('play/a.ts'), '../companions/overlay.ts', 'src/play imports from src/companions, which is not on a lower floor'],
     [f('play/a.ts'), '../installs/install-record.ts', null],
     [f('main/bridge/a.ts'), '../../base/safe-join.ts', null],
+    [f('installs/a.ts'), '../hub/hub.ts', null],
+    [f('hub/a.ts'), '../installs/install-record.ts', 'src/hub imports from src/installs, which is not on a lower floor'],
+    [f('base/a.ts'), '../hub/hub.ts', 'src/base imports from src/hub, which is not on a lower floor'],
+    [f('hub/a.ts'), '../platform/chromium/http.ts', 'program code imports a backend'],
     [f('main/bridge/a.ts'), './b.ts', null],
   ];
   for (const [file, specifier, rule] of cases) assert.equal(crossing(file, specifier), rule, `${file} → ${specifier}`);

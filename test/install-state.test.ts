@@ -4,9 +4,9 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { createChangePush, PUSH_WINDOW_MS } from '../src/installs/change-push.ts';
-import { buildPublicState } from '../src/installs/install-state.ts';
+import { buildPublicState, type PublicState } from '../src/installs/install-state.ts';
 import { createRecordCache } from '../src/installs/record-cache.ts';
-import type { RunningGame } from '../src/base/running.ts';
+import type { RunningGame } from '../src/play/running.ts';
 import { tempDir } from './support/installs-hub.ts';
 
 const record = (key: string, build: string, sizes: number[]) => ({
@@ -49,30 +49,30 @@ test('jobs and running games lie over what is installed', () => {
 });
 
 test('a burst of changes gives one push, carrying the state at the end of the window', async () => {
-  let value = 0;
+  const stateAt = (n: number): PublicState => ({ games: { [`game-${n}`]: { state: 'instant' } } });
+  let value = stateAt(0);
   let anyRunning = false;
   const pushes: unknown[] = [];
   const calls: string[] = [];
-  const changed = createChangePush({
+  const { changed, pushed } = createChangePush({
     snapshot: () => value,
-    send: (channel, data) => { calls.push(channel); pushes.push(data); },
-    afterPush: () => calls.push('corner'),
+    push: (channel, data) => { calls.push(channel); pushes.push(data); },
     anyRunning: () => anyRunning,
-    reregisterShortcuts: () => calls.push('shortcuts'),
   });
+  pushed.hear(({ runningChanged }) => calls.push(runningChanged ? 'running changed' : 'pushed'));
 
-  for (let i = 1; i <= 100; i++) { value = i; changed(); }
-  value = 101;
+  for (let i = 1; i <= 100; i++) { value = stateAt(i); changed(); }
+  value = stateAt(101);
   await sleep(PUSH_WINDOW_MS * 3);
-  assert.deepEqual(pushes, [101]);
-  assert.deepEqual(calls, ['ks:change', 'corner']);
+  assert.deepEqual(pushes, [stateAt(101)]);
+  assert.deepEqual(calls, ['ks:change', 'pushed']);
 
-  const rounds: [boolean, string[]][] = [[true, ['shortcuts']], [true, []], [false, ['shortcuts']]];
-  for (const [now, extra] of rounds) {
+  const rounds: [boolean, string][] = [[true, 'running changed'], [true, 'pushed'], [false, 'running changed']];
+  for (const [now, heard] of rounds) {
     anyRunning = now;
     calls.length = 0;
     changed();
     await sleep(PUSH_WINDOW_MS * 3);
-    assert.deepEqual(calls, ['ks:change', 'corner', ...extra], `any running: ${now}`);
+    assert.deepEqual(calls, ['ks:change', heard], `any running: ${now}`);
   }
 });

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import { createInstaller } from '../src/installs/installer.ts';
 import { cleanGamesFolder } from '../src/installs/games-cleanup.ts';
 import { readRecord, recordedFiles } from '../src/installs/install-record.ts';
@@ -67,7 +67,7 @@ function freshInstaller(root: string) {
   // What the launcher does at every start, before anything reads the games folder.
   cleanGamesFolder(games);
   const hubClient = createHub(createHttpClient(openCookieStore(path.join(root, 'cookies.json'))), hub.origin);
-  return createInstaller({ hub: hubClient, gamesDir: () => games, isRunning: () => false, send: () => {} });
+  return createInstaller({ hub: hubClient, gamesDir: () => games, running: new Map(), push: () => {} });
 }
 
 type Found = 'old' | 'new' | 'needs repair' | 'removed';

@@ -21,7 +21,7 @@ function openWindow(s: PlaySetup, key: string, record: Partial<GameRecord> = {})
     timer: s.play.heartbeat({ slug: key, test: false }),
   };
   s.running.set(key, entry);
-  s.play.gameStarted();
+  s.play.gameStarted(entry);
   return calls;
 }
 
@@ -123,13 +123,6 @@ describe('the registry', () => {
     const count = devhub.launches.count('playing', key);
     await new Promise((resolve) => setTimeout(resolve, 200));
     assert.ok(devhub.launches.count('playing', key) <= count + 1, 'no reports after the stop but one already on its way');
-  });
-
-  test('play-from-overlay brings the launcher forward and asks its pages to join', async () => {
-    const s = await playSetup(devhub);
-    await s.play.channels['ks:play-from-overlay']('star-lanes');
-    assert.equal(s.counts.focusMain, 1);
-    assert.deepEqual(s.pushes.filter((p) => p.channel === 'ks:play-request').map((p) => p.data), ['star-lanes']);
   });
 });
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { safeJoin, safeJoinNoLinks } from '../src/base/safe-join.ts';
-import { createHub } from '../src/base/hub.ts';
+import { createHub } from '../src/hub/hub.ts';
 import { createAppScheme } from '../src/main/app-scheme.ts';
 import { readRecord } from '../src/installs/install-record.ts';
 import { createServeGame } from '../src/play/serve-game.ts';

@@ -7,7 +7,6 @@ import { startDevhub, type Devhub } from '../devhub/server.ts';
 import type { PublicSettings } from '../src/common/channels.ts';
 import { HOTKEY_REFUSED, SHOT_IS_PHONE, SHOT_REFUSED } from '../src/main/bridge/save-fields.ts';
 import type { Answer } from '../src/common/channels.ts';
-import { running } from '../src/base/running.ts';
 import { bridgeFixture, type BridgeFixture } from './support/bridge-context.ts';
 
 const written = (f: BridgeFixture) => {
@@ -123,7 +122,7 @@ describe('ks:save shortcuts', () => {
 
   test('the phone shortcut may take the screenshot key, which is then not held apart while a game runs', async () => {
     const f = await bridgeFixture();
-    running.set('pixel-garden', { kind: 'window' });
+    f.ctx.running.set('pixel-garden', { kind: 'window' });
     try {
       await f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
       assert.deepEqual([...f.platform.shortcuts.held.keys()].sort(), ['Control+Shift+L', 'F12']);
@@ -133,7 +132,7 @@ describe('ks:save shortcuts', () => {
       assert.deepEqual([...f.platform.shortcuts.held.keys()], ['F12']);
       assert.equal(f.platform.shortcuts.attempts.filter((a) => a === 'F12').length, 2, 'once before, once as the phone shortcut');
     } finally {
-      running.delete('pixel-garden');
+      f.ctx.running.delete('pixel-garden');
       f.done();
     }
   });
@@ -145,11 +144,11 @@ describe('ks:save shortcuts', () => {
       assert.equal((await saved(f, { shotKey: ' F9 ' })).shotKey, 'F9');
       assert.ok(f.platform.shortcuts.attempts.includes('F9'), 'a trial registration was made');
       assert.deepEqual([...f.platform.shortcuts.held.keys()], ['Control+Shift+L'], 'the trial is released; no game runs');
-      running.set('tunnel-runner', { kind: 'native' });
+      f.ctx.running.set('tunnel-runner', { kind: 'native' });
       await f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
       assert.deepEqual([...f.platform.shortcuts.held.keys()].sort(), ['Control+Shift+L', 'F9']);
     } finally {
-      running.delete('tunnel-runner');
+      f.ctx.running.delete('tunnel-runner');
       f.done();
     }
   });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
-import { createHub, type Hub } from '../src/base/hub.ts';
+import { createHub, type Hub } from '../src/hub/hub.ts';
 import type { UpdateState } from '../src/common/channels.ts';
 import { NOT_INTACT } from '../src/main/installer-download.ts';
 import { newer } from '../src/main/newer.ts';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
-import { SESSION_COOKIE } from '../src/base/session-cookie.ts';
+import { SESSION_COOKIE } from '../src/hub/session-cookie.ts';
 import { CANT_KEEP } from '../src/main/sign-in-keeping.ts';
 import { platformLog } from '../src/main/platform-log.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';

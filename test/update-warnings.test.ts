@@ -1,7 +1,7 @@
 // Update warnings over a fake clock, and what the warning card page says and plays.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Registry, RunningGame } from '../src/base/running.ts';
+import type { Registry, RunningGame } from '../src/play/running.ts';
 import { createUpdateWarnings, type Clock } from '../src/companions/update-warnings.ts';
 import { countdown, shotCardText, warnTarget } from '../src/ui/page/card-texts.ts';
 import { NOTES, playChime } from '../src/ui/page/chime.ts';

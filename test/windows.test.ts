@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { running } from '../src/base/running.ts';
 import { bridgeFixture } from './support/bridge-context.ts';
 import type { FakeWindow } from './support/fake-platform.ts';
 
@@ -91,13 +90,13 @@ describe('the launcher windows', () => {
     assert.equal(f.main.isVisible(), true, 'shown once the page was ready');
 
     await f.ctx.windows.openAuxWindow('admin');
-    running.set('tunnel-runner', { kind: 'native' });
+    f.ctx.running.set('tunnel-runner', { kind: 'native' });
     try {
       f.main.close();
       assert.equal(f.ctx.windows.auxWindows().length, 0, 'the aux windows go with it');
       assert.equal(f.platform.quits, 0, 'a Windows game keeps the launcher running');
     } finally {
-      running.clear();
+      f.ctx.running.clear();
     }
     const g = await bridgeFixture();
     g.main.close();

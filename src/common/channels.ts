@@ -203,6 +203,9 @@ export interface PushChannels {
 
 export type PushChannel = keyof PushChannels;
 
+/** One push to every window that hears pushes, its data typed by the map. */
+export type Push = <P extends PushChannel>(channel: P, data: PushChannels[P]) => void;
+
 /** The `Launcher` listener of each push. */
 export const PUSHES = {
   'ks:change': 'onChange',

@@ -2,7 +2,7 @@
 // one answers, else the display under the pointer with the floating windows invisible.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Registry, RunningGame } from '../base/running.ts';
+import type { Registry, RunningGame } from '../play/running.ts';
 import { UserError } from '../base/user-error.ts';
 import type { Screens, SystemWindow } from '../platform/types.ts';
 import { decodePng, type Picture } from './picture-codec.ts';

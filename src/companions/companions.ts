@@ -1,9 +1,9 @@
 // The desktop companions of one run: overlay, corner button, cards, screenshots and update
-// warnings, with the hooks the rest of the program calls and the bridge channels they answer.
+// warnings, with what the rest of the program calls and the bridge channels they answer.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Registry } from '../base/running.ts';
-import { nativeGameRunning } from '../base/running.ts';
+import { signal, type Heard } from '../base/signal.ts';
+import { nativeGameRunning, type Registry } from '../play/running.ts';
 import type { CallChannel, ResultOf } from '../common/channels.ts';
 import type { AppWindow, BrowserInstance, Desktop, HttpClient, Shell, SystemWindow } from '../platform/types.ts';
 import { capture } from './capture.ts';
@@ -25,7 +25,6 @@ export interface CompanionDeps {
   /** The phone settings, read afresh at each use. */
   phone(): { corner: string; overlay: boolean };
   running: Registry;
-  focusMain(): void;
   iconFile?: string;
   dataDir: string;
   shotsDir: string;
@@ -56,6 +55,8 @@ export interface Companions {
   channels: CompanionChannels;
   /** Everything floating goes (the main window closed). */
   destroyAll(): void;
+  /** The phone shortcut or the overlay asked for the main window instead of the overlay. */
+  wantsMain: Heard<void>;
 }
 
 const report = (what: string) => (err: unknown) => console.error(`[kestrune] ${what} failed:`, err);
@@ -67,8 +68,9 @@ export function createCompanions(deps: CompanionDeps): Companions {
   const phoneOn = () => deps.phone().overlay !== false;
   const native = () => nativeGameRunning(deps.running);
   let lastShot: string | null = null;
+  const wantsMain = signal();
 
-  const overlay = createOverlay({ floating, screens, hubOrigin: deps.hubOrigin, corner, phoneOnForGames: phoneOn, nativeGameRunning: native, focusMain: deps.focusMain });
+  const overlay = createOverlay({ floating, screens, hubOrigin: deps.hubOrigin, corner, phoneOnForGames: phoneOn, nativeGameRunning: native, focusMain: () => wantsMain.tell() });
   const button = createCornerButton({ floating, screens, corner, wanted: () => native() && phoneOn() });
   const shots = shotCard({ floating, screens });
   const warns = warnCard({ floating, screens });
@@ -103,6 +105,7 @@ export function createCompanions(deps: CompanionDeps): Companions {
     cornerWindow: () => button.window()?.win ?? null,
     screenshot: shoot,
     lastShot: () => lastShot,
+    wantsMain: { hear: wantsMain.hear },
     destroyAll() {
       overlay.destroy();
       button.destroy();

@@ -1,7 +1,7 @@
 // Update warnings over a running game: the card now, and once more one minute before the
 // update unless that is 5 s away or less; a cancellation drops the repeat; a new version
 // reloads the game's windows.
-import type { Registry } from '../base/running.ts';
+import type { Registry } from '../play/running.ts';
 import { isRecord } from '../common/is-record.ts';
 
 const TEN_MINUTES = 10 * 60_000;

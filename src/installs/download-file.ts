@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { splitKey, tq } from '../common/game-key.ts';
 import { UserError } from '../base/user-error.ts';
-import { downloadFailure, type Hub } from '../base/hub.ts';
+import { downloadFailure, type Hub } from '../hub/hub.ts';
 import type { FileEntry } from './file-list.ts';
 import type { FileWriter } from './file-writer.ts';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { splitKey, tq } from '../common/game-key.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
-import { downloadFailure, type Hub } from '../base/hub.ts';
+import { downloadFailure, type Hub } from '../hub/hub.ts';
 import { isCaseless, pathFold } from './disk-case.ts';
 import { cancelled, downloadFile } from './download-file.ts';
 import { checkFileList, TEMP_DIR, type FileEntry, type FileList } from './file-list.ts';

@@ -1,9 +1,11 @@
 // The snapshot of installs, jobs and running games that pages see, built from kept records.
 import type { GameState, PublicState } from '../common/channels.ts';
-import type { RunningGame } from '../base/running.ts';
 import { isDamaged, recordedFiles, type InstallRecord } from './install-record.ts';
 
 export type { GameState, PublicState };
+
+/** What installs read of the running registry: which games run, and of which kind. */
+export type RunningKinds = ReadonlyMap<string, { kind: NonNullable<GameState['running']> }>;
 
 function installedEntry(record: InstallRecord): GameState {
   const size = recordedFiles(record).reduce((sum, f) => sum + f.size, 0);
@@ -16,7 +18,7 @@ function installedEntry(record: InstallRecord): GameState {
 export function buildPublicState(
   records: ReadonlyMap<string, InstallRecord>,
   jobs: ReadonlyMap<string, { progress: number }>,
-  running: ReadonlyMap<string, RunningGame>,
+  running: RunningKinds,
   settingUp: ReadonlySet<string> = new Set(),
 ): PublicState {
   const games = new Map<string, GameState>();

@@ -1,30 +1,27 @@
 // The game installs service: one job per key, the install state pushes, repair and removal.
+import type { Push } from '../common/channels.ts';
 import { isGameKey, splitKey } from '../common/game-key.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
+import { perKey } from '../base/per-key.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
-import type { RunningGame } from '../base/running.ts';
 import { createChangePush } from './change-push.ts';
 import { removeGameFolder } from './games-cleanup.ts';
 import { hashAll } from './hash-pool.ts';
 import { hashFile } from './hash-file.ts';
 import { runInstall } from './install-job.ts';
 import { damagedRecord, gamePaths, recordedFiles, type InstallRecord } from './install-record.ts';
-import { buildPublicState, type PublicState } from './install-state.ts';
+import { buildPublicState, type PublicState, type RunningKinds } from './install-state.ts';
 import { createRecordCache } from './record-cache.ts';
 
 export interface InstallerDeps {
   hub: Hub;
   gamesDir(): string;
-  isRunning(key: string): boolean;
-  send(channel: string, data: unknown): void;
-  /** The running registry, for the snapshot; empty when not given. */
-  running?: ReadonlyMap<string, RunningGame>;
-  /** Keys whose Windows is being set up before their first start, for the snapshot. */
+  push: Push;
+  /** The running registry: a game that runs is neither installed over nor removed, and the snapshot says it runs. */
+  running: RunningKinds;
+  /** Keys whose Windows is being set up before their first start: as good as running, and said in the snapshot. */
   settingUp?: ReadonlySet<string>;
-  afterPush?(): void;
-  anyRunning?(): boolean;
-  reregisterShortcuts?(): void;
   os?: NodeJS.Platform;
 }
 
@@ -44,23 +41,21 @@ const notInstalled = () => new UserError("That game isn't installed.");
 
 export function createInstaller(deps: InstallerDeps) {
   const os = deps.os ?? process.platform;
-  const runningGames = deps.running ?? new Map<string, RunningGame>();
   const jobs = new Map<string, Job>();
-  const removals = new Map<string, Promise<void>>();
-  const repairs = new Map<string, Promise<RepairResult>>();
+  const removals = perKey<string, void>();
+  const repairs = perKey<string, RepairResult>();
   // Counts the removals each key has seen, so a repair can tell that one came while it hashed.
   const removalCount = new Map<string, number>();
   // Keys whose recorded files a repair has just checked, byte by byte.
   const verified = new Set<string>();
   const records = createRecordCache(deps.gamesDir);
+  const busy = (key: string) => deps.running.has(key) || deps.settingUp?.has(key) === true;
 
-  const publicState = (): PublicState => buildPublicState(records.all(), jobs, runningGames, deps.settingUp);
-  const changed = createChangePush({
+  const publicState = (): PublicState => buildPublicState(records.all(), jobs, deps.running, deps.settingUp);
+  const { changed, pushed } = createChangePush({
     snapshot: publicState,
-    send: deps.send,
-    anyRunning: deps.anyRunning ?? (() => runningGames.size > 0),
-    ...(deps.afterPush ? { afterPush: deps.afterPush } : {}),
-    ...(deps.reregisterShortcuts ? { reregisterShortcuts: deps.reregisterShortcuts } : {}),
+    push: deps.push,
+    anyRunning: () => deps.running.size > 0,
   });
 
   const installed = (key: string): InstallRecord | null => (isGameKey(key) ? records.fresh(key) : null);
@@ -108,10 +103,10 @@ export function createInstaller(deps: InstallerDeps) {
   async function install(key: unknown): Promise<void> {
     if (!isGameKey(key)) throw unknownGame();
     // A removal in progress finishes first; then this call joins a job or starts one.
-    for (let removal = removals.get(key); removal; removal = removals.get(key)) await removal.catch(() => {});
+    for (let removal = removals.running(key); removal; removal = removals.running(key)) await removal.catch(() => {});
     const job = jobs.get(key);
     if (job) return job.done;
-    if (deps.isRunning(key)) throw new UserError('Close the game before updating it.');
+    if (busy(key)) throw new UserError('Close the game before updating it.');
     return startJob(key).done;
   }
 
@@ -125,7 +120,7 @@ export function createInstaller(deps: InstallerDeps) {
     removalCount.set(key, (removalCount.get(key) ?? 0) + 1);
     for (let busy = true; busy; ) {
       const job = jobs.get(key);
-      const repairing = repairs.get(key);
+      const repairing = repairs.running(key);
       busy = !!(job || repairing);
       job?.cancel();
       await Promise.allSettled([job?.done, repairing]);
@@ -139,14 +134,9 @@ export function createInstaller(deps: InstallerDeps) {
 
   async function uninstall(key: unknown): Promise<void> {
     if (!isGameKey(key)) throw unknownGame();
-    if (deps.isRunning(key)) throw new UserError('Close the game before removing it.');
-    let removal = removals.get(key);
-    if (!removal) {
-      removal = remove(key).finally(() => removals.delete(key));
-      removals.set(key, removal);
-    }
+    if (busy(key)) throw new UserError('Close the game before removing it.');
     try {
-      await removal;
+      await removals.run(key, () => remove(key));
     } finally {
       changed();
     }
@@ -186,13 +176,8 @@ export function createInstaller(deps: InstallerDeps) {
   async function repair(key: unknown): Promise<RepairResult> {
     const record = isGameKey(key) ? installed(key) : null;
     if (!isGameKey(key) || !record) throw notInstalled();
-    if (deps.isRunning(key)) throw new UserError('Close the game first.');
-    let pending = repairs.get(key);
-    if (!pending) {
-      pending = runRepair(key, record).finally(() => repairs.delete(key));
-      repairs.set(key, pending);
-    }
-    return pending;
+    if (busy(key)) throw new UserError('Close the game first.');
+    return repairs.run(key, () => runRepair(key, record));
   }
 
   const channels = {
@@ -203,7 +188,7 @@ export function createInstaller(deps: InstallerDeps) {
     'ks:repair': (key: unknown) => repair(key),
   };
 
-  return { install, cancel, uninstall, repair, publicState, changed, jobs, installed, hashFile, reportInstalled, channels };
+  return { install, cancel, uninstall, repair, publicState, changed, pushed, jobs, installed, hashFile, reportInstalled, channels };
 }
 
 export type Installer = ReturnType<typeof createInstaller>;

@@ -1,6 +1,6 @@
 // The launcher's own pages on ksapp://app/, and the pages' road to the hub under /hub/.
-import type { Hub } from '../base/hub.ts';
-import { forwardToHub } from '../base/hub-forward.ts';
+import type { Hub } from '../hub/hub.ts';
+import { forwardToHub } from '../hub/hub-forward.ts';
 import { safeJoin } from '../base/safe-join.ts';
 import { notFound, sendFile } from '../base/send-file.ts';
 

@@ -1,8 +1,10 @@
-// What the launcher's parts share for one run, built once at start-up.
+// What the launcher core's own channels share for one run, put together once every part exists.
+import type { Push } from '../common/channels.ts';
+import type { Companions } from '../companions/companions.ts';
 import type { LauncherShortcuts } from '../companions/shortcuts.ts';
-import type { AppWindow, BrowserInstance, Platform } from '../platform/types.ts';
-import type { Bridge } from './bridge/bridge.ts';
-import type { Hub } from '../base/hub.ts';
+import type { BrowserInstance, Platform } from '../platform/types.ts';
+import type { Hub } from '../hub/hub.ts';
+import type { Registry } from '../play/running.ts';
 import type { Settings } from './settings.ts';
 import type { WindowFrames } from './window-frames.ts';
 import type { LauncherWindows } from './windows.ts';
@@ -12,20 +14,6 @@ export interface Folders {
   installDir: string | null;
   dataDir: string;
   defaultGames: string;
-}
-
-/** What the desktop companions lend the rest of the program, once they exist. */
-export interface CompanionHooks {
-  hideOverlay?(): void;
-  toggleOverlay?(): void;
-  /** Its next showing builds it anew at the current corner. */
-  destroyOverlay?(): void;
-  syncCorner?(): void;
-  overlayWindow?(): AppWindow | null;
-  cornerWindow?(): AppWindow | null;
-  screenshot?(): Promise<unknown>;
-  /** The overlay, the corner button and the cards go (the main window closed). */
-  destroyAll?(): void;
 }
 
 export interface LauncherContext {
@@ -38,11 +26,13 @@ export interface LauncherContext {
   /** The games folder in effect, read afresh at each use. */
   gamesDir(): string;
   hub: Hub;
+  /** The games running in this run. */
+  running: Registry;
   windows: LauncherWindows;
   /** Windows games still running keep the program alive without windows. */
   nativeGameRunning(): boolean;
   /** Pushes one message to the windows that hear pushes. */
-  send(channel: string, data: unknown): void;
+  push: Push;
   /** Stops the program after its quit steps. */
   quit(): void;
   /** Any game of any kind running. */
@@ -51,10 +41,8 @@ export interface LauncherContext {
   installJobs(): number;
   /** Asks for a `ks:change` push. */
   changed(): void;
-  companions: CompanionHooks;
+  companions: Companions;
   /** Launcher windows whose page draws the title bar, where the desktop takes the system's off. */
-  frames?: WindowFrames;
+  frames: WindowFrames;
   shortcuts: LauncherShortcuts;
-  /** Later parts register their call channels here. */
-  bridge: Bridge;
 }

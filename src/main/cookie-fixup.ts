@@ -2,7 +2,7 @@
 // web engine, which then sends them without the hub's cookie; this puts the sign-in back.
 import type { BrowserInstance, CookieStore } from '../platform/types.ts';
 
-import { SESSION_COOKIE } from '../base/session-cookie.ts';
+import { SESSION_COOKIE } from '../hub/session-cookie.ts';
 
 export { SESSION_COOKIE };
 

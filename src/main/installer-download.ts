@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { UserError } from '../base/user-error.ts';
-import { downloadFailure, type Hub } from '../base/hub.ts';
+import { downloadFailure, type Hub } from '../hub/hub.ts';
 
 export const INSTALLER_PATH = '/download/KestruneSetup.exe';
 export const NOT_INTACT = "The update didn't download intact. Try again.";

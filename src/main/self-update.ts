@@ -2,7 +2,7 @@
 // started and this copy gone; without an install folder, the hub's download page instead.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import { safeJoin } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import type { SelfUpdateAnswer, UpdateState } from '../common/channels.ts';
@@ -106,3 +106,5 @@ export function createSelfUpdate(deps: SelfUpdateDeps) {
 
   return { check: updates.check, selfUpdate, schedule, channels };
 }
+
+export type SelfUpdate = ReturnType<typeof createSelfUpdate>;

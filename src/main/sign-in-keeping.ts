@@ -1,7 +1,7 @@
 // Keeping the sign-in: the cookie listener that copies or forgets the hub's sign-in as it
 // changes, and the restore at start that puts a kept copy back into an empty cookie store.
 import { readJson } from '../base/json-file.ts';
-import { SESSION_COOKIE } from '../base/session-cookie.ts';
+import { SESSION_COOKIE } from '../hub/session-cookie.ts';
 import { isRecord } from '../common/is-record.ts';
 import type { Cookie, CookieChange, CookieStore, SecretProtection, SecretsRefusal } from '../platform/types.ts';
 import { forgetSignIn, saveSignIn, signInFile } from './sign-in-copy.ts';

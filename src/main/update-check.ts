@@ -1,6 +1,6 @@
 // What the hub offers of the launcher itself, compared with this program's version; the last
 // answer is kept and pushed to the pages, a failed check keeps the one before.
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import type { UpdateState } from '../common/channels.ts';
 import { isRecord } from '../common/is-record.ts';
 import { newer } from './newer.ts';

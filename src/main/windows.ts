@@ -1,4 +1,5 @@
 // The launcher's main window and its two aux windows.
+import { perKey } from '../base/per-key.ts';
 import { underPointer } from '../base/window-place.ts';
 import type { AppWindow, BrowserInstance, Screens, Shell } from '../platform/types.ts';
 import type { Settings } from './settings.ts';
@@ -30,9 +31,9 @@ export interface WindowsDeps {
   /** Runs after the main window is gone: companions, game windows, quitting. */
   onMainClosed(): void;
   /** Hides the phone overlay, when there is one. */
-  hideOverlay?(): void;
+  hideOverlay(): void;
   /** Takes the system's title bar off a window whose page draws its own. */
-  frame?(win: AppWindow, title: string): void;
+  frame(win: AppWindow, title: string): void;
 }
 
 export interface LauncherWindows {
@@ -60,7 +61,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
   let main: AppWindow | null = null;
   const aux = new Map<AuxKind, AppWindow>();
   // Two quick requests for the same kind must not both create a window.
-  const opening = new Map<AuxKind, Promise<AppWindow>>();
+  const opening = perKey<AuxKind, AppWindow>();
 
   const closeAuxWindows = () => {
     for (const win of aux.values()) if (!win.isDestroyed()) win.destroy();
@@ -90,7 +91,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     win.showWhenReady();
     // Before the page loads: its first question is whether it draws the bar, and the answer
     // must wait for the bar to come off, not find the window not yet framed.
-    deps.frame?.(win, 'Kestrune');
+    deps.frame(win, 'Kestrune');
     await win.load(MAIN_URL);
     return win;
   }
@@ -114,7 +115,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
       if (aux.get(kind) === win) aux.delete(kind);
     });
     win.showWhenReady();
-    deps.frame?.(win, shape.title);
+    deps.frame(win, shape.title);
     await win.load(shape.url);
     return win;
   }
@@ -126,12 +127,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
       bring(open);
       return true;
     }
-    let pending = opening.get(kind);
-    if (!pending) {
-      pending = createAux(kind).finally(() => opening.delete(kind));
-      opening.set(kind, pending);
-    }
-    await pending;
+    await opening.run(kind, () => createAux(kind));
     return true;
   }
 
@@ -139,7 +135,7 @@ export function createLauncherWindows(deps: WindowsDeps): LauncherWindows {
     createWindow,
     openAuxWindow,
     focusMain() {
-      deps.hideOverlay?.();
+      deps.hideOverlay();
       if (main && !main.isDestroyed()) bring(main);
     },
     main: () => main,

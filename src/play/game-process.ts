@@ -4,8 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Hub } from '../base/hub.ts';
-import type { RunningGame } from '../base/running.ts';
+import type { Hub } from '../hub/hub.ts';
+import type { RunningGame } from './running.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import type { GameRecord } from './game-record.ts';
 import { createLineReader, type KsMessage } from './ks-lines.ts';
@@ -196,7 +196,7 @@ export function createGameProcesses(deps: GameProcessDeps) {
   function afterExit(key: string, game: GameRecord, entry: RunningGame): void {
     deps.play.reportStopped(entry, game.slug);
     deps.play.stopped(key, entry.reopen === true);
-    if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', tell(err, `reopening ${key}`, deps.log ?? (() => {})).error));
+    if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.push('ks:toast', tell(err, `reopening ${key}`, deps.log ?? (() => {})).error));
   }
 
   const openGameProcess: OpenGameProcess = async (game, _install, windowConfig, cookie) => {
@@ -229,7 +229,7 @@ export function createGameProcesses(deps: GameProcessDeps) {
       return false;
     }
     entry.timer = deps.play.heartbeat(game);
-    deps.play.gameStarted();
+    deps.play.gameStarted(entry);
     deps.changed();
     void started.gone.then(() => afterExit(key, game, entry));
     return true;

@@ -1,7 +1,7 @@
 // The address a game window loads: a downloaded web game on the ksgame scheme, or an
 // online game or app on the hub's gateway port.
 import type { InstallRecord } from '../installs/install-record.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import type { GameRecord } from './game-record.ts';
 import { reportPlayed } from './reports.ts';
 import { isRecord as isObject } from '../common/is-record.ts';

@@ -1,8 +1,9 @@
 // `openGameWindow`: an online game, app or downloaded web game in a game window of this
 // process, signed in in the game's own partition, held in the registry until it closes.
+import type { Push } from '../common/channels.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
-import { SESSION_COOKIE } from '../base/session-cookie.ts';
-import type { Hub } from '../base/hub.ts';
+import { SESSION_COOKIE } from '../hub/session-cookie.ts';
+import type { Hub } from '../hub/hub.ts';
 import type { WindowMemory } from './window-memory.ts';
 import { UserError, tell } from '../base/user-error.ts';
 import type { AppWindow, BridgeSender, CookieStore, Screens, Shell } from '../platform/types.ts';
@@ -15,7 +16,7 @@ import type { OpenGameWindow, Play } from './play.ts';
 import type { OpenGameProcess } from './game-process.ts';
 import { shootWindow } from './shoot-window.ts';
 import { signInSession } from './sign-in-session.ts';
-import type { RunningGame } from '../base/running.ts';
+import type { RunningGame } from './running.ts';
 import type { Tickets } from './tickets.ts';
 import { storedBounds, windowHooks, windowMemory } from './window-hooks.ts';
 
@@ -30,7 +31,7 @@ export interface OpenGameWindowDeps {
   tickets: Pick<Tickets, 'drop'>;
   play: Pick<Play, 'play' | 'stopped' | 'reportStopped' | 'heartbeat' | 'gameStarted' | 'running'>;
   focusMain(): void;
-  send(channel: string, data: unknown): void;
+  push: Push;
   changed(): void;
   iconFile?: string;
   screens?: Screens;
@@ -95,7 +96,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
       deps.tickets.drop(key);
       deps.play.reportStopped(entry, game.slug);
       deps.play.stopped(key, entry.reopen === true);
-      if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', tell(err, `reopening ${key}`, deps.log ?? (() => {})).error));
+      if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.push('ks:toast', tell(err, `reopening ${key}`, deps.log ?? (() => {})).error));
     };
   }
 
@@ -106,7 +107,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
     const config = configFor(deps, game, key, address);
     if (!config.hardwareAcceleration) {
       if (deps.openProcess && await deps.openProcess(game, install, config, session)) return;
-      deps.send('ks:toast', hardwareFallbackToast(game.name));
+      deps.push('ks:toast', hardwareFallbackToast(game.name));
     }
     const partition = await deps.sessions(key);
     await signInSession(partition.instance, deps.hub.origin, session, address.gwGame);
@@ -121,7 +122,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
     giveOperations(entry, win);
     entry.timer = deps.play.heartbeat(game);
     deps.play.running.set(key, entry);
-    deps.play.gameStarted();
+    deps.play.gameStarted(entry);
     deps.changed();
   };
 

@@ -6,18 +6,16 @@ import path from 'node:path';
 import { splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { gamePaths } from '../installs/install-record.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import { writeJson } from '../base/json-file.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import { isCommandScript, scriptLine, shellArgs, unpassable } from './command-line.ts';
 import { launchEnv, launchFile } from './native-launch.ts';
-import type { Registry, RunningGame } from '../base/running.ts';
+import type { Registry, RunningGame } from './running.ts';
 import type { WinePlace, WindowsPrograms } from '../platform/types.ts';
 import { fetchTicket, type Ticket } from './ticket.ts';
 import { wineLog, type WineGames } from './wine-games.ts';
-
-export const OVERLAY_TEST_DELAY_MS = 1500;
 
 export interface NativeDeps {
   hub: Hub;
@@ -26,7 +24,7 @@ export interface NativeDeps {
   running: Registry;
   /** Heartbeat of a game; the registry entry keeps it. */
   heartbeat(game: { slug: string; test: boolean }): NodeJS.Timeout;
-  gameStarted(): void;
+  gameStarted(entry: RunningGame): void;
   changed(): void;
   stopped(key: string, reopening: boolean): void;
   reportStopped(entry: RunningGame, slug: string): void;
@@ -34,8 +32,6 @@ export interface NativeDeps {
   env: NodeJS.ProcessEnv;
   /** The system's command shell, for .cmd and .bat games. */
   commandShell: string;
-  toggleOverlay?(): void;
-  overlayTestDelayMs?: number;
   /** Runners and prefixes where Windows programs need them; absent, every game starts by itself. */
   wine?: WineGames;
 }
@@ -121,11 +117,8 @@ export function createPlayNative(deps: NativeDeps) {
     const entry: RunningGame = { kind: 'native', child, name, game: { slug, name }, timer: deps.heartbeat({ slug, test }) };
     if (place && deps.wine) entry.close = ender(deps.wine.programs, place, child);
     deps.running.set(key, entry);
-    deps.gameStarted();
+    deps.gameStarted(entry);
     deps.changed();
-    if (deps.env.KESTRUNE_TEST_OVERLAY && deps.toggleOverlay) {
-      setTimeout(() => deps.toggleOverlay?.(), deps.overlayTestDelayMs ?? OVERLAY_TEST_DELAY_MS).unref();
-    }
     return entry;
   }
 

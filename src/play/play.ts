@@ -1,35 +1,37 @@
 // `play`, the one way of starting what the hub offers, with `rejoin`, and the registry's way
-// in (`gameStarted`) and out (`stopped`), including the main window's tucking away and return.
+// in (`gameStarted`) and out (`stopped`), told to the parts around the games as they happen.
 import type { PlayAnswer } from '../common/channels.ts';
 import { isGameKey, splitKey } from '../common/game-key.ts';
 import type { InstallRecord } from '../installs/install-record.ts';
 import { NOT_YET } from '../common/not-yet.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
+import { perKey } from '../base/per-key.ts';
+import { signal, type Heard } from '../base/signal.ts';
 import { UserError } from '../base/user-error.ts';
-import type { AppWindow, WindowsPrograms } from '../platform/types.ts';
+import type { Push } from '../common/channels.ts';
+import type { WindowsPrograms } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
 import { createPlayNative, type NativeDeps } from './play-native.ts';
 import { createStopReports, HEARTBEAT_MS, QUIT_REPORTS_LIMIT_MS, startHeartbeat } from './reports.ts';
-import { endsAtQuit, nativeGameRunning, running as sharedRegistry, type Registry } from '../base/running.ts';
+import { endsAtQuit, type Registry, type RunningGame } from './running.ts';
 import { createWineGames, type RunnerChoices } from './wine-games.ts';
 import { createWineOptions } from './wine-options.ts';
+
+/** `reopening` while a game window closes only to open again. */
+export interface GameLeft { reopening: boolean }
 
 /** Opens a game window on the record (and a downloaded web game's install record). */
 export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) => Promise<void>;
 
-export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'toggleOverlay' | 'overlayTestDelayMs'> {
+export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir'> {
   hub: Hub;
-  settings: { minimizeOnPlay: boolean } & RunnerChoices;
-  mainWindow(): AppWindow | null;
-  /** Brings the main window forward and hides the overlay. */
-  focusMain(): void;
+  settings: RunnerChoices;
+  /** For the toasts of a Windows game's setting up. */
+  push: Push;
   installed(key: string): InstallRecord | null;
-  send(channel: string, data: unknown): void;
   changed(): void;
-  hideOverlay?(): void;
-  quit(): void;
-  log(line: string): void;
-  running?: Registry;
+  /** The run's registry of running games, which play alone fills. */
+  running: Registry;
   heartbeatMs?: number;
   env?: NodeJS.ProcessEnv;
   commandShell?: string;
@@ -54,19 +56,19 @@ function recordFor(entry: HubGame, slug: string, test: boolean): GameRecord {
 }
 
 export function createPlay(deps: PlayDeps) {
-  const running = deps.running ?? sharedRegistry;
+  const { running } = deps;
   let openGameWindow: OpenGameWindow = async () => { throw fail(NOT_YET); };
   // A second press of Play while the first still waits for the hub joins the first.
-  const starting = new Map<string, Promise<PlayAnswer>>();
+  const starting = perKey<string, PlayAnswer>();
 
   const heartbeat = (game: { slug: string; test: boolean }) => startHeartbeat(deps.hub, game, deps.heartbeatMs ?? HEARTBEAT_MS);
   const stops = createStopReports(deps.hub);
+  const started = signal<RunningGame>();
+  const left = signal<GameLeft>();
 
-  function gameStarted(): void {
-    const main = deps.mainWindow();
-    if (!deps.settings.minimizeOnPlay || !main || main.isDestroyed() || main.isMinimized()) return;
-    main.minimize();
-    deps.log('minimized while a game runs');
+  /** The entry is in the registry now. */
+  function gameStarted(entry: RunningGame): void {
+    started.tell(entry);
   }
 
   function stopped(key: string, reopening = false): void {
@@ -74,32 +76,20 @@ export function createPlay(deps: PlayDeps) {
     if (!entry) return;
     clearInterval(entry.timer);
     running.delete(key);
-    if (!nativeGameRunning(running)) deps.hideOverlay?.();
     deps.changed();
-    const main = deps.mainWindow();
-    if (!main || main.isDestroyed()) {
-      if (running.size === 0) deps.quit();
-      return;
-    }
-    if (running.size > 0 || reopening) return;
-    if (main.isMinimized()) main.restore();
-    main.show();
-    main.focus();
-    deps.log('back after the game closed');
+    left.tell({ reopening });
   }
 
   const settingUp = deps.settingUp ?? new Set<string>();
   const wine = deps.programs?.needsRunner ? createWineGames({
     programs: deps.programs, dataDir: deps.dataDir, settings: deps.settings, settingUp,
-    changed: deps.changed, toast: (text) => deps.send('ks:toast', text),
+    changed: deps.changed, toast: (text) => deps.push('ks:toast', text),
   }) : undefined;
 
   const playNative = createPlayNative({
     hub: deps.hub, gamesDir: deps.gamesDir, dataDir: deps.dataDir, running, heartbeat, gameStarted,
     changed: deps.changed, stopped, reportStopped: stops.report, env: deps.env ?? process.env,
     commandShell: deps.commandShell ?? process.env.ComSpec ?? 'cmd.exe',
-    ...(deps.toggleOverlay ? { toggleOverlay: deps.toggleOverlay } : {}),
-    ...(deps.overlayTestDelayMs !== undefined ? { overlayTestDelayMs: deps.overlayTestDelayMs } : {}),
     ...(wine ? { wine } : {}),
   });
 
@@ -137,12 +127,7 @@ export function createPlay(deps: PlayDeps) {
       entry.focus?.();
       return { kind: 'window', focused: true };
     }
-    let pending = starting.get(key);
-    if (!pending) {
-      pending = start(key).finally(() => starting.delete(key));
-      starting.set(key, pending);
-    }
-    return pending;
+    return starting.run(key, () => start(key));
   }
 
   async function rejoin(key: unknown): Promise<PlayAnswer> {
@@ -168,22 +153,23 @@ export function createPlay(deps: PlayDeps) {
     return stops.settle(QUIT_REPORTS_LIMIT_MS);
   }
 
-  function playFromOverlay(slug: unknown): void {
-    deps.focusMain();
-    if (isGameKey(slug)) deps.send('ks:play-request', slug);
-  }
-
   const channels = {
     'ks:play': (key: unknown) => play(key),
     'ks:rejoin': (key: unknown) => rejoin(key),
-    'ks:play-from-overlay': async (slug: unknown) => { playFromOverlay(slug); },
     ...createWineOptions({ wine, running, settingUp, openPath: deps.openPath ?? (async () => 'No file manager here.'), env: deps.env ?? process.env }),
   };
 
   return {
     play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels, endAtQuit, wine,
     reportStopped: stops.report,
-    /** The game-window part plugs in here; until then windows answer "not available yet". */
+    /** A game entered the registry. */
+    started: { hear: started.hear } satisfies Heard<RunningGame>,
+    /** A game left the registry. */
+    left: { hear: left.hear } satisfies Heard<GameLeft>,
+    /**
+     * Game windows need play (to join the registry) and play needs them (to open one), so they
+     * plug in here once made; until then a window game answers "not available yet".
+     */
     useGameWindows(open: OpenGameWindow) { openGameWindow = open; },
   };
 }

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import { isGameKey } from '../common/game-key.ts';
 import { gamePaths, type InstallRecord } from '../installs/install-record.ts';
-import type { Hub } from '../base/hub.ts';
-import { forwardToHub } from '../base/hub-forward.ts';
+import type { Hub } from '../hub/hub.ts';
+import { forwardToHub } from '../hub/hub-forward.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { notFound, sendFile } from '../base/send-file.ts';
 import { bootSnippet } from './boot-snippet.ts';

@@ -1,6 +1,6 @@
 // A game's own cookie store signed in as the launcher's account, so that the hub's gateway
 // port (same host, other port) knows the player and, on the shared game port, the game.
-import { SESSION_COOKIE } from '../base/session-cookie.ts';
+import { SESSION_COOKIE } from '../hub/session-cookie.ts';
 import type { BrowserInstance, InstanceCookie } from '../platform/types.ts';
 
 export const GW_LIB = 'gw_lib';

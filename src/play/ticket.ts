@@ -1,7 +1,7 @@
 // The launch ticket: what the hub gives for one start of a game. It is outside input, so
 // every reader takes its fields as they may come.
 import { splitKey, tq } from '../common/game-key.ts';
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import { isRecord as isObject } from '../common/is-record.ts';
 
 export interface TicketPerson {

@@ -1,6 +1,6 @@
 // The ticket cache of open downloaded web games: the first page of a key fetches its ticket,
 // every later page and reload of that window reuses it, and the window's closing drops it.
-import type { Hub } from '../base/hub.ts';
+import type { Hub } from '../hub/hub.ts';
 import { fetchTicket, type Ticket } from './ticket.ts';
 
 export interface Tickets {

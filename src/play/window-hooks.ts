@@ -1,10 +1,11 @@
 // What the launcher does when a game window asks: come forward, join another game, switch the
 // game's hardware acceleration, or remember where the window was.
+import type { Push } from '../common/channels.ts';
 import { isGameKey } from '../common/game-key.ts';
 import type { WindowMemory } from './window-memory.ts';
 import type { Bounds } from '../platform/types.ts';
 import type { GameWindowHooks } from './make-game-window.ts';
-import type { RunningGame } from '../base/running.ts';
+import type { RunningGame } from './running.ts';
 import { isRecord as isObject } from '../common/is-record.ts';
 
 export interface WindowHooksDeps {
@@ -12,7 +13,7 @@ export interface WindowHooksDeps {
   saveSettings(): void;
   /** Brings the main window forward and hides the overlay. */
   focusMain(): void;
-  send(channel: string, data: unknown): void;
+  push: Push;
 }
 
 
@@ -42,7 +43,7 @@ export function windowHooks(deps: WindowHooksDeps, key: string, entry: RunningGa
     play(value) {
       if (!isGameKey(value)) return;
       deps.focusMain();
-      deps.send('ks:play-request', value);
+      deps.push('ks:play-request', value);
     },
     hardware(state, bounds) {
       remember({ hardwareAcceleration: state === true, bounds });

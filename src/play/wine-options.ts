@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { RunnersInfo } from '../common/windows-games.ts';
 import { isGameKey } from '../common/game-key.ts';
-import type { Registry } from '../base/running.ts';
+import type { Registry } from './running.ts';
 import { UserError } from '../base/user-error.ts';
 import { wineLog, type WineGames } from './wine-games.ts';
 

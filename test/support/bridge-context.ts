@@ -1,15 +1,13 @@
-// The launcher's real context and bridge over the fake platform, on temporary folders.
+// The launcher's real parts and bridge over the fake platform, on temporary folders.
 import path from 'node:path';
-import { installBridge } from '../../src/main/bridge/install.ts';
-import type { LauncherContext } from '../../src/main/context.ts';
-import { createContext } from '../../src/main/launcher.ts';
+import { buildLauncher, type Launcher } from '../../src/main/launcher.ts';
 import { buildSettings } from '../../src/main/settings.ts';
 import type { OS } from '../../src/platform/types.ts';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from './fake-platform.ts';
 
 export interface BridgeFixture {
   platform: FakePlatform;
-  ctx: LauncherContext;
+  ctx: Launcher;
   main: FakeWindow;
   call(channel: string, ...args: unknown[]): Promise<unknown>;
   done(): void;
@@ -20,13 +18,12 @@ export async function bridgeFixture(options: { os?: OS; settings?: Record<string
   const dataDir = path.join(platform.dir, 'data');
   const settings = buildSettings(options.settings ?? {});
   const hubOrigin = options.hubOrigin ?? settings.serverUrl;
-  const ctx = createContext(platform, {
+  const ctx = buildLauncher(platform, {
     folders: { installDir: null, dataDir, defaultGames: path.join(dataDir, 'games') },
     settings,
     hubOrigin,
     setup: { name: 'kestrune-test', userDataDir: dataDir, sandbox: false, hardwareAcceleration: true, schemes: {}, switches: [] },
-  });
-  installBridge(ctx, { script: '/* bridge script */', mainWorldScript: '/* page half */' });
+  }, { script: '/* bridge script */', mainWorldScript: '/* page half */' });
   const main = (await ctx.windows.createWindow()) as FakeWindow;
   return {
     platform,

@@ -3,7 +3,7 @@
 // every change it made, one "op path" per line, so the test can choose where to kill.
 import fs from 'node:fs';
 import { createInstaller } from '../../src/installs/installer.ts';
-import { createHub } from '../../src/base/hub.ts';
+import { createHub } from '../../src/hub/hub.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 
@@ -55,8 +55,8 @@ await probe.close();
 const installer = createInstaller({
   hub: createHub(createHttpClient(openCookieStore(jarFile)), origin!),
   gamesDir: () => gamesDir!,
-  isRunning: () => false,
-  send: () => {},
+  running: new Map(),
+  push: () => {},
 });
 if (action === 'repair') await installer.repair(key);
 else if (action === 'uninstall') await installer.uninstall(key);

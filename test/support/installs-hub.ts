@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Faults } from '../../devhub/faults.ts';
 import { startDevhub, type Devhub, type HubState } from '../../devhub/server.ts';
 import { installedOf } from '../../devhub/state.ts';
-import { createHub, type Hub } from '../../src/base/hub.ts';
+import { createHub, type Hub } from '../../src/hub/hub.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 

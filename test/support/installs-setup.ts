@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createInstaller, type InstallerDeps } from '../../src/installs/installer.ts';
-import type { RunningGame } from '../../src/base/running.ts';
+import type { RunningGame } from '../../src/play/running.ts';
 import { signedInHub, tempDir, type InstallsHub } from './installs-hub.ts';
 
 export async function installerFor(hub: InstallsHub, extra: Partial<InstallerDeps> = {}) {
@@ -14,9 +14,8 @@ export async function installerFor(hub: InstallsHub, extra: Partial<InstallerDep
   const installer = createInstaller({
     hub: await signedInHub(hub.origin, path.join(root, 'cookies.json')),
     gamesDir: () => games,
-    isRunning: (key) => running.has(key),
     running,
-    send: (channel, data) => pushes.push({ channel, data }),
+    push: (channel, data) => pushes.push({ channel, data }),
     ...extra,
   });
   return { installer, root, games, running, pushes };

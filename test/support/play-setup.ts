@@ -1,12 +1,15 @@
 // The play service over the real devhub: a signed-in hub client, a real installer on a fresh
-// games folder, a stand-in main window, and what the service logged, pushed and quit.
+// games folder, a stand-in main window that follows the games as the launcher's does, and what
+// was logged, pushed and quit.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Devhub } from '../../devhub/server.ts';
 import { createInstaller } from '../../src/installs/installer.ts';
-import { createHub, type Hub } from '../../src/base/hub.ts';
+import { createHub, type Hub } from '../../src/hub/hub.ts';
+import { whilePlaying, type WhilePlayingDeps } from '../../src/main/while-playing.ts';
 import { createPlay, type PlayDeps } from '../../src/play/play.ts';
-import type { RunningGame } from '../../src/base/running.ts';
+import type { RunningGame } from '../../src/play/running.ts';
+import type { RunnerChoices } from '../../src/play/wine-games.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import { FakeWindow } from './fake-platform.ts';
@@ -25,7 +28,9 @@ export async function hubClient(origin: string, dir: string, signIn = true): Pro
 
 export const mainWindow = () => new FakeWindow({ width: 1280, height: 800, title: 'Kestrune', background: '#111318' }, false);
 
-export async function playSetup(devhub: Devhub, extra: Partial<PlayDeps> = {}) {
+type Around = Pick<WhilePlayingDeps, 'toggleOverlay' | 'overlayTestDelayMs'>;
+
+export async function playSetup(devhub: Devhub, extra: Partial<PlayDeps> & Partial<Around> = {}) {
   const root = tempDir('play');
   const games = path.join(root, 'games');
   const dataDir = extra.dataDir ?? path.join(root, 'data');
@@ -33,20 +38,25 @@ export async function playSetup(devhub: Devhub, extra: Partial<PlayDeps> = {}) {
   const hub = await hubClient(devhub.url, root);
   const running = new Map<string, RunningGame>();
   const pushes: { channel: string; data: unknown }[] = [];
-  const send = (channel: string, data: unknown) => pushes.push({ channel, data });
-  const installer = createInstaller({ hub, gamesDir: () => games, isRunning: (k) => running.has(k), running, send, ...(extra.settingUp ? { settingUp: extra.settingUp } : {}) });
+  const push = (channel: string, data: unknown) => pushes.push({ channel, data });
+  const installer = createInstaller({ hub, gamesDir: () => games, running, push, ...(extra.settingUp ? { settingUp: extra.settingUp } : {}) });
   const logs: string[] = [];
-  const settings = { minimizeOnPlay: true };
+  const settings: { minimizeOnPlay: boolean } & RunnerChoices = { minimizeOnPlay: true };
   let main: FakeWindow | null = mainWindow();
   const counts = { quits: 0, changes: 0, focusMain: 0, overlayHidden: 0 };
+  const { toggleOverlay, overlayTestDelayMs, ...playExtra } = extra;
   const play = createPlay({
-    hub, settings, installed: installer.installed, gamesDir: () => games, dataDir, running, send, log: (l) => logs.push(l),
-    mainWindow: () => main,
-    focusMain: () => { counts.focusMain++; },
+    hub, installed: installer.installed, gamesDir: () => games, dataDir, running, settings, push,
     changed: () => { counts.changes++; installer.changed(); },
+    ...playExtra,
+  });
+  whilePlaying({
+    play, running, settings, env: playExtra.env ?? process.env, log: (l) => logs.push(l),
+    mainWindow: () => main,
     hideOverlay: () => { counts.overlayHidden++; },
+    toggleOverlay: toggleOverlay ?? (() => {}),
     quit: () => { counts.quits++; },
-    ...extra,
+    ...(overlayTestDelayMs !== undefined ? { overlayTestDelayMs } : {}),
   });
   return {
     play, installer, hub, running, pushes, logs, settings, counts, root, games, dataDir,

@@ -10,7 +10,7 @@ import { createOwnFolderPicker } from './own-folder-picker.ts';
 import { publicSettings } from './public-settings.ts';
 import { save } from './save.ts';
 import { titlebar, windowButton } from './titlebar.ts';
-import { openFromGame, openWindow, showMain } from './window-channels.ts';
+import { openFromGame, openWindow, playFromOverlay, showMain } from './window-channels.ts';
 
 export function coreHandlers(ctx: LauncherContext): HandlerMap {
   const ownPicker = createOwnFolderPicker(ctx);
@@ -28,6 +28,7 @@ export function coreHandlers(ctx: LauncherContext): HandlerMap {
     'ks:open-folder': (key) => openFolder(ctx, key),
     'ks:open-external': (url) => openExternal(ctx.platform.shell, url),
     'ks:show-main': () => showMain(ctx),
+    'ks:play-from-overlay': (slug) => playFromOverlay(ctx, slug),
   };
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LauncherContext } from '../context.ts';
 import { PROGRAM_DIR } from '../program-files.ts';
-import type { BridgeScripts } from './bridge.ts';
+import type { Bridge, BridgeScripts } from './bridge.ts';
 import { registerCoreHandlers } from './handlers.ts';
 
 export const BRIDGE_SCRIPT_FILE = path.join(PROGRAM_DIR, 'dist', 'bridge-script.js');
@@ -21,7 +21,8 @@ export function readBridgeScript(): BridgeScripts {
   return { script: readBuilt(BRIDGE_SCRIPT_FILE), mainWorldScript: readBuilt(BRIDGE_MAIN_WORLD_FILE) };
 }
 
-export function installBridge(ctx: LauncherContext, scripts = readBridgeScript()): void {
-  registerCoreHandlers(ctx.bridge, ctx);
-  ctx.instance.setBridge(ctx.bridge.host(scripts));
+/** The core's own channels go onto the bridge, and the bridge into the launcher's browser. */
+export function installBridge(bridge: Bridge, ctx: LauncherContext, scripts: BridgeScripts): void {
+  registerCoreHandlers(bridge, ctx);
+  ctx.instance.setBridge(bridge.host(scripts));
 }

@@ -2,8 +2,8 @@
 // wrong type is skipped; a patch is checked whole first, so a refused one changes nothing.
 import { isGameKey, SLUG_RE } from '../../common/game-key.ts';
 import { HEX } from '../../common/colour.ts';
+import type { Companions } from '../../companions/companions.ts';
 import type { LauncherShortcuts } from '../../companions/shortcuts.ts';
-import type { CompanionHooks } from '../context.ts';
 import type { HttpClient } from '../../platform/types.ts';
 import type { CustomTheme, Settings } from '../settings.ts';
 import { UserError } from '../../base/user-error.ts';
@@ -20,7 +20,7 @@ export interface SaveDeps {
   settings: Settings;
   http(): HttpClient;
   shortcuts: LauncherShortcuts;
-  companions: CompanionHooks;
+  companions: Pick<Companions, 'hideOverlay' | 'destroyOverlay' | 'syncCorner'>;
 }
 
 export interface SaveRun { restart: boolean }
@@ -114,9 +114,9 @@ function phone(value: unknown, deps: SaveDeps, draft: Draft) {
     const { phone: current } = deps.settings;
     if (isCorner(corner)) current.corner = corner;
     if (bool(overlay)) current.overlay = overlay;
-    if (current.overlay === false) deps.companions.hideOverlay?.();
-    deps.companions.destroyOverlay?.();
-    deps.companions.syncCorner?.();
+    if (current.overlay === false) deps.companions.hideOverlay();
+    deps.companions.destroyOverlay();
+    deps.companions.syncCorner();
   });
 }
 

@@ -3,7 +3,6 @@ import type { PublicSettings } from '../../common/channels.ts';
 import type { LauncherContext } from '../context.ts';
 import { publicSettings } from './public-settings.ts';
 import { applyPatch } from './save-fields.ts';
-import { push } from './send.ts';
 
 export async function save(ctx: LauncherContext, patch: unknown): Promise<PublicSettings> {
   const run = await applyPatch(patch, {
@@ -20,6 +19,6 @@ export async function save(ctx: LauncherContext, patch: unknown): Promise<Public
     return new Promise<never>(() => {});
   }
   const settings = publicSettings(ctx);
-  push(ctx, 'ks:settings', settings);
+  ctx.push('ks:settings', settings);
   return settings;
 }

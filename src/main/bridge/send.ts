@@ -1,26 +1,27 @@
 // Pushes reach the main window, the overlay, the corner button and the open aux windows;
 // game windows and the cards hear none.
-import type { PushChannel, PushChannels } from '../../common/channels.ts';
+import type { Push } from '../../common/channels.ts';
 import type { AppWindow } from '../../platform/types.ts';
-import type { LauncherContext } from '../context.ts';
 
-type Targets = Pick<LauncherContext, 'windows' | 'companions'>;
-
-export function pushTargets(ctx: Targets): AppWindow[] {
-  const all = [
-    ctx.windows.main(),
-    ctx.companions.overlayWindow?.() ?? null,
-    ctx.companions.cornerWindow?.() ?? null,
-    ...ctx.windows.auxWindows(),
-  ];
-  return [...new Set(all)].filter((w): w is AppWindow => w !== null && !w.isDestroyed());
+export interface Pushes {
+  push: Push;
+  /**
+   * The windows that hear pushes, asked afresh at each push. The parts that push are made
+   * before the windows that hear them, so those windows are named here once they exist;
+   * until then a push reaches nobody, as no window is open.
+   */
+  reach(windows: () => readonly (AppWindow | null)[]): void;
 }
 
-export function sendToPages(ctx: Targets, channel: string, data: unknown): void {
-  for (const win of pushTargets(ctx)) win.push(channel, data);
-}
-
-/** `send` with the map's types. */
-export function push<P extends PushChannel>(ctx: Pick<LauncherContext, 'send'>, channel: P, data: PushChannels[P]): void {
-  ctx.send(channel, data);
+export function createPushes(): Pushes {
+  let hearing: () => readonly (AppWindow | null)[] = () => [];
+  const targets = () => [...new Set(hearing())].filter((w): w is AppWindow => w !== null && !w.isDestroyed());
+  return {
+    push: (channel, data) => {
+      for (const win of targets()) win.push(channel, data);
+    },
+    reach(windows) {
+      hearing = windows;
+    },
+  };
 }

@@ -12,17 +12,17 @@ const BAR_HEIGHT = 32;
 export async function titlebar(ctx: Pick<LauncherContext, 'platform' | 'companions' | 'frames'>, arg: unknown, sender: BridgeSender): Promise<boolean> {
   const win = sender.window;
   if (!win || win.isDestroyed() || ctx.platform.os === 'darwin') return false;
-  if (win === ctx.companions.overlayWindow?.()) return false;
+  if (win === ctx.companions.overlayWindow()) return false;
   const { color, symbolColor } = (arg && typeof arg === 'object' ? arg : {}) as { color?: unknown; symbolColor?: unknown };
   if (win.hasTitleBarButtons()) {
     if (isHex(color) && isHex(symbolColor)) win.setTitleBarColors(color, symbolColor, BAR_HEIGHT);
     return false;
   }
-  return (await ctx.frames?.pageDrawsBar(win)) ?? false;
+  return ctx.frames.pageDrawsBar(win);
 }
 
 /** A press on the page's own bar: its buttons, or the bar itself to move the window. */
 export async function windowButton(ctx: Pick<LauncherContext, 'frames'>, arg: unknown, sender: BridgeSender): Promise<void> {
   if (!sender.window || !isWindowButton(arg)) return;
-  await ctx.frames?.press(sender.window, arg);
+  await ctx.frames.press(sender.window, arg);
 }

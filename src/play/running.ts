@@ -1,5 +1,6 @@
 // The registry of running games, keyed by game key: at most one entry per key, from the
-// moment a game starts until `stopped` takes it out. Play fills it; installs only read it.
+// moment a game starts until `stopped` takes it out. The launcher makes one for its run and
+// hands it to whoever needs it: play fills it; installs and the companions only read it.
 import type { ChildProcess } from 'node:child_process';
 
 export type RunningKind = 'native' | 'window';
@@ -33,14 +34,8 @@ export interface RunningGame {
 
 export type Registry = Map<string, RunningGame>;
 
-export const running: Registry = new Map();
-
-export function isRunning(key: string, registry: Registry = running): boolean {
-  return registry.has(key);
-}
-
 /** Windows games keep the launcher alive after its main window has closed. */
-export function nativeGameRunning(registry: Registry = running): boolean {
+export function nativeGameRunning(registry: ReadonlyMap<string, RunningGame>): boolean {
   for (const entry of registry.values()) if (entry.kind === 'native') return true;
   return false;
 }

@@ -1,7 +1,7 @@
 // The main process's calls to the hub, always through the program's cookie store.
 import type { HttpClient, HttpLimit, HttpLimits } from '../platform/types.ts';
 import { UNREACHABLE_CODE } from '../common/failure-code.ts';
-import { UserError, asUserError } from './user-error.ts';
+import { UserError, asUserError } from '../base/user-error.ts';
 
 export interface HubOptions {
   method?: string;
