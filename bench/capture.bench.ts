@@ -11,6 +11,7 @@ import { encode as fastPng } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { encodeJpeg, encodePng, type Picture } from '../src/companions/picture-codec.ts';
+import { platformLog } from '../src/main/platform-log.ts';
 import { x11Desktop } from '../src/platform/desktop/desktop.ts';
 import { XConnection } from '../src/platform/desktop/x-connection.ts';
 import { hasX, startDisplay } from '../test/support/x-display.ts';
@@ -69,7 +70,7 @@ const display = await startDisplay({ wm: false });
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-bench-capture-'));
 try {
   const painter = await paint(display.name, frame(1920, 1080));
-  const desktop = x11Desktop(display.name);
+  const desktop = x11Desktop(display.name, platformLog);
   const convert = fs.existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
 
   const candidates: Record<string, (p: Picture) => [Buffer | Uint8Array, Buffer]> = {

@@ -7,7 +7,7 @@ import { makeLauncher } from '../src/ui/bridge/launcher-object.ts';
 import { offlineNote } from '../src/ui/page/offline-note.ts';
 import { BUG_SENTENCE } from '../src/common/failure-code.ts';
 import { isLauncherPageUrl } from '../src/common/launcher-pages.ts';
-import type { IsolatedNative, PagePort } from '../src/ui/bridge/native.ts';
+import type { IsolatedNative, PagePort } from '../src/common/bridge-transport.ts';
 import { isLauncherPage } from '../src/ui/bridge/page-address.ts';
 import { servePageHalf } from '../src/ui/bridge/page-requests.ts';
 import { nativeOverPort } from '../src/ui/bridge/port-native.ts';

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { platformLog } from '../src/main/platform-log.ts';
 import { startBrowserProcess } from '../src/platform/chromium/browser-process.ts';
 import { launchBrowser } from '../src/platform/chromium/launch.ts';
 
@@ -44,7 +45,7 @@ setInterval(() => {}, 1000);
 
 describe('browser process', () => {
   test('messages cross the pipes whole, news of early pages waits for the attach, and Browser.close ends the process', async () => {
-    const browser = startBrowserProcess(ECHO, ['--flag']);
+    const browser = startBrowserProcess(ECHO, ['--flag'], platformLog);
     const got: object[] = [];
     let arrived = () => {};
     browser.transport.onmessage = (m) => { got.push(m); arrived(); };
@@ -69,7 +70,7 @@ describe('browser process', () => {
     const broken = script('broken-browser', `process.stderr.write('no display to open\\n'); process.exit(1);`);
     const profileDir = path.join(tmp, 'profile');
     await assert.rejects(
-      launchBrowser({ executablePath: broken, headless: true, profileDir, hardwareAcceleration: false, sandbox: false, switches: [], hostRules: '--x', hostUrl: 'about:blank' }),
+      launchBrowser({ executablePath: broken, headless: true, profileDir, hardwareAcceleration: false, sandbox: false, switches: [], hostRules: '--x', hostUrl: 'about:blank' }, platformLog),
       /Failed to launch the browser process\.\n[^]*no display to open/,
     );
   });

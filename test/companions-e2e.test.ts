@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Devhub } from '../devhub/server.ts';
 import { decodeJpeg, decodePng } from '../src/companions/picture-codec.ts';
+import { platformLog } from '../src/main/platform-log.ts';
 import { x11Desktop } from '../src/platform/desktop/desktop.ts';
 import { XConnection } from '../src/platform/desktop/x-connection.ts';
 import { startCompanionsRun, waitFor, type CompanionsRun } from './support/companions-run.ts';
@@ -197,7 +198,7 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     }, 'the button above the game');
 
     // The screenshot key as a real press saves a picture named after the game, without the button in it.
-    const screen = x11Desktop(display.name);
+    const screen = x11Desktop(display.name, platformLog);
     const [raw] = await screen.desktop.screens.capture();
     screen.close();
     const pixel = (rgba: Buffer, px: number, py: number) => [...rgba.subarray((py * 1920 + px) * 4, (py * 1920 + px) * 4 + 3)];
@@ -227,7 +228,7 @@ describe('companions of the real launcher under a window manager', { skip, timeo
       await display.tool('xdotool', ['key', 'ctrl+shift+l']);
       const overlay = await xWindow('Kestrune phone');
       await waitFor(async () => (await geometry(overlay)).viewable && (await focused()) === overlay, 'the overlay open');
-      const screen = x11Desktop(display.name);
+      const screen = x11Desktop(display.name, platformLog);
       const [under] = await screen.desktop.screens.capture();
       assert.deepEqual(await host.call('/api/games/long-game/publish', { method: 'POST' }), { scheduled: true });
       const card = await xWindow('Update coming');

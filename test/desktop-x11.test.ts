@@ -3,6 +3,7 @@
 // server going away under them.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { platformLog } from '../src/main/platform-log.ts';
 import { isDesktopError } from '../src/platform/desktop/desktop-error.ts';
 import { x11Desktop, type DesktopServices } from '../src/platform/desktop/desktop.ts';
 import { XConnection } from '../src/platform/desktop/x-connection.ts';
@@ -28,7 +29,7 @@ describe('X11 desktop services', { skip }, () => {
 
   before(async () => {
     display = await startDisplay();
-    desktop = x11Desktop(display.name);
+    desktop = x11Desktop(display.name, platformLog);
   });
   after(async () => {
     desktop?.close();
@@ -69,9 +70,9 @@ describe('X11 desktop services', { skip }, () => {
   test('a key another client holds is refused, and nothing of it is kept', async () => {
     const other = await XConnection.open(display.name);
     try {
-      const ours = x11Desktop(display.name);
+      const ours = x11Desktop(display.name, platformLog);
       assert.equal(await ours.shortcuts.register('Alt+F1', () => {}), true);
-      const theirs = x11Desktop(display.name);
+      const theirs = x11Desktop(display.name, platformLog);
       assert.equal(await theirs.shortcuts.register('Alt+F1', () => {}), false);
       assert.equal(theirs.shortcuts.isRegistered('Alt+F1'), false);
       ours.shortcuts.unregisterAll();
@@ -183,7 +184,7 @@ describe('X11 desktop services', { skip }, () => {
 
   test('when the X server goes away, every service turns unavailable and nothing crashes', async () => {
     const own = await startDisplay({ wm: false });
-    const services = x11Desktop(own.name);
+    const services = x11Desktop(own.name, platformLog);
     assert.equal(await services.shortcuts.register('F9', () => {}), true);
     await own.kill();
     await until(() => !services.shortcuts.isRegistered('F9'), 'the grab forgotten');
@@ -197,7 +198,7 @@ describe('X11 desktop services', { skip }, () => {
 test('without an X display every service refuses with a stable code', async () => {
   const { createDesktop } = await import('../src/platform/desktop/desktop.ts');
   for (const [system, env] of [['linux', { WAYLAND_DISPLAY: 'wayland-0' }], ['darwin', {}], ['win32', {}], ['linux', {}]] as const) {
-    const services = createDesktop(system, env);
+    const services = createDesktop(system, platformLog, env);
     assert.equal(await services.shortcuts.register('F12', () => {}), false);
     await assert.rejects(services.desktop.screens.pointer(), (err) => isDesktopError(err) && err.code === 'KS_DESKTOP_UNAVAILABLE');
     await assert.rejects(services.desktop.windows.apply('Kestrune', {}), (err) => isDesktopError(err) && err.code === 'KS_DESKTOP_UNAVAILABLE');

@@ -1,7 +1,8 @@
 // The house rules of the tree, checked on every test run: program code never imports a
 // backend or the toolkits, the platform never imports program code, pages never import
 // Node modules, nothing under src/ reaches the devhub, no import climbs to a higher floor,
-// and no files import each other in a circle.
+// no files import each other in a circle, and the platform writes nothing to the console itself:
+// it tells the log it is handed.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -90,6 +91,16 @@ function crossing(file: string, specifier: string): string | null {
   return null;
 }
 
+// A line that is a comment only is not code; a page script held in a string is.
+const COMMENT_LINE = /^\s*(?:\/\/|\/\*|\*)/;
+const CONSOLE_USE = /\bconsole\s*[.[]|=\s*console\b/;
+
+/** The lines (from 1) where a file reaches the console, when the file is one that must not. */
+function consoleUses(file: string, text: string): number[] {
+  if (!under(file, 'src', 'platform')) return [];
+  return text.split('\n').flatMap((line, i) => (!COMMENT_LINE.test(line) && CONSOLE_USE.test(line) ? [i + 1] : []));
+}
+
 /** Every circle of imports among `graph`'s files, each as the files in order. */
 function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   const found: string[][] = [];
@@ -160,6 +171,26 @@ test('the rules catch each kind of crossing', () => {
   assert.deepEqual(circles(g), [['a', 'b', 'c']]);
   assert.deepEqual(circles(new Map([['a', ['b']], ['b', []], ['c', ['b']]])), []);
   assert.deepEqual(importsOf("import a from './a.ts';\nexport { b } from \"./b.ts\";\nconst c = await import('./c.ts');\nimport './d.css';"), ['./a.ts', './b.ts', './c.ts', './d.css']);
+});
+
+test('the console rule catches each way to the console, in the platform only', () => {
+  const f = (p: string) => path.join(root, 'src', p);
+  const cases: [string, string, number[]][] = [
+    [f('platform/chromium/a.ts'), "console.error('[kestrune] failed:', err);", [1]],
+    [f('platform/a.ts'), "const x = 1;\n  globalThis.console . log('x');", [2]],
+    [f('platform/desktop/a.ts'), "const { error } = console;\nconsole['warn']('x');", [1, 2]],
+    [f('platform/chromium/page-script.ts'), "const PAGE = `try { f(); } catch (err) { console.error(err); }`;", [1]],
+    [f('platform/a.ts'), "log.error('failed', err);\n// console.log is not used here\n * console.log(x)", []],
+    [f('platform/a.ts'), '// "con.txt" is the console too.', []],
+    [f('main/a.ts'), "console.log('[kestrune] started');", []],
+  ];
+  for (const [file, text, lines] of cases) assert.deepEqual(consoleUses(file, text), lines, `${file}: ${text}`);
+});
+
+test('no file under src/platform writes to the console', () => {
+  const found = sources(path.join(root, 'src', 'platform'))
+    .flatMap((file) => consoleUses(file, fs.readFileSync(file, 'utf8')).map((line) => `${path.relative(root, file)}:${line}`));
+  assert.deepEqual(found, []);
 });
 
 test('no file under src crosses a rule', () => {

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { platformLog } from '../src/main/platform-log.ts';
 import { busSocket, openSessionBus } from '../src/platform/desktop/dbus-session.ts';
 import { dpapiKey, type Dpapi } from '../src/platform/desktop/secret-dpapi.ts';
 import { createSecretProtection, seal, unseal } from '../src/platform/desktop/secret-protection.ts';
@@ -45,10 +46,10 @@ describe('the Secret Service on a private session bus', { skip: skipWithoutKeyri
 
   test('one key is made once, labelled for the program, and opens what another run sealed', async () => {
     const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
-    const first = createSecretProtection(secretServiceKey('Kestrune', env));
+    const first = createSecretProtection(secretServiceKey('Kestrune', env), platformLog);
     assert.equal(await first.available(), true);
     const bytes = await first.protect('gl-value-123');
-    const second = createSecretProtection(secretServiceKey('Kestrune', env));
+    const second = createSecretProtection(secretServiceKey('Kestrune', env), platformLog);
     assert.equal(await second.unprotect(bytes), 'gl-value-123');
 
     const session = await openSessionBus(bus.address);
@@ -76,7 +77,7 @@ describe('without a Secret Service', { skip: skipWithoutKeyring, timeout: 60_000
 
   test('a bus with nobody answering for secrets, or no bus at all, means no protection', async () => {
     for (const env of [{ DBUS_SESSION_BUS_ADDRESS: bus.address }, {}, { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' }]) {
-      const secrets = createSecretProtection(secretServiceKey('Kestrune', env));
+      const secrets = createSecretProtection(secretServiceKey('Kestrune', env), platformLog);
       assert.equal(await secrets.available(), false, JSON.stringify(env));
       await assert.rejects(secrets.protect('x'));
     }
@@ -92,21 +93,21 @@ test('Windows: the key lives in a file sealed by DPAPI, made once and opened aft
     return Buffer.from(data.map((b) => b ^ 0x5a));
   };
   const file = path.join(dir, 'Safe Storage.key');
-  const first = createSecretProtection(dpapiKey(file, fakeDpapi));
+  const first = createSecretProtection(dpapiKey(file, fakeDpapi), platformLog);
   const bytes = await first.protect('secret');
   const key = await first.key();
   assert.ok(!fs.readFileSync(file).equals(key!), 'the file holds the sealed key, not the key');
-  const again = createSecretProtection(dpapiKey(file, fakeDpapi));
+  const again = createSecretProtection(dpapiKey(file, fakeDpapi), platformLog);
   assert.equal(await again.unprotect(bytes), 'secret');
   assert.deepEqual(calls, ['Protect', 'Unprotect']);
-  const refusing = createSecretProtection(dpapiKey(path.join(dir, 'other.key'), async () => { throw new Error('no'); }));
+  const refusing = createSecretProtection(dpapiKey(path.join(dir, 'other.key'), async () => { throw new Error('no'); }), platformLog);
   assert.equal(await refusing.available(), false);
   // A key file this user can't open any more gives way to a new key.
   const lost: Dpapi = async (verb, data) => {
     if (verb === 'Unprotect') throw new Error('the master key is gone');
     return fakeDpapi(verb, data);
   };
-  const fresh = createSecretProtection(dpapiKey(file, lost));
+  const fresh = createSecretProtection(dpapiKey(file, lost), platformLog);
   assert.equal(await fresh.unprotect(await fresh.protect('again')), 'again');
   assert.notDeepEqual(await fresh.key(), key);
   fs.rmSync(dir, { recursive: true, force: true });

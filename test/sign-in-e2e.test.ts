@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { SESSION_COOKIE } from '../src/hub/session-cookie.ts';
 import { CANT_KEEP } from '../src/main/sign-in-keeping.ts';
+import { platformLog } from '../src/main/platform-log.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createSecretProtection } from '../src/platform/desktop/secret-protection.ts';
 import { secretServiceKey } from '../src/platform/desktop/secret-service.ts';
@@ -55,7 +56,7 @@ describe('the real launcher with the Secret Service', { skip: skipWithoutKeyring
     const copy = JSON.parse(fs.readFileSync(copyFile, 'utf8')) as { server: string; enc: string };
     assert.equal(copy.server, hub.url);
 
-    const secrets = createSecretProtection(secretServiceKey('Kestrune', env));
+    const secrets = createSecretProtection(secretServiceKey('Kestrune', env), platformLog);
     const value = await secrets.unprotect(Buffer.from(copy.enc, 'base64'));
     const jarFile = path.join(profile, 'cookies.json');
     await until(() => fs.existsSync(jarFile), 'the jar');

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { CANT_KEEP, createSignInKeeping, keepSignIn } from '../src/main/sign-in-keeping.ts';
+import { platformLog } from '../src/main/platform-log.ts';
 import { createSecretProtection } from '../src/platform/desktop/secret-protection.ts';
 import { SIGNIN_FILE } from '../src/main/sign-in-copy.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
@@ -134,7 +135,7 @@ describe('the sign-in copy', { timeout: 60_000 }, () => {
     await first.keeping.settled();
     fs.rmSync(path.join(dir, 'cookies.json'));
     let answer!: (key: Buffer) => void;
-    const secrets = createSecretProtection({ key: () => new Promise<Buffer>((resolve) => { answer = resolve; }) });
+    const secrets = createSecretProtection({ key: () => new Promise<Buffer>((resolve) => { answer = resolve; }) }, platformLog);
     const cookies = openCookieStore(path.join(dir, 'cookies.json'));
     const told: string[] = [];
     let lateSignIns = 0;

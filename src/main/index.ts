@@ -7,6 +7,7 @@ import { readBridgeScript } from './bridge/install.ts';
 import { APP_USER_MODEL_ID } from './folders.ts';
 import { ICON_FILE } from './program-files.ts';
 import { runLauncher, log } from './launcher.ts';
+import { platformLog } from './platform-log.ts';
 import { decideRole } from './role.ts';
 import { bootWindow } from './window-boot.ts';
 import { waitForPid } from './wait-pid.ts';
@@ -15,7 +16,7 @@ async function runGameWindow(config: WindowProcessConfig): Promise<void> {
   // The sign-in it carries goes no further: not to the browser, nor to anything it starts.
   delete process.env.KS_WINDOW;
   await runWindowRole({
-    platform: createPlatform({ appUserModelId: APP_USER_MODEL_ID }),
+    platform: createPlatform({ appUserModelId: APP_USER_MODEL_ID, log: platformLog }),
     config,
     setup: bootWindow(config, process.env, process.argv.slice(2)),
     bridgeScripts: readBridgeScript(),
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
     await runGameWindow(role.config);
     return;
   }
-  const platform = createPlatform({ appUserModelId: APP_USER_MODEL_ID });
+  const platform = createPlatform({ appUserModelId: APP_USER_MODEL_ID, log: platformLog });
   const boot = bootLauncher(platform, process.env, process.argv.slice(2));
 
   const waitPid = process.env.KS_WAIT_PID;

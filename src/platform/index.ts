@@ -9,7 +9,7 @@ import { startCopy } from './relaunch.ts';
 import { systemShell } from './shell.ts';
 import { systemWindowsPrograms } from './windows-programs.ts';
 import { singleInstanceLock } from './single-instance.ts';
-import type { OS, Platform } from './types.ts';
+import type { OS, Platform, PlatformLog } from './types.ts';
 
 function currentOS(): OS {
   const system = process.platform;
@@ -18,17 +18,19 @@ function currentOS(): OS {
 }
 
 export interface PlatformOptions {
+  /** Where the platform tells of failures no caller hears, and of the system it found. */
+  log: PlatformLog;
   /** The browser executable; otherwise KESTRUNE_BROWSER, then the usual places. */
   browserPath?: string;
   /** The taskbar's id for this program on Windows (its application user-model id). */
   appUserModelId?: string;
 }
 
-export function createPlatform(options: PlatformOptions = {}): Platform {
+export function createPlatform(options: PlatformOptions): Platform {
   const os = currentOS();
   const paths = systemPaths(os);
   if (os === 'win32' && options.appUserModelId) void win32Identity().set(options.appUserModelId);
-  const desktop = createDesktop(os);
+  const desktop = createDesktop(os, options.log);
   return createChromiumPlatform({
     os,
     paths,
@@ -40,7 +42,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
     startCopy,
-    secrets: (setup) => systemSecrets(os, setup),
+    log: options.log,
+    secrets: (setup) => systemSecrets(os, setup, options.log),
     ...(options.browserPath ? { browserPath: options.browserPath } : {}),
   });
 }

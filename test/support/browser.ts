@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { platformLog } from '../../src/main/platform-log.ts';
 import { createChromiumPlatform } from '../../src/platform/chromium/platform.ts';
 import { findBrowser } from '../../src/platform/chromium/find-browser.ts';
 import { unavailableDesktop } from '../../src/platform/desktop/unavailable.ts';
@@ -54,6 +55,7 @@ export async function startPlatform(setup: Partial<PlatformSetup> = {}, reuse?: 
     windowsPrograms: systemWindowsPrograms('linux', process.env, paths.home),
     browserPath: found.path!,
     exit: () => exited(),
+    log: platformLog,
   });
   await platform.ready({
     name: 'kestrune-test',

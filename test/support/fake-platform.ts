@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { platformLog } from '../../src/main/platform-log.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
 import { systemWindowsPrograms } from '../../src/platform/windows-programs.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
@@ -267,7 +268,7 @@ export class FakeSecrets implements SecretProtection {
         }
         return fs.readFileSync(keyFile);
       },
-    });
+    }, platformLog);
   }
 
   async available() { this.calls.push('available'); return this.usable && this.inner.available(); }

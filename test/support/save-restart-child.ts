@@ -1,6 +1,7 @@
 // A launcher stand-in for the restart test: the first copy saves a change that restarts it
 // through the real platform's relaunch; the copy that starts after it writes down what it got.
 import fs from 'node:fs';
+import { platformLog } from '../../src/main/platform-log.ts';
 import { createPlatform } from '../../src/platform/index.ts';
 import { bridgeFixture } from './bridge-context.ts';
 
@@ -12,7 +13,7 @@ if (process.env.KS_WAIT_PID) {
 }
 
 const fixture = await bridgeFixture();
-fixture.platform.relaunch = createPlatform().relaunch;
+fixture.platform.relaunch = createPlatform({ log: platformLog }).relaunch;
 await fixture.call('ks:save', { hardwareAcceleration: false });
 // Only reached if the save answered instead of restarting.
 process.exit(3);

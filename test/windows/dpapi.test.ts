@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { platformLog } from '../../src/main/platform-log.ts';
 import { dpapiBytes, dpapiProtection } from '../../src/platform/desktop/dpapi.ts';
 import { systemSecrets } from '../../src/platform/desktop/secret-system.ts';
 import { tempDir } from '../support/wait.ts';
@@ -50,23 +51,23 @@ describe('DPAPI', () => {
 describe("the sign-in's protection on Windows", () => {
   test('seals its key with DPAPI in the data folder, and a later run opens what an earlier one sealed', async () => {
     const dataDir = tempDir('secrets');
-    const first = systemSecrets('win32', { name: 'Kestrune', dataDir });
+    const first = systemSecrets('win32', { name: 'Kestrune', dataDir }, platformLog);
     assert.equal(await first.available(), true);
     const sealed = await first.protect('the cookie value');
     const keyFile = path.join(dataDir, 'Safe Storage.key');
     const key = (await first.key())!;
     assert.ok(!fs.readFileSync(keyFile).includes(key), 'the key is not on disk in the clear');
 
-    const later = systemSecrets('win32', { name: 'Kestrune', dataDir });
+    const later = systemSecrets('win32', { name: 'Kestrune', dataDir }, platformLog);
     assert.equal(await later.unprotect(sealed), 'the cookie value');
   });
 
   test("another program's key file opens nothing: a new key is made, and its sealed bytes are refused", async () => {
     const dataDir = tempDir('secrets-other');
     const keyFile = path.join(dataDir, 'Safe Storage.key');
-    const sealed = await systemSecrets('win32', { name: 'Another', dataDir }).protect('theirs');
+    const sealed = await systemSecrets('win32', { name: 'Another', dataDir }, platformLog).protect('theirs');
     const theirKey = fs.readFileSync(keyFile);
-    const ours = systemSecrets('win32', { name: 'Kestrune', dataDir });
+    const ours = systemSecrets('win32', { name: 'Kestrune', dataDir }, platformLog);
     await assert.rejects(ours.unprotect(sealed));
     assert.equal(await ours.unprotect(await ours.protect('mine')), 'mine');
     assert.notDeepEqual(fs.readFileSync(keyFile), theirKey, 'the key file is ours now');

@@ -3,6 +3,7 @@
 // by a NUL byte): private to this process, unlike a debugging port any local program could reach.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import type { PlatformLog } from '../types.ts';
 
 export interface PipeTransport {
   send(message: object): void;
@@ -72,7 +73,7 @@ class Pipe implements PipeTransport {
   private closed = false;
   private held: object[] | null = [];
 
-  constructor(private readonly out: Writable, input: Readable) {
+  constructor(private readonly out: Writable, input: Readable, private readonly log: PlatformLog) {
     input.on('data', (chunk: Buffer) => this.read(chunk));
     // After the messages read before it.
     input.on('close', () => setImmediate(() => this.ended()));
@@ -99,7 +100,7 @@ class Pipe implements PipeTransport {
 
   private take(text: string): void {
     try { this.deliver(JSON.parse(text) as Message); } catch (err) {
-      console.error('[kestrune] a DevTools message failed:', err);
+      this.log.error('a DevTools message failed', err);
     }
   }
 
@@ -135,23 +136,23 @@ class Pipe implements PipeTransport {
   }
 }
 
-export function startBrowserProcess(executablePath: string, args: readonly string[]): BrowserProcess {
+export function startBrowserProcess(executablePath: string, args: readonly string[], log: PlatformLog): BrowserProcess {
   const child = spawn(executablePath, [...args, '--remote-debugging-pipe'], {
     detached: process.platform !== 'win32',
     stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
   });
-  const log: string[] = [];
+  const recent: string[] = [];
   const keep = (chunk: Buffer) => {
-    log.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-    if (log.length > LOG_KEPT) log.splice(0, log.length - LOG_KEPT);
+    recent.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    if (recent.length > LOG_KEPT) recent.splice(0, recent.length - LOG_KEPT);
   };
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
   const exited = new Promise<void>((resolve) => {
     child.once('close', () => resolve());
-    child.once('error', (err) => { log.push(String(err)); resolve(); });
+    child.once('error', (err) => { recent.push(String(err)); resolve(); });
   });
-  const transport = new Pipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const transport = new Pipe(child.stdio[3] as Writable, child.stdio[4] as Readable, log);
   // The protocol's own command closes the windows as a person would, and the profile is written.
   const close = async (ms = 10_000): Promise<void> => {
     // The id the driver itself uses for this command, so it ignores the answer.
@@ -162,7 +163,7 @@ export function startBrowserProcess(executablePath: string, args: readonly strin
     kill(child);
     await exited;
   };
-  const started: BrowserProcess = { transport, exited, recentLog: () => log.join('\n'), close };
+  const started: BrowserProcess = { transport, exited, recentLog: () => recent.join('\n'), close };
   running.set(started, child);
   void exited.then(() => running.delete(started));
   watchProgram();

@@ -1,5 +1,5 @@
 // Headed when there is a display to show windows on; headless, and said so once, otherwise.
-import type { OS } from '../types.ts';
+import type { OS, PlatformLog } from '../types.ts';
 
 export function hasDisplay(system: OS, env: NodeJS.ProcessEnv): boolean {
   if (system !== 'linux') return true;
@@ -8,11 +8,11 @@ export function hasDisplay(system: OS, env: NodeJS.ProcessEnv): boolean {
 
 let told = false;
 
-export function decideHeadless(system: OS, env: NodeJS.ProcessEnv): boolean {
+export function decideHeadless(system: OS, env: NodeJS.ProcessEnv, log: PlatformLog): boolean {
   if (hasDisplay(system, env)) return false;
   if (!told) {
     told = true;
-    console.log('[kestrune] No display found (DISPLAY and WAYLAND_DISPLAY are unset): the browser runs headless.');
+    log.info('No display found (DISPLAY and WAYLAND_DISPLAY are unset): the browser runs headless.');
   }
   return true;
 }

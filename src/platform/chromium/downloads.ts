@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import type { SavedDownload } from '../types.ts';
+import type { PlatformLog, SavedDownload } from '../types.ts';
 import { claimFile, safeFileName } from './download-name.ts';
 
 interface WillBegin { guid: string; suggestedFilename: string }
@@ -28,6 +28,7 @@ export async function saveDownloads(
   /** Asked when a download finishes, so the start never looks the folder up. */
   folder: () => string,
   saved: (file: SavedDownload) => void,
+  log: PlatformLog,
 ): Promise<void> {
   // Whatever is left there is a download that a previous run never finished.
   await fs.rm(staging, { recursive: true, force: true });
@@ -54,7 +55,7 @@ export async function saveDownloads(
     names.delete(event.guid);
     const written = event.filePath ?? path.join(staging, event.guid);
     const done = event.state === 'completed' ? finish(written, name) : fs.rm(written, { force: true });
-    done.catch((err: unknown) => console.error('[kestrune] could not save a download:', err));
+    done.catch((err: unknown) => log.error('could not save a download', err));
   });
   await browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: staging, eventsEnabled: true });
 }

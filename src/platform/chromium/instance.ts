@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, SavedDownload, WindowOptions } from '../types.ts';
+import type { AppWindow, BridgeHost, BridgeSender, BrowserInstance, InstanceCookie, PlatformLog, SavedDownload, WindowOptions } from '../types.ts';
 import { hostResolverRules } from './address-map.ts';
 import { debuggingPort, devToolsUrl } from './devtools.ts';
 import { saveDownloads } from './downloads.ts';
@@ -30,6 +30,7 @@ export interface InstanceSetup extends Omit<LaunchOptions, 'hostUrl' | 'hostRule
   onEnded(): void;
   /** A window is made ready, out of sight, while the program starts: it will ask for one at once. */
   spareWindow?: boolean;
+  log: PlatformLog;
 }
 
 interface PageMessage { op?: unknown; channel?: unknown; args?: unknown; keysVersion?: unknown; index?: unknown; version?: unknown }
@@ -61,7 +62,7 @@ export class ChromiumInstance implements BrowserInstance {
   static async start(setup: InstanceSetup): Promise<ChromiumInstance> {
     writeQuietPreferences(setup.profileDir);
     const hostRules = hostResolverRules(setup.server.map.port, setup.server.schemes);
-    const { context, process: browser } = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules });
+    const { context, process: browser } = await launchBrowser({ ...setup, hostUrl: HostPage.url, hostRules }, setup.log);
     try {
       // Each of these is a few round trips to the browser; none needs another's answer.
       const [browserSession, host] = await Promise.all([
@@ -69,9 +70,9 @@ export class ChromiumInstance implements BrowserInstance {
         HostPage.attach(context, setup.headless),
       ]);
       const permissions = new PermissionGate(browserSession);
-      const requests = new RequestGate(browserSession, setup.server.map);
+      const requests = new RequestGate(browserSession, setup.server.map, setup.log);
       // Downloads come only from pages, so only windows wait for them to be set up.
-      const downloads = saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded);
+      const downloads = saveDownloads(browserSession, path.join(setup.profileDir, 'Downloading'), setup.downloads, setup.onDownloaded, setup.log);
       downloads.catch(() => {});
       const instance = new ChromiumInstance(setup.profileDir, context, browser, host, requests, permissions, downloads, setup);
       const wired = instance.wire();
@@ -99,6 +100,7 @@ export class ChromiumInstance implements BrowserInstance {
       const opened = await this.host.takeSpare() ?? await this.host.open(options);
       const window = new ChromiumWindow(opened.page, opened.cdp, opened.targetId, opened.windowId, options, {
         map: this.setup.server.map,
+        log: this.setup.log,
         addPageScripts: (w, setup) => this.addPageScripts(w, setup),
         admit: (url) => this.admit(url),
         toggleDevTools: (w) => this.toggleDevTools(w),
@@ -131,7 +133,7 @@ export class ChromiumInstance implements BrowserInstance {
     hosts?: readonly string[],
   ): void {
     this.requests.addHeaderRule({ hostFilter, hook, ...(hosts ? { hosts } : {}) }).catch((err: unknown) => {
-      console.error('[kestrune] could not start request interception:', err);
+      this.setup.log.error('could not start request interception', err);
     });
   }
 
@@ -206,7 +208,7 @@ export class ChromiumInstance implements BrowserInstance {
     }
     const port = debuggingPort(this.setup.switches, this.profileDir);
     if (port === null) {
-      console.log('[kestrune] Developer tools need the browser started with --remote-debugging-port=N.');
+      this.setup.log.info('Developer tools need the browser started with --remote-debugging-port=N.');
       return;
     }
     const tools = await this.host.open({ width: 1100, height: 720, title: 'Developer tools', background: '#ffffff' });
@@ -226,7 +228,7 @@ export class ChromiumInstance implements BrowserInstance {
 
   private tell(listeners: (() => void)[]): void {
     for (const listener of listeners) {
-      try { listener(); } catch (err) { console.error('[kestrune] instance listener failed:', err); }
+      try { listener(); } catch (err) { this.setup.log.error('instance listener failed', err); }
     }
   }
 
@@ -274,6 +276,7 @@ export class ChromiumInstance implements BrowserInstance {
     const world = new PageWorld(
       { binding: this.binding, reply: this.reply, isolated: isolatedScript(config), main: mainWorldScript(config) },
       (from) => this.message(window, from),
+      this.setup.log,
     );
     await world.attach(window.cdp);
   }
@@ -307,7 +310,7 @@ export class ChromiumInstance implements BrowserInstance {
     }
     if (message.op === 'send') {
       try { bridge.send(message.channel, message.args, sender); } catch (err) {
-        console.error('[kestrune] bridge message failed:', err);
+        this.setup.log.error('bridge message failed', err);
       }
       return null;
     }

@@ -1,5 +1,6 @@
 // Starts one browser instance on a profile folder, as an app window on the host page.
 import type { BrowserContext } from 'playwright-core';
+import type { PlatformLog } from '../types.ts';
 import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
 import { loadDriver } from './driver-load.ts';
 import { OUT_OF_SIGHT } from './host-page.ts';
@@ -93,14 +94,14 @@ export interface Launched {
   process: BrowserProcess;
 }
 
-export async function launchBrowser(options: LaunchOptions): Promise<Launched> {
+export async function launchBrowser(options: LaunchOptions, log: PlatformLog): Promise<Launched> {
   // The browser starts first and the driver loads while it does: each takes about 0.2 s.
   // Loaded here, not at the top, as a second start that only hands over to the running copy
   // never needs it.
-  const browser = startBrowserProcess(options.executablePath, browserArgs(options));
+  const browser = startBrowserProcess(options.executablePath, browserArgs(options), log);
   try {
     try { options.onSpawned?.(); } catch (err) {
-      console.error('[kestrune] what runs beside the browser start failed:', err);
+      log.error('what runs beside the browser start failed', err);
     }
     const { chromium } = loadDriver(options.driverCacheDir ?? null);
     const ended = browser.exited.then(() => { throw new Error(`Failed to launch the browser process.\n${browser.recentLog()}`); });

@@ -22,7 +22,8 @@ export interface PageScriptConfig {
 }
 
 // Both worlds see the same DOM events; the detail is JSON text, so no object of one world ever
-// reaches the other. Built-ins are taken before any page script could replace them.
+// reaches the other. Built-ins are taken before any page script could replace them. A listener's
+// error is the page's own: reported as uncaught, and the next listener still hears the message.
 const PORT = String.raw`
 const makePort = (mine, theirs) => {
   const doc = document;
@@ -36,7 +37,7 @@ const makePort = (mine, theirs) => {
     try { m = parse(e.detail); } catch { return; }
     if (!m || m.to !== mine) return;
     for (const listener of listeners) {
-      try { listener(m.message); } catch (err) { console.error(err); }
+      try { listener(m.message); } catch (err) { reportError(err); }
     }
   });
   return {
@@ -84,7 +85,7 @@ if (typeof binding === 'function') {
   const deliver = (push) => {
     if (!pushListeners.length) { early.push(push); return; }
     for (const listener of pushListeners) {
-      try { listener(push.channel, push.data); } catch (err) { console.error(err); }
+      try { listener(push.channel, push.data); } catch (err) { reportError(err); }
     }
   };
   const poll = () => raw({ op: 'next', keysVersion }).then((reply) => {

@@ -3,17 +3,10 @@
 // added to that world alone. Playwright's own bindings are not used for it: whatever they hold,
 // any page script can reach.
 import type { CDPSession } from 'playwright-core';
+import type { PlatformLog } from '../types.ts';
+import { childChannel, type Channel } from './child-session.ts';
 
 const WORLD = 'kestrune';
-
-/** What a protocol session offers; a frame in another process is reached through its parent's. */
-interface Channel {
-  send(method: string, params?: object): Promise<unknown>;
-  // Each event's listener knows its own parameters.
-  on(event: string, listener: (params: never) => void): void;
-}
-
-type Listener = (params: unknown) => void;
 
 export interface FrameMessage {
   frameId: string;
@@ -31,72 +24,35 @@ export interface WorldScripts {
 
 type Handler = (from: FrameMessage) => Promise<unknown>;
 
-interface Pending { resolve(value: unknown): void; reject(err: Error): void }
-
-// A session inside a session: each command and event wrapped in the parent's target messages.
-function childChannel(parent: Channel, sessionId: string): Channel {
-  const pending = new Map<number, Pending>();
-  const listeners = new Map<string, Listener[]>();
-  let sequence = 0;
-  parent.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
-    if (event.sessionId !== sessionId) return;
-    const message = JSON.parse(event.message) as { id?: number; method?: string; params?: unknown; error?: { message: string }; result?: unknown };
-    if (message.id !== undefined) {
-      const waiter = pending.get(message.id);
-      pending.delete(message.id);
-      if (message.error) waiter?.reject(new Error(message.error.message));
-      else waiter?.resolve(message.result);
-    } else if (message.method) {
-      for (const listener of listeners.get(message.method) ?? []) listener(message.params);
-    }
-  });
-  parent.on('Target.detachedFromTarget', (event: { sessionId: string }) => {
-    if (event.sessionId !== sessionId) return;
-    for (const waiter of pending.values()) waiter.reject(new Error('The frame is gone'));
-    pending.clear();
-  });
-  return {
-    send(method, params = {}) {
-      const id = ++sequence;
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        parent.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject);
-      });
-    },
-    on(event, listener) {
-      listeners.set(event, [...(listeners.get(event) ?? []), listener as Listener]);
-    },
-  };
-}
-
 export class PageWorld {
   private readonly urls = new Map<string, string>();
 
-  constructor(private readonly scripts: WorldScripts, private readonly handler: Handler) {}
+  constructor(private readonly scripts: WorldScripts, private readonly handler: Handler, private readonly log: PlatformLog) {}
 
   /** Sets the window's page session up; frames in other processes follow as they attach. */
   attach(session: CDPSession): Promise<void> {
-    return this.prepare(session as unknown as Channel, { child: false, paused: false });
+    const root: Channel = session;
+    return this.prepare(root, { child: false, paused: false });
   }
 
   private async prepare(channel: Channel, { child, paused }: { child: boolean; paused: boolean }): Promise<void> {
     const contexts = new Map<number, string>();
-    channel.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
+    channel.on('Runtime.executionContextCreated', (e) => {
       if (e.context.name === WORLD && e.context.auxData?.frameId) contexts.set(e.context.id, e.context.auxData.frameId);
     });
-    channel.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => contexts.delete(e.executionContextId));
+    channel.on('Runtime.executionContextDestroyed', (e) => contexts.delete(e.executionContextId));
     channel.on('Runtime.executionContextsCleared', () => contexts.clear());
-    channel.on('Page.frameNavigated', (e: { frame: { id: string; url: string; urlFragment?: string } }) => {
+    channel.on('Page.frameNavigated', (e) => {
       this.urls.set(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ''));
     });
-    channel.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => this.urls.set(e.frameId, e.url));
-    channel.on('Page.frameDetached', (e: { frameId: string }) => this.urls.delete(e.frameId));
-    channel.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+    channel.on('Page.navigatedWithinDocument', (e) => this.urls.set(e.frameId, e.url));
+    channel.on('Page.frameDetached', (e) => this.urls.delete(e.frameId));
+    channel.on('Runtime.bindingCalled', (e) => {
       const frameId = contexts.get(e.executionContextId);
       if (e.name !== this.scripts.binding || !frameId) return;
       this.called(channel, e.executionContextId, frameId, e.payload).catch(() => {});
     });
-    channel.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }) => {
+    channel.on('Target.attachedToTarget', (e) => {
       const child = childChannel(channel, e.sessionId);
       if (e.targetInfo.type !== 'iframe') {
         if (e.waitingForDebugger) child.send('Runtime.runIfWaitingForDebugger').catch(() => {});
@@ -129,7 +85,7 @@ export class PageWorld {
     try {
       value = await this.handler({ frameId, url: this.urls.get(frameId) ?? '', message: parsed.message });
     } catch (err) {
-      console.error('[kestrune] page message failed:', err);
+      this.log.error('page message failed', err);
     }
     const expression = `globalThis[${JSON.stringify(this.scripts.reply)}](${parsed.id}, ${JSON.stringify(value ?? null)})`;
     // The frame may have moved on; its old world is gone and the answer with it.

@@ -5,7 +5,7 @@ import { openCookieStore, type SealedCookieStore } from '../cookie-store.ts';
 import { createHttpClient } from '../http-client.ts';
 import type {
   BrowserInstance, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
-  Platform, PlatformSetup, SavedDownload, SchemeHandler, Shell, WindowsPrograms,
+  Platform, PlatformLog, PlatformSetup, SavedDownload, SchemeHandler, Shell, WindowsPrograms,
 } from '../types.ts';
 import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protection.ts';
 import type { SecretsSetup } from '../desktop/secret-system.ts';
@@ -29,6 +29,8 @@ export interface ChromiumServices {
   secrets?(setup: SecretsSetup): SystemSecrets;
   /** The browser to run; otherwise it is looked for. */
   browserPath?: string;
+  /** Where the platform tells of failures no caller hears. */
+  log: PlatformLog;
   /** Ends the process once quitting is done (tests keep theirs). */
   exit?: (code: number) => void;
 }
@@ -76,6 +78,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       sandbox: r.setup.sandbox,
       switches,
       server: r.server,
+      log: services.log,
       driverCacheDir: path.join(r.setup.userDataDir, 'Driver Cache'),
       downloads: () => services.paths.downloads,
       onDownloaded: (saved) => { for (const listener of downloadListeners) listener(saved); },
@@ -90,7 +93,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
 
   const quitSteps = async () => {
     const listened = Promise.all(beforeQuitListeners.map(async (listener) => {
-      try { await listener(); } catch (err) { console.error('[kestrune] before-quit listener failed:', err); }
+      try { await listener(); } catch (err) { services.log.error('before-quit listener failed', err); }
     }));
     try {
       await Promise.all([...instances].map((i) => i.close()));
@@ -104,7 +107,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
   const quitThen = (afterwards: () => void) => {
     if (quitting) return;
     quitting = true;
-    quitSteps().catch((err: unknown) => console.error('[kestrune] quitting:', err)).finally(() => {
+    quitSteps().catch((err: unknown) => services.log.error('quitting', err)).finally(() => {
       afterwards();
       (services.exit ?? process.exit)(0);
     });
@@ -126,8 +129,8 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     async ready(setup) {
       if (running) throw new Error('The platform is already running');
       const executablePath = findBrowser({ os: services.os, env: process.env, ...(services.browserPath ? { explicitPath: services.browserPath } : {}) });
-      const headless = decideHeadless(services.os, process.env);
-      const server = await startSchemeServer(Object.keys(setup.schemes));
+      const headless = decideHeadless(services.os, process.env, services.log);
+      const server = await startSchemeServer(Object.keys(setup.schemes), services.log);
       for (const [scheme, handler] of handlers) server.handle(scheme, handler);
       running = { setup, server, executablePath, headless, cookies: null as never, http: null as never, secrets: null as never, main: null as never };
       // The browser starts first; the jar's key (a round trip to the desktop's secret store) is
@@ -141,7 +144,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
         onSpawned: () => { services.desktop.screens?.pointer().catch(() => {}); },
       });
       try {
-        const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection;
+        const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection(services.log);
         const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'));
         secrets.onKey((key) => cookies.useKey(key));
         secrets.state();

@@ -3,6 +3,7 @@
 // rewritten. Playwright's route.continue drops a Cookie override and
 // Network.setExtraHTTPHeaders would send a header to every site, so neither serves here.
 import type { CDPSession } from 'playwright-core';
+import type { PlatformLog } from '../types.ts';
 import type { AddressMap } from './address-map.ts';
 
 export interface PausedRequest {
@@ -32,7 +33,7 @@ export class RequestGate {
   private readonly rules: HeaderRule[] = [];
   private decideDocument: (request: PausedRequest) => Promise<boolean> = async () => true;
 
-  constructor(private readonly session: CDPSession, private readonly map: AddressMap) {}
+  constructor(private readonly session: CDPSession, private readonly map: AddressMap, private readonly log: PlatformLog) {}
 
   onDocument(decide: (request: PausedRequest) => Promise<boolean>): void {
     this.decideDocument = decide;
@@ -105,7 +106,7 @@ export class RequestGate {
         isRedirect: event.redirectedRequestId !== undefined,
       });
     } catch (err) {
-      console.error('[kestrune] navigation decision failed:', err);
+      this.log.error('navigation decision failed', err);
       return false;
     }
   }
@@ -120,7 +121,7 @@ export class RequestGate {
       try {
         headers = (await rule.hook(this.map.toLogical(url), { ...current })) ?? headers;
       } catch (err) {
-        console.error('[kestrune] request header hook failed:', err);
+        this.log.error('request header hook failed', err);
       }
     }
     return headers && Object.entries(headers).map(([name, value]) => ({ name, value: String(value) }));

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { SchemeHandler } from '../types.ts';
+import type { PlatformLog, SchemeHandler } from '../types.ts';
 import { createAddressMap, type AddressMap } from './address-map.ts';
 
 export const SECRET_COOKIE = '__ks_gate';
@@ -120,7 +120,7 @@ async function sendResponse(res: http.ServerResponse, response: Response, map: A
   await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), res);
 }
 
-export async function startSchemeServer(schemes: readonly string[]): Promise<SchemeServer> {
+export async function startSchemeServer(schemes: readonly string[], log: PlatformLog): Promise<SchemeServer> {
   const handlers = new Map<string, SchemeHandler>();
   const secret = crypto.randomBytes(32).toString('base64url');
   const server = http.createServer();
@@ -139,7 +139,7 @@ export async function startSchemeServer(schemes: readonly string[]): Promise<Sch
     serve(req, res).catch((err: unknown) => {
       // Once the answer has begun, a failure is the client hanging up mid-stream.
       if (res.headersSent) { res.destroy(); return; }
-      console.error('[kestrune] scheme server failed:', err);
+      log.error('scheme server failed', err);
       answer(res, 500, 'Internal error');
     });
   });
@@ -169,7 +169,7 @@ export async function startSchemeServer(schemes: readonly string[]): Promise<Sch
       response = await handler(toRequest(req, url, map, abort.signal));
     } catch (err) {
       if (!res.headersSent) answer(res, 500, 'Internal error');
-      console.error('[kestrune] scheme handler failed:', err);
+      log.error('scheme handler failed', err);
       return;
     }
     await sendResponse(res, response, map, req.method === 'HEAD');

@@ -1,18 +1,19 @@
 // One launcher window: an app-style popup of the instance's host page, driven over the
-// DevTools protocol. Sizes, states and visibility go through Browser.setWindowBounds.
+// DevTools protocol. It composes its parts: the bounds and state (through
+// Browser.setWindowBounds), the mailbox its frames' scripts poll, the keys it takes and the
+// hooks asked about navigation.
 import fs from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import type { AppWindow, Bounds, KeyCombo, NavigationEvent, WindowOptions } from '../types.ts';
+import type { AppWindow, Bounds, KeyCombo, NavigationEvent, PlatformLog, WindowOptions } from '../types.ts';
 import type { AddressMap } from './address-map.ts';
-import { Lifetime } from './lifetime.ts';
+import { FrameMailbox, type NextReply } from './frame-mailbox.ts';
 import { inertBrowserScript } from './inert-browser.ts';
-import { centredOn, isWorkArea, SCREEN_AREA } from './placement.ts';
-
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-interface CdpBounds { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState }
-
-export interface PushMessage { channel: string; data: unknown }
-export interface NextReply { keys?: { version: number; combos: KeyCombo[] }; pushes: PushMessage[] }
+import { KeyCapture } from './key-capture.ts';
+import { Lifetime } from './lifetime.ts';
+import { NavigationHooks } from './navigation-hooks.ts';
+import { isWorkArea, SCREEN_AREA } from './placement.ts';
+import { StepQueue } from './step-queue.ts';
+import { WindowBounds, type CdpBounds } from './window-bounds.ts';
 
 /** The window's own part of its page scripts. */
 export interface PageScriptSetup {
@@ -24,15 +25,13 @@ export interface PageScriptSetup {
 /** What a window needs of its instance. */
 export interface WindowHost {
   map: AddressMap;
+  log: PlatformLog;
   /** Puts the page scripts and the isolated world into the window's page. */
   addPageScripts(window: ChromiumWindow, setup: PageScriptSetup): Promise<void>;
   /** Lets the window's browser past the scheme server's gate for the host of this loopback address, with its permissions set. */
   admit(url: string): Promise<void>;
   toggleDevTools(window: ChromiumWindow): Promise<void>;
 }
-
-// Far outside any screen: where a hidden window waits, since a browser window cannot be unmapped.
-const OFF_SCREEN = -32000;
 
 let nextId = 1;
 
@@ -56,27 +55,15 @@ export function parseColor(css: string): { r: number; g: number; b: number; a: n
 export class ChromiumWindow implements AppWindow {
   readonly id = nextId++;
   readonly life = new Lifetime('window');
-  private state: WindowState = 'normal';
-  // What a minimised window comes back to: a maximised window minimised stays maximised.
-  private beforeMinimized: WindowState = 'normal';
-  private visible = true;
+  private readonly bounds: WindowBounds;
+  private readonly steps: StepQueue;
+  private readonly keys = new KeyCapture();
+  private readonly mailbox: FrameMailbox;
+  private readonly navigation: NavigationHooks;
   private shownOnce = false;
   private wantsShowWhenReady = false;
-  private placed: Bounds;
   private scriptsAdded: Promise<void> | null = null;
-  private ops: Promise<unknown> = Promise.resolve();
-  private readonly ownLoads = new Set<string>();
   private readonly frames = new Set<string>();
-  private navigateHook: ((event: NavigationEvent) => boolean) | null = null;
-  private newWindowHook: ((url: string) => void) | null = null;
-  private combos: KeyCombo[] = [];
-  // The listener hears the program's own objects back, so it can tell them apart by identity.
-  private givenCombos: KeyCombo[] = [];
-  private keysVersion = 0;
-  private keyListener: ((combo: KeyCombo) => void) | null = null;
-  private readonly pushes: PushMessage[] = [];
-  // By frame id: the main frame's is the window's target id.
-  private readonly waiters = new Map<string, (reply: NextReply | null) => void>();
   private readonly readyListeners: (() => void)[] = [];
   private readonly closedListeners: (() => void)[] = [];
 
@@ -84,11 +71,21 @@ export class ChromiumWindow implements AppWindow {
     readonly page: Page,
     readonly cdp: CDPSession,
     readonly targetId: string,
-    private readonly windowId: number,
+    windowId: number,
     private readonly options: WindowOptions,
     private readonly host: WindowHost,
   ) {
-    this.placed = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.bounds = new WindowBounds(
+      {
+        read: async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds as CdpBounds,
+        apply: async (bounds) => { await cdp.send('Browser.setWindowBounds', { windowId, bounds }); },
+      },
+      { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height },
+      { width: options.minWidth ?? 0, height: options.minHeight ?? 0 },
+    );
+    this.steps = new StepQueue(() => this.life.ended, (err) => host.log.error('window operation failed', err));
+    this.mailbox = new FrameMailbox(targetId, () => this.keys.current());
+    this.navigation = new NavigationHooks(host.log);
     page.on('load', () => this.loaded());
     // Shown as soon as its page is committed: the window's own background stands in until the
     // page paints, as a browser window does, rather than waiting out every file of the page.
@@ -101,7 +98,7 @@ export class ChromiumWindow implements AppWindow {
     cdp.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
       if (e.reason === 'swap') return;
       this.frames.delete(e.frameId);
-      this.waiters.delete(e.frameId);
+      this.mailbox.frameGone(e.frameId);
     });
   }
 
@@ -114,19 +111,9 @@ export class ChromiumWindow implements AppWindow {
     if (this.options.x === undefined || this.options.y === undefined) await this.centre();
     const color = parseColor(this.options.background);
     if (color) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    // A `hidden` window is already where a hidden window waits.
-    if (this.options.show === false) {
-      this.visible = false;
-      if (!hidden) {
-        await this.applyBounds({ left: OFF_SCREEN, top: OFF_SCREEN, width: this.placed.width, height: this.placed.height });
-        await this.applyBounds({ windowState: 'minimized' });
-      }
-      this.state = 'minimized';
-    } else {
-      if (hidden) await this.applyBounds({ windowState: 'normal' });
-      await this.applyBounds(this.cdpPlacement());
-      this.shownOnce = true;
-    }
+    const shown = this.options.show !== false;
+    await this.bounds.open(shown, hidden);
+    if (shown) this.shownOnce = true;
     await scripts;
   }
 
@@ -136,63 +123,34 @@ export class ChromiumWindow implements AppWindow {
     return this.frames.has(frameId);
   }
 
-  /** The program's own loads are not the page navigating; its hook is not asked. */
   takeOwnLoad(url: string): boolean {
-    return this.ownLoads.delete(url);
+    return this.navigation.takeOwnLoad(url);
   }
 
   allowsNavigation(event: NavigationEvent): boolean {
-    if (!this.navigateHook) return true;
-    try {
-      return this.navigateHook(event) !== false;
-    } catch (err) {
-      console.error('[kestrune] navigation hook failed:', err);
-      return false;
-    }
+    return this.navigation.allows(event);
   }
 
   refusedNewWindow(url: string): void {
-    try {
-      this.newWindowHook?.(url);
-    } catch (err) {
-      console.error('[kestrune] new-window hook failed:', err);
-    }
+    this.navigation.refusedNewWindow(url);
   }
 
   nextFor(frameId: string, keysVersion: number): Promise<NextReply | null> {
-    this.waiters.get(frameId)?.(null);
-    return new Promise((resolve) => {
-      this.waiters.set(frameId, resolve);
-      this.wake(frameId, keysVersion);
-    });
+    return this.mailbox.next(frameId, keysVersion);
   }
 
   keyPressed(index: number, version: number): void {
-    const combo = version === this.keysVersion ? this.givenCombos[index] : undefined;
-    if (combo && this.keyListener) this.keyListener(combo);
+    this.keys.pressed(index, version);
   }
 
   resized(): void {
-    const minWidth = this.options.minWidth ?? 0;
-    const minHeight = this.options.minHeight ?? 0;
-    this.queue(async () => {
-      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
-      this.state = (bounds.windowState ?? 'normal') as WindowState;
-      if (this.state !== 'normal' || !this.visible) return;
-      const width = bounds.width ?? 0;
-      const height = bounds.height ?? 0;
-      // Kept as they change: once the window closes, there is nothing left to ask.
-      this.placed = { x: bounds.left ?? 0, y: bounds.top ?? 0, width, height };
-      if (width >= minWidth && height >= minHeight) return;
-      await this.applyBounds({ width: Math.max(width, minWidth), height: Math.max(height, minHeight) });
-    });
+    this.steps.add(() => this.bounds.resized());
   }
 
   ended(): void {
     if (this.life.ended) return;
     this.life.end();
-    for (const resolve of this.waiters.values()) resolve(null);
-    this.waiters.clear();
+    this.mailbox.close();
     for (const listener of this.closedListeners) listener();
   }
 
@@ -202,18 +160,13 @@ export class ChromiumWindow implements AppWindow {
     const target = this.host.map.toLoopback(url);
     await this.life.run('Loading the window', async () => {
       await Promise.all([this.addPageScript(), this.host.admit(target)]);
-      this.ownLoads.add(target);
-      try {
-        await this.page.goto(target, { waitUntil: 'load', timeout: 0 });
-      } finally {
-        this.ownLoads.delete(target);
-      }
+      await this.navigation.ownLoad(target, () => this.page.goto(target, { waitUntil: 'load', timeout: 0 }));
     });
   }
 
   reload(): void {
-    this.ownLoads.add(this.page.url());
-    this.queue(() => this.page.reload({ timeout: 0 }));
+    this.navigation.expectOwnLoad(this.page.url());
+    this.steps.add(() => this.page.reload({ timeout: 0 }));
   }
 
   url(): string {
@@ -225,23 +178,14 @@ export class ChromiumWindow implements AppWindow {
   }
 
   push(channel: string, data: unknown): void {
-    if (this.life.ended) return;
-    this.pushes.push({ channel, data });
-    this.wake(this.targetId, this.keysVersion);
+    if (!this.life.ended) this.mailbox.push({ channel, data });
   }
 
   show(inactive = false): void {
-    const wasHidden = !this.visible;
-    this.visible = true;
+    const onScreen = this.bounds.show();
     this.shownOnce = true;
-    this.queue(async () => {
-      if (wasHidden) {
-        await this.applyBounds({ windowState: 'normal' });
-        await this.applyBounds(this.cdpPlacement());
-        this.state = 'normal';
-      } else if (await this.currentState() === 'minimized') {
-        await this.unminimize();
-      }
+    this.steps.add(async () => {
+      await onScreen();
       if (!inactive) await this.page.bringToFront();
     });
   }
@@ -259,83 +203,56 @@ export class ChromiumWindow implements AppWindow {
   }
 
   hide(): void {
-    if (!this.visible) return;
-    this.visible = false;
-    this.queue(async () => {
-      await this.rememberPlacement();
-      await this.applyBounds({ windowState: 'normal' });
-      await this.applyBounds({ left: OFF_SCREEN, top: OFF_SCREEN });
-      await this.applyBounds({ windowState: 'minimized' });
-      this.state = 'minimized';
-    });
+    const offScreen = this.bounds.hide();
+    if (offScreen) this.steps.add(offScreen);
   }
 
   focus(): void {
-    this.queue(() => this.page.bringToFront());
+    this.steps.add(() => this.page.bringToFront());
   }
 
   minimize(): void {
-    this.queue(async () => {
-      const now = await this.currentState();
-      if (now === 'minimized') return;
-      this.beforeMinimized = now;
-      await this.applyBounds({ windowState: 'minimized' });
-      this.state = 'minimized';
-    });
+    this.steps.add(() => this.bounds.minimize());
   }
 
-  /** A minimised window comes back as it was; any other goes back to its normal bounds. */
   restore(): void {
-    this.queue(async () => {
-      if (await this.currentState() === 'minimized') await this.unminimize();
-      else await this.applyState('normal');
-    });
+    this.steps.add(() => this.bounds.restore());
   }
 
   maximize(): void {
-    this.setState('maximized');
+    this.steps.add(() => this.bounds.enter('maximized'));
   }
 
   isMinimized(): boolean {
-    return this.state === 'minimized';
+    return this.bounds.isMinimized();
   }
 
   isVisible(): boolean {
-    return this.visible && !this.life.ended;
+    return this.bounds.isShown() && !this.life.ended;
   }
 
   isFullScreen(): boolean {
-    return this.state === 'fullscreen';
+    return this.bounds.isFullScreen();
   }
 
   setFullScreen(on: boolean): void {
-    this.setState(on ? 'fullscreen' : 'normal');
+    this.steps.add(() => this.bounds.enter(on ? 'fullscreen' : 'normal'));
   }
 
   getBounds(): Promise<Bounds> {
     return this.life.run('Reading the window bounds', async () => {
       // After the changes already asked for: bounds read right after `maximize()` are the maximised ones.
-      await this.ops;
-      if (!this.visible) return { ...this.placed };
-      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
-      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+      await this.steps.settled();
+      return this.bounds.read();
     });
   }
 
   normalBounds(): Bounds {
-    return { ...this.placed };
+    return this.bounds.normalBounds();
   }
 
   setBounds(bounds: Partial<Bounds>): Promise<void> {
-    return this.life.run('Setting the window bounds', async () => {
-      this.placed = { ...this.placed, ...bounds };
-      this.placed.width = Math.max(this.placed.width, this.options.minWidth ?? 0);
-      this.placed.height = Math.max(this.placed.height, this.options.minHeight ?? 0);
-      if (!this.visible) return;
-      if (this.state !== 'normal') await this.applyBounds({ windowState: 'normal' });
-      this.state = 'normal';
-      await this.applyBounds(this.cdpPlacement());
-    });
+    return this.life.run('Setting the window bounds', () => this.bounds.place(bounds));
   }
 
   // Chromium app windows keep the system's own title bar; there are no buttons to recolour.
@@ -346,7 +263,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   toggleDevTools(): void {
-    this.queue(() => this.host.toggleDevTools(this));
+    this.steps.add(() => this.host.toggleDevTools(this));
   }
 
   capture(): Promise<Buffer> {
@@ -354,19 +271,16 @@ export class ChromiumWindow implements AppWindow {
   }
 
   onNavigate(hook: (event: NavigationEvent) => boolean): void {
-    this.navigateHook = hook;
+    this.navigation.onNavigate(hook);
   }
 
   onNewWindow(hook: (url: string) => void): void {
-    this.newWindowHook = hook;
+    this.navigation.onNewWindow(hook);
   }
 
   takeKeys(combos: KeyCombo[], listener: (combo: KeyCombo) => void): void {
-    this.givenCombos = combos;
-    this.combos = combos.map((c) => ({ ...c }));
-    this.keysVersion++;
-    this.keyListener = listener;
-    for (const frame of this.waiters.keys()) this.wake(frame, -1);
+    this.keys.take(combos, listener);
+    this.mailbox.keysChanged();
   }
 
   onReady(listener: () => void): void {
@@ -416,77 +330,8 @@ export class ChromiumWindow implements AppWindow {
     this.show();
   }
 
-  private wake(frameId: string, keysVersion: number): void {
-    const resolve = this.waiters.get(frameId);
-    if (!resolve) return;
-    const isMain = frameId === this.targetId;
-    const keysStale = keysVersion !== this.keysVersion;
-    if (!keysStale && !(isMain && this.pushes.length)) return;
-    this.waiters.delete(frameId);
-    resolve({
-      ...(keysStale ? { keys: { version: this.keysVersion, combos: this.combos } } : {}),
-      pushes: isMain ? this.pushes.splice(0) : [],
-    });
-  }
-
-  private setState(windowState: WindowState): void {
-    this.queue(() => this.applyState(windowState));
-  }
-
-  private async applyState(windowState: WindowState): Promise<void> {
-    if (this.state === 'fullscreen' || windowState !== 'normal') await this.applyBounds({ windowState: 'normal' });
-    if (windowState === 'normal' && !this.visible) return;
-    await this.applyBounds({ windowState });
-    this.state = windowState;
-  }
-
-  private async unminimize(): Promise<void> {
-    const back = this.beforeMinimized;
-    this.beforeMinimized = 'normal';
-    await this.applyBounds({ windowState: 'normal' });
-    this.state = 'normal';
-    if (back !== 'normal' && back !== 'minimized') await this.applyState(back);
-  }
-
-  /** The window's state as the browser sees it now: the person may have changed it. */
-  private async currentState(): Promise<WindowState> {
-    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
-    this.state = (bounds.windowState ?? 'normal') as WindowState;
-    return this.state;
-  }
-
-  // Without a stored place the window opens centred on its display, not in its corner.
   private async centre(): Promise<void> {
     const area: unknown = await this.page.evaluate(SCREEN_AREA).catch(() => null);
-    if (!isWorkArea(area)) return;
-    const { x, y } = centredOn(area, this.placed);
-    this.placed = { ...this.placed, x, y };
-  }
-
-  private cdpPlacement(): CdpBounds {
-    const { x, y, width, height } = this.placed;
-    return {
-      left: x,
-      top: y,
-      width: Math.max(width, this.options.minWidth ?? 0),
-      height: Math.max(height, this.options.minHeight ?? 0),
-    };
-  }
-
-  private async rememberPlacement(): Promise<void> {
-    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
-    if (bounds.windowState !== 'normal') return;
-    this.placed = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
-  }
-
-  private async applyBounds(bounds: CdpBounds): Promise<void> {
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
-  }
-
-  private queue(op: () => Promise<unknown>): void {
-    const run = () => (this.life.ended ? undefined : op());
-    this.ops = this.ops.then(run, run).catch((err: unknown) => {
-      if (!this.life.ended) console.error('[kestrune] window operation failed:', err);
-    });
+    if (isWorkArea(area)) this.bounds.centreIn(area);
   }
 }

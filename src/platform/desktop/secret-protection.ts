@@ -2,7 +2,7 @@
 // nonce for every text, and the nonce and tag kept in the protected bytes.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { SecretsRefusal, SecretsState } from '../types.ts';
-import type { SecretProtection } from '../types.ts';
+import type { PlatformLog, SecretProtection } from '../types.ts';
 
 /** Where the key lives: the keyring, the keychain, a file sealed by the system. */
 export interface KeySource {
@@ -47,7 +47,7 @@ export function unseal(key: Buffer, bytes: Buffer): string {
 }
 
 /** Asks the source once it has answered; a refusal is asked again next time. */
-export function createSecretProtection(source: KeySource): SystemSecrets {
+export function createSecretProtection(source: KeySource, log: PlatformLog): SystemSecrets {
   let known: Buffer | null = null;
   let asking: Promise<Buffer | null> | null = null;
   let refusal: SecretsRefusal | null = null;
@@ -61,7 +61,7 @@ export function createSecretProtection(source: KeySource): SystemSecrets {
     known = k;
     refusal = null;
     for (const listener of keyListeners) {
-      try { listener(k); } catch (err) { console.error('[kestrune] a user of the protection key failed:', err); }
+      try { listener(k); } catch (err) { log.error('a user of the protection key failed', err); }
     }
     return k;
   };
@@ -105,6 +105,6 @@ export function createSecretProtection(source: KeySource): SystemSecrets {
 }
 
 /** For systems without any protection we know of. */
-export const noSecretProtection: SystemSecrets = createSecretProtection({
+export const noSecretProtection = (log: PlatformLog): SystemSecrets => createSecretProtection({
   key: async () => { throw new KeyRefused('none', 'No secret protection on this system'); },
-});
+}, log);

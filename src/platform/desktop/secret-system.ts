@@ -1,7 +1,7 @@
 // The secret protection of the system we run on: the desktop's Secret Service on Linux, the
 // data protection of Windows, the keychain of macOS.
 import path from 'node:path';
-import type { OS } from '../types.ts';
+import type { OS, PlatformLog } from '../types.ts';
 import { dpapiBytes } from './dpapi.ts';
 import { dpapiKey } from './secret-dpapi.ts';
 import { keychainKey } from './secret-keychain.ts';
@@ -15,8 +15,8 @@ export interface SecretsSetup {
   dataDir: string;
 }
 
-export function systemSecrets(os: OS, setup: SecretsSetup): SystemSecrets {
-  if (os === 'win32') return createSecretProtection(dpapiKey(path.join(setup.dataDir, 'Safe Storage.key'), dpapiBytes({ entropy: setup.name })));
-  if (os === 'darwin') return createSecretProtection(keychainKey(setup.name));
-  return createSecretProtection(secretServiceKey(setup.name));
+export function systemSecrets(os: OS, setup: SecretsSetup, log: PlatformLog): SystemSecrets {
+  if (os === 'win32') return createSecretProtection(dpapiKey(path.join(setup.dataDir, 'Safe Storage.key'), dpapiBytes({ entropy: setup.name })), log);
+  if (os === 'darwin') return createSecretProtection(keychainKey(setup.name), log);
+  return createSecretProtection(secretServiceKey(setup.name), log);
 }

@@ -1,7 +1,7 @@
 // Global shortcuts as passive key grabs on the root window. Each shortcut is grabbed four
 // times, with and without Caps Lock and Num Lock, so that a lit lock key doesn't defeat it;
 // a grab another client holds (BadAccess) is a refusal, and nothing of it is kept.
-import type { GlobalShortcuts } from '../types.ts';
+import type { GlobalShortcuts, PlatformLog } from '../types.ts';
 import { parseAccelerator, type Accelerator, type Modifier } from './accelerator.ts';
 import type { XConnection, XEvent } from './x-connection.ts';
 
@@ -37,7 +37,7 @@ async function readKeymap(x: XConnection): Promise<Keymap> {
   return { keycodeOf, numLock: numRow >= 0 ? 1 << numRow : 16 };
 }
 
-export function x11Shortcuts(connect: () => Promise<XConnection>): GlobalShortcuts {
+export function x11Shortcuts(connect: () => Promise<XConnection>, log: PlatformLog): GlobalShortcuts {
   const held = new Map<string, Held>();
   let keymap: Promise<Keymap> | null = null;
   let listening: XConnection | null = null;
@@ -60,7 +60,7 @@ export function x11Shortcuts(connect: () => Promise<XConnection>): GlobalShortcu
       const mask = (ev.buttons ?? 0) & 0xff & ~ignored;
       for (const h of held.values()) {
         if (h.keycode !== ev.keycode || h.mask !== mask) continue;
-        try { h.action(); } catch (err) { console.error('[kestrune] shortcut action failed:', err); }
+        try { h.action(); } catch (err) { log.error('shortcut action failed', err); }
       }
     });
     x.onGone(() => held.clear());

@@ -4,7 +4,7 @@
 import {
   GAME_MENU, GAME_MENU_ARG, GAME_MENU_STATE, type GameMenuEntry, type GameMenuState,
 } from '../../common/channels.ts';
-import type { Native } from './native.ts';
+import type { Native } from '../../common/bridge-transport.ts';
 
 /** The start argument's ticks; null when this window is no game window. */
 export function menuArgument(args: readonly string[]): GameMenuState | null {

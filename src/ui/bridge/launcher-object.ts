@@ -1,6 +1,6 @@
 // `Launcher`: one function per call channel and one listener per push, built from the map.
 import { CALLS, PUSHES, type Answer, type LauncherApi } from '../../common/channels.ts';
-import type { Native } from './native.ts';
+import type { Native } from '../../common/bridge-transport.ts';
 
 function isAnswer(reply: unknown): reply is Answer {
   return !!reply && typeof reply === 'object' && typeof (reply as { ok?: unknown }).ok === 'boolean';

@@ -3,7 +3,7 @@
 // program (which checks the sender again); any other page may only ask for the Client Settings
 // or Admin window, and no page ever works the game menu, which answers trusted clicks alone.
 import { GAME_MENU, OPEN_FROM_GAME } from '../../common/channels.ts';
-import type { IsolatedNative } from './native.ts';
+import type { IsolatedNative } from '../../common/bridge-transport.ts';
 
 interface Request { op?: unknown; id?: unknown; channel?: unknown; args?: unknown }
 

@@ -1,6 +1,6 @@
 // `__KS_PHONE`: what the phone inside any page may know and do, from the window's start argument.
 import { OPEN_FROM_GAME, type KsPhone } from '../../common/channels.ts';
-import type { Native } from './native.ts';
+import type { Native } from '../../common/bridge-transport.ts';
 
 const PREFIX = '--ks-phone=';
 

@@ -1,5 +1,5 @@
 // The page half's `Native`: every call and message goes over the road to the native half.
-import type { Native, PagePort } from './native.ts';
+import type { Native, PagePort } from '../../common/bridge-transport.ts';
 
 interface Reply { op?: unknown; id?: unknown; answer?: unknown; channel?: unknown; data?: unknown }
 
