@@ -35,6 +35,33 @@ const FLOORS: Readonly<Record<string, number>> = {
   main: 7, companions: 6, play: 5, installs: 4, hub: 3, base: 2, ui: 2, common: 1, platform: 1,
 };
 
+/**
+ * The floors of the pages' rooms: the kit and the bridge at the bottom, the page foundation
+ * above them, then the shell and the screens built on it. The page scripts at the top of
+ * src/ui stand above all of them.
+ */
+const UI_FLOORS: Readonly<Record<string, number>> = {
+  kit: 1, bridge: 1, page: 2, shell: 3, market: 4, admin: 5, people: 5, settings: 6,
+};
+const PAGE_SCRIPTS = 7;
+
+function uiRoom(file: string): string {
+  const parts = path.relative(path.join(root, 'src', 'ui'), file).split(path.sep);
+  return parts.length > 1 ? parts[0]! : '';
+}
+
+const uiFloor = (room: string) => (room === '' ? PAGE_SCRIPTS : UI_FLOORS[room]);
+
+/** The page room a page file's import climbs to, or null. */
+function climbsInUi(file: string, target: string | null): string | null {
+  if (!target || !under(target, 'src', 'ui')) return null;
+  const from = uiRoom(file);
+  const to = uiRoom(target);
+  const [a, b] = [uiFloor(from), uiFloor(to)];
+  if (from === to || a === undefined || b === undefined) return null;
+  return b >= a ? to : null;
+}
+
 function climbs(file: string, target: string | null): boolean {
   if (!target || !under(target, 'src')) return false;
   const from = area(file);
@@ -56,6 +83,8 @@ function crossing(file: string, specifier: string): string | null {
   if (from === 'ui') {
     if (specifier.startsWith('node:') || (!specifier.startsWith('.') && !target)) return 'a page imports a module outside the tree';
     if (target && !['ui', 'common'].some((a) => under(target, 'src', a))) return 'a page imports code outside src/ui and src/common';
+    const room = climbsInUi(file, target);
+    if (room !== null) return `src/ui/${uiRoom(file) || '*.ts'} imports from src/ui/${room || '*.ts'}, which is not on a lower floor`;
   }
   if (from === 'common' && (specifier.startsWith('node:') || (target && !under(target, 'src', 'common')))) return 'common code imports more than common code';
   if (climbs(file, target)) return `src/${from} imports from src/${area(target!)}, which is not on a lower floor`;
@@ -125,6 +154,18 @@ test('the rules catch each kind of crossing', () => {
     [f('hub/a.ts'), '../platform/chromium/http.ts', 'program code imports a backend'],
     [f('main/bridge/a.ts'), './b.ts', null],
   ];
+  const pages: [string, string, string | null][] = [
+    [f('ui/page/a.ts'), '../shell/rail.ts', 'src/ui/page imports from src/ui/shell, which is not on a lower floor'],
+    [f('ui/market/a.ts'), '../people/people-bits.ts', 'src/ui/market imports from src/ui/people, which is not on a lower floor'],
+    [f('ui/people/a.ts'), '../admin/admin-state.ts', 'src/ui/people imports from src/ui/admin, which is not on a lower floor'],
+    [f('ui/kit/a.ts'), '../page/state.ts', 'src/ui/kit imports from src/ui/page, which is not on a lower floor'],
+    [f('ui/kit/market/a.ts'), '../html.ts', null],
+    [f('ui/shell/a.ts'), '../index.ts', 'src/ui/shell imports from src/ui/*.ts, which is not on a lower floor'],
+    [f('ui/settings/a.ts'), '../people/people-bits.ts', null],
+    [f('ui/shell/a.ts'), '../page/views.ts', null],
+    [f('ui/index.ts'), './settings/install.ts', null],
+  ];
+  for (const [file, specifier, rule] of pages) assert.equal(crossing(file, specifier), rule, `${file} → ${specifier}`);
   for (const [file, specifier, rule] of cases) assert.equal(crossing(file, specifier), rule, `${file} → ${specifier}`);
   const g = new Map([['a', ['b']], ['b', ['c']], ['c', ['a']], ['d', ['a']], ['e', []]]);
   assert.deepEqual(circles(g), [['a', 'b', 'c']]);

@@ -1,4 +1,4 @@
-// A blank page in a real browser with the pages' kit (template, morph, patch, frame drawing) bundled into it
+// A blank page in a real browser with the pages' kit (template, patch in the page's words, frame drawing) bundled into it
 // as the global `kit`, and the pages' style sheet, for tests of what the kit does to a live DOM.
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -9,8 +9,7 @@ import { findBrowser } from '../../src/platform/chromium/find-browser.ts';
 const ENTRY = `
 export { html, keyed, EMPTY } from './src/ui/kit/html.ts';
 export { keepNear } from './src/ui/kit/far-rows.ts';
-export { patch } from './src/ui/kit/patch.ts';
-export { morphChildren } from './src/ui/kit/morph.ts';
+export { patch } from './src/ui/page/page-patch.ts';
 export { keptEntry } from './src/ui/kit/memo.ts';
 export { drawAfterFrame, drawSoon } from './src/ui/page/draw-soon.ts';
 `;

@@ -1,6 +1,7 @@
 // The window's frame: the navigation with its tabs, and the main area for the tab on show.
 import { html, type Html } from '../kit/html.ts';
-import { byId, draw } from '../page/dom.ts';
+import { patch } from '../page/page-patch.ts';
+import { byId } from '../page/dom.ts';
 import { A } from './admin-state.ts';
 
 export const TABS = [
@@ -14,17 +15,20 @@ export const TABS = [
 /** Each tab's page, registered by the tab's own module. */
 export const PAGES: Record<string, () => void> = {};
 
-function nav(): Html {
-  return html`<nav class="ad-nav" aria-label="Admin">
-    <div class="ad-title"><img src="/icon.png" alt="" width="30" height="30"><span>Kestrune Admin</span></div>
+function navInside(): Html {
+  return html`<div class="ad-title"><img src="/icon.png" alt="" width="30" height="30"><span>Kestrune Admin</span></div>
     ${TABS.map(([id, label, hint]) => html`<button type="button" class="ad-tab${id === A.tab ? ' current' : ''}" data-act="tab" data-id="${id}"${id === A.tab ? html` aria-current="page"` : ''}>
       <span class="ad-tab-label">${label}</span><span class="ad-tab-hint">${hint}</span></button>`)}
-    <p class="ad-foot">Changes you save show up in everyone's Kestrune right away.</p>
-  </nav>`;
+    <p class="ad-foot">Changes you save show up in everyone's Kestrune right away.</p>`;
 }
 
+/**
+ * The frame is put in once and then its two parts are patched on their own: drawing the
+ * frame again would empty the main area that the tab's page draws.
+ */
 export function frame(): void {
-  draw(byId('root'), html`<div class="ad-frame">${nav()}<main id="ad-main" class="ad-main"></main></div>`);
+  if (!byId('ad-nav')) patch(byId('root'), html`<div class="ad-frame"><nav id="ad-nav" class="ad-nav" aria-label="Admin"></nav><main id="ad-main" class="ad-main"></main></div>`);
+  patch(byId('ad-nav'), navInside());
   render();
 }
 
@@ -37,15 +41,14 @@ export function render(): void {
 export function drawMain(content: Html): void {
   const main = byId('ad-main');
   if (!main) return;
-  const same = main.dataset.tab === A.tab;
-  const scroll = main.scrollTop;
-  draw(main, content);
+  const another = main.dataset.tab !== A.tab;
+  patch(main, content);
   main.dataset.tab = A.tab;
-  main.scrollTop = same ? scroll : 0;
+  if (another && main.scrollTop) main.scrollTop = 0;
 }
 
 /** One of the screens that end the start and stay until the window closes. */
 export function closingScreen(heading: string, text: string): void {
-  draw(byId('root'), html`<div class="ad-closing"><h1>${heading}</h1><p>${text}</p></div>`);
+  patch(byId('root'), html`<div class="ad-closing"><h1>${heading}</h1><p>${text}</p></div>`);
   document.body.dataset.state = 'ready';
 }

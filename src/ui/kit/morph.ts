@@ -1,20 +1,25 @@
 // A keyed DOM morph: makes one tree look like another by changing the first in place. Children
-// are matched by key (`data-key`, else the id, else a control's action and data), the rest in
+// are matched by key (`data-key`, else the id, else the name the page's rules give), the rest in
 // order by tag, so a node that stays is the same node before and after.
 
-import { FAR_ATTRS } from './far-rows.ts';
+/** What the page's own markup means to the morph. */
+export interface MorphRules {
+  /** A name for an element with neither `data-key` nor an id (a control, say), or null. */
+  nameOf(el: Element): string | null;
+  /** An element every redraw leaves exactly as it stands. */
+  leftAlone(el: Element): boolean;
+  /** Attributes of a keyed entry that aren't its markup's to set. */
+  keptOnEntries: readonly string[];
+}
 
-const CONTROL_DATA = ['slug', 'test', 'id', 'view', 'app', 'side', 'key', 'status'] as const;
-
-export function nodeKey(node: Node): string | null {
+export function nodeKey(node: Node, rules: MorphRules): string | null {
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
   const el = node as Element;
   const key = el.getAttribute('data-key');
   if (key) return `k:${key}`;
   if (el.id) return `#${el.id}`;
-  const act = el.getAttribute('data-act');
-  if (!act) return null;
-  return `a:${act}|${CONTROL_DATA.map((d) => el.getAttribute(`data-${d}`) ?? '').join('|')}`;
+  const name = rules.nameOf(el);
+  return name === null ? null : `n:${name}`;
 }
 
 const sameKind = (a: Node, b: Node) => a.nodeType === b.nodeType && a.nodeName === b.nodeName;
@@ -45,18 +50,15 @@ function syncField(from: Element, to: Element): void {
 export const STANDING = 'data-standing';
 
 /** Makes `from` like `to`; `to` may be taken apart. */
-export function morphNode(from: Node, to: Node, standing?: ReadonlyMap<string, Node>): void {
+export function morphNode(from: Node, to: Node, rules: MorphRules, standing?: ReadonlyMap<string, Node>): void {
   if (from.nodeType !== Node.ELEMENT_NODE) {
     if (from.nodeValue !== to.nodeValue) from.nodeValue = to.nodeValue;
     return;
   }
   const el = from as HTMLElement;
-  // A control pressed once waits for its second press; a redraw doesn't disarm it. (A control
-  // whose view draws its arming from the page state is redrawn like any other.)
-  if (el.dataset.pressed === '1') return;
+  if (rules.leftAlone(el)) return;
   if (el.hasAttribute('data-key')) {
-    // Whether a keyed entry is rendered is up to far-rows, not to its markup.
-    for (const name of FAR_ATTRS) {
+    for (const name of rules.keptOnEntries) {
       const value = el.getAttribute(name);
       if (value !== null) (to as Element).setAttribute(name, value);
     }
@@ -68,7 +70,7 @@ export function morphNode(from: Node, to: Node, standing?: ReadonlyMap<string, N
     syncField(el, to as Element);
     return;
   }
-  morphChildren(el, to, standing);
+  morphChildren(el, to, rules, standing);
   syncField(el, to as Element);
 }
 
@@ -83,11 +85,11 @@ function standingNode(next: Node, standing: ReadonlyMap<string, Node> | undefine
  * template with `data-standing="<key>"` in `to` stands for the node `standing` gives for the key,
  * wherever it is now: it is put there as it is, without comparing.
  */
-export function morphChildren(from: Node, to: Node, standing?: ReadonlyMap<string, Node>): void {
+export function morphChildren(from: Node, to: Node, rules: MorphRules, standing?: ReadonlyMap<string, Node>): void {
   const keyedOld = new Map<string, Node>();
   const plainOld: Node[] = [];
   for (let n = from.firstChild; n; n = n.nextSibling) {
-    const key = nodeKey(n);
+    const key = nodeKey(n, rules);
     if (key !== null && !keyedOld.has(key)) keyedOld.set(key, n);
     else plainOld.push(n);
   }
@@ -104,7 +106,7 @@ export function morphChildren(from: Node, to: Node, standing?: ReadonlyMap<strin
       next = after;
       continue;
     }
-    const key = nodeKey(next);
+    const key = nodeKey(next, rules);
     let old: Node | undefined;
     if (key !== null) {
       old = keyedOld.get(key);
@@ -123,7 +125,7 @@ export function morphChildren(from: Node, to: Node, standing?: ReadonlyMap<strin
     const node = old ?? next;
     if (node !== place) from.insertBefore(node, place);
     else place = place.nextSibling;
-    if (old) morphNode(old, next, standing);
+    if (old) morphNode(old, next, rules, standing);
     kept.add(node);
     next = after;
   }

@@ -11,15 +11,26 @@
 // place in an empty template. Every later drawing is made from the state as it is then, so an
 // entry is never drawn older than the state it is drawn at.
 import type { Html } from './html.ts';
-import { FAR, FAR_ATTRS } from './far-rows.ts';
 import { esc } from './esc.ts';
-import { morphChildren, morphNode, STANDING } from './morph.ts';
+import { morphChildren, morphNode, STANDING, type MorphRules } from './morph.ts';
+import { hasTurn, passTurn, waitTurn } from './slice-turns.ts';
 
 /** Entries `from` to `to` (left out) of a drawing, siblings still to come, at `spot`. */
 interface Run {
   spot: Element;
   from: number;
   to: number;
+}
+
+/** The morph's rules, and what happens to the entries a long list gets in its later slices. */
+export interface PatchRules extends MorphRules {
+  /** An entry just put in `list` by a later slice. */
+  sliced(entry: Element, list: Element): void;
+}
+
+export interface Patcher {
+  patch(region: Element | null, fragment: Html, more?: () => void): void;
+  asDrawn(region: Element | null, change: () => void): void;
 }
 
 interface Drawn {
@@ -65,21 +76,21 @@ function entryOf(region: Element, last: Drawn, node: Node): string | null {
  * else. The region's own attributes are its owner's business, and whether an entry is
  * rendered is far-rows' (see there).
  */
-function note(region: Element, records: MutationRecord[]): void {
+function note(region: Element, records: MutationRecord[], rules: PatchRules): void {
   const last = drawn.get(region);
   if (!last) return;
   for (const r of records) {
-    if (r.type === 'attributes' && (r.target === region || FAR_ATTRS.includes(r.attributeName ?? ''))) continue;
+    if (r.type === 'attributes' && (r.target === region || rules.keptOnEntries.includes(r.attributeName ?? ''))) continue;
     const key = r.type === 'childList' && r.target === region ? null : entryOf(region, last, r.target);
     if (key === null) last.moved = true;
     else last.touched.add(key);
   }
 }
 
-function watcherOf(region: Element): MutationObserver {
+function watcherOf(region: Element, rules: PatchRules): MutationObserver {
   let watch = watchers.get(region);
   if (!watch) {
-    watch = new MutationObserver((records) => note(region, records));
+    watch = new MutationObserver((records) => note(region, records, rules));
     watch.observe(region, WATCHED);
     watchers.set(region, watch);
   }
@@ -116,7 +127,7 @@ function drawnOnce(region: Element, keys: string[]): Element[] | null {
 }
 
 /** Rewrites the drawn entries that changed; false when one of them isn't drawn exactly once. */
-function patchEntries(region: Element, last: Drawn, after: readonly Html[]): boolean {
+function patchEntries(region: Element, last: Drawn, after: readonly Html[], rules: PatchRules): boolean {
   // The very entries drawn last time, none of them changed by others since.
   if (after === last.entries && last.touched.size === 0) return true;
   const changed: Html[] = [];
@@ -131,7 +142,7 @@ function patchEntries(region: Element, last: Drawn, after: readonly Html[]): boo
   if (!els) return false;
   changed.forEach((e, i) => {
     const next = parse(e.text).firstElementChild;
-    if (next) morphNode(els[i]!, next);
+    if (next) morphNode(els[i]!, next, rules);
   });
   return true;
 }
@@ -162,10 +173,10 @@ function standing(last: Drawn | undefined, entries: readonly Html[], index: Map<
  * Compares the region whole with the drawing, entries left standing aside; when many entries
  * are new, most of them wait in runs.
  */
-function drawWhole(region: Element, fragment: Html, sliced: boolean, last: Drawn | undefined): Run[] {
+function drawWhole(region: Element, fragment: Html, sliced: boolean, last: Drawn | undefined, rules: PatchRules): Run[] {
   const entries = fragment.entries;
   if (!sliced || entries.length <= AT_ONCE) {
-    morphChildren(region, parse(fragment.toString()));
+    morphChildren(region, parse(fragment.toString()), rules);
     return [];
   }
   const there = indexIn(region);
@@ -184,16 +195,16 @@ function drawWhole(region: Element, fragment: Html, sliced: boolean, last: Drawn
     runs.push({ from: i, to: i + 1 });
     return `<template ${SPOT}></template>`;
   });
-  morphChildren(region, parse(text), stand);
+  morphChildren(region, parse(text), rules, stand);
   const spots = region.querySelectorAll(`template[${SPOT}]`);
   if (spots.length === runs.length) return runs.map((r, n) => ({ ...r, spot: spots[n]! }));
   // Markup of its own that looks like a waiting spot: no slices then.
-  morphChildren(region, parse(fragment.toString()));
+  morphChildren(region, parse(fragment.toString()), rules);
   return [];
 }
 
 /** Draws the next waiting entries in order for a few milliseconds; gives the runs still waiting. */
-function drawSlice(runs: Run[], entries: readonly Html[]): Run[] {
+function drawSlice(runs: Run[], entries: readonly Html[], rules: PatchRules): Run[] {
   const start = performance.now();
   while (runs.length > 0 && performance.now() - start < SLICE_MS) {
     const run = runs[0]!;
@@ -201,8 +212,8 @@ function drawSlice(runs: Run[], entries: readonly Html[]): Run[] {
     const texts: string[] = [];
     for (let i = run.from; i < to; i++) texts.push(entries[i]!.text);
     const made = parse(texts.join(''));
-    // In a long list, far-rows renders those of them near sight.
-    if (run.spot.parentElement?.hasAttribute('data-rows')) for (const el of made.children) el.setAttribute(FAR, '');
+    const list = run.spot.parentElement;
+    if (list) for (const el of made.children) rules.sliced(el, list);
     run.spot.before(made);
     run.from = to;
     if (run.from === run.to) {
@@ -212,6 +223,8 @@ function drawSlice(runs: Run[], entries: readonly Html[]): Run[] {
   }
   return runs;
 }
+
+const hasRunsLeft = (region: Element): boolean => !!drawn.get(region)?.runs.length;
 
 // Made when first asked for: a drawing of the very entries of the last one never asks.
 function waitingIn(d: Drawn): Set<string> {
@@ -226,47 +239,21 @@ function waitingIn(d: Drawn): Set<string> {
  * that adds thousands of entries is drawn in slices, and `more` is called after each one that
  * leaves entries waiting: it must have the region drawn again soon (in the next frame).
  */
-export function patch(region: Element | null, fragment: Html, more?: () => void): void {
+function patchWith(rules: PatchRules, region: Element | null, fragment: Html, more?: () => void): void {
   if (!region) return;
-  const watch = watcherOf(region);
-  note(region, watch.takeRecords());
+  const watch = watcherOf(region, rules);
+  note(region, watch.takeRecords(), rules);
   const last = drawn.get(region);
   const entries = fragment.entries;
   const quick = !!last && !last.moved && entries.length > 0 && last.outline === fragment.outline && sameEntryKeys(last.entries, entries);
   let runs: Run[];
-  if (quick && patchEntries(region, last!, entries)) runs = hasTurn(region) ? drawSlice(last!.runs, entries) : last!.runs;
-  else runs = drawWhole(region, fragment, !!more, last);
+  if (quick && patchEntries(region, last!, entries, rules)) runs = hasTurn(region, hasRunsLeft) ? drawSlice(last!.runs, entries, rules) : last!.runs;
+  else runs = drawWhole(region, fragment, !!more, last, rules);
   // Our own changes are not someone else's.
   watch.takeRecords();
   drawn.set(region, { outline: fragment.outline, entries, runs, touched: new Set(), moved: false });
-  if (runs.length > 0 && more) waitTurn(region, more);
-  else if (turn === region) passTurn();
-}
-
-// One region draws slices at a time, so that a frame holds one region's drawing and not all of
-// theirs; the others keep their first screenful until their turn.
-let turn: Element | null = null;
-const queue = new Map<Element, () => void>();
-
-function hasTurn(region: Element): boolean {
-  // A region that left the page or has nothing waiting gives up its turn.
-  if (turn && turn !== region && (!turn.isConnected || !drawn.get(turn)?.runs.length)) turn = null;
-  turn ??= region;
-  return turn === region;
-}
-
-function waitTurn(region: Element, more: () => void): void {
-  if (hasTurn(region)) more();
-  else queue.set(region, more);
-}
-
-function passTurn(): void {
-  turn = null;
-  const [next] = queue;
-  if (!next) return;
-  queue.delete(next[0]);
-  turn = next[0];
-  next[1]();
+  if (runs.length > 0 && more) waitTurn(region, more, hasRunsLeft);
+  else passTurn(region);
 }
 
 /**
@@ -274,9 +261,17 @@ function passTurn(): void {
  * make too (an entry hidden or shown as its markup says for the state now). It isn't noted as
  * someone else's, so those entries aren't parsed again at the next drawing.
  */
-export function asDrawn(region: Element | null, change: () => void): void {
+function asDrawnWith(rules: PatchRules, region: Element | null, change: () => void): void {
   const watch = region ? watchers.get(region) : undefined;
-  if (watch) note(region!, watch.takeRecords());
+  if (watch) note(region!, watch.takeRecords(), rules);
   change();
   watch?.takeRecords();
+}
+
+/** `patch` and `asDrawn` for pages whose markup follows `rules`. */
+export function patcher(rules: PatchRules): Patcher {
+  return {
+    patch: (region, fragment, more) => patchWith(rules, region, fragment, more),
+    asDrawn: (region, change) => asDrawnWith(rules, region, change),
+  };
 }

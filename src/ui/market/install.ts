@@ -1,10 +1,9 @@
 // Plugs the Market, the store and game pages and the downloads list into the page: their
 // drawings, loads and actions, and Enter on the areas that open a game.
 import { game, owned } from '../../common/game-info.ts';
-import type { Html } from '../kit/html.ts';
 import type { GameRecord } from '../../common/game-record.ts';
 import { registerActions } from '../page/actions.ts';
-import { go } from '../page/views.ts';
+import { go, type Drawer, type ViewName } from '../page/views.ts';
 import { later } from '../page/later.ts';
 import { catalog, S, type View } from '../page/state.ts';
 import { keepCountdown } from './countdown-timer.ts';
@@ -21,19 +20,28 @@ import { storeHtml } from './store-page.ts';
 import { WINDOWS_ACTIONS } from './windows-options.ts';
 import { cancelPublish, publish, restartTest, saveDraft, sendDraftPicture, toggleDraft } from './test-actions.ts';
 
-function drawPage(name: string, view: View): Html | null {
-  const g = view.slug ? game(catalog(), view.slug) : undefined;
-  keepCountdown(name === 'game' && !!g && owned(catalog(), g) && minutesLeft(g) !== null);
-  if (name === 'market') return marketViewHtml();
-  if (name === 'downloads') return downloadsViewHtml();
-  if (name === 'list') return listViewHtml(view.id, marketContext().games as GameRecord[], S.mquery) ?? marketViewHtml();
-  if (!g) return null;
-  if (name === 'store') return storeHtml(g);
-  if (name === 'game') return owned(catalog(), g) ? gameHtml(g) : storeHtml(g);
-  return null;
+/** The game a game or store view shows: these views are drawn only for a game the catalog has. */
+const shownGame = (view: View): GameRecord => game(catalog(), view.slug ?? '')!;
+
+function gameView(view: View): ReturnType<Drawer> {
+  const g = shownGame(view);
+  const mine = owned(catalog(), g);
+  keepCountdown(mine && minutesLeft(g) !== null);
+  return mine ? gameHtml(g) : storeHtml(g);
 }
 
-async function commitPicture(event: Event): Promise<boolean> {
+export const MARKET_VIEWS = {
+  market: () => marketViewHtml(),
+  downloads: () => downloadsViewHtml(),
+  list: (view) => listViewHtml(view.id, marketContext().games as GameRecord[], S.mquery) ?? marketViewHtml(),
+  store: (view) => {
+    keepCountdown(false);
+    return storeHtml(shownGame(view));
+  },
+  game: gameView,
+} satisfies Partial<Record<ViewName, Drawer>>;
+
+export async function commitPicture(event: Event): Promise<boolean> {
   const input = event.target;
   if (!(input instanceof HTMLInputElement) || input.type !== 'file') return false;
   if (input.id === 'post-files') await addPostPictures(input);
@@ -52,15 +60,11 @@ function onKey(event: KeyboardEvent): void {
 }
 
 export function installMarket(): void {
-  const drawBefore = later.drawView;
-  const commitBefore = later.commitChange;
   Object.assign(later, {
-    drawView: (name: string, view: View) => drawPage(name, view) ?? drawBefore?.(name, view) ?? null,
     loadGamePage,
     loadNews: (slug: string) => void loadNews(slug),
     loadAchievements: (slug: string) => void loadAchievements(slug),
     loadBoards: (slug: string) => void loadBoards(slug),
-    commitChange: async (event: Event) => (await commitPicture(event)) || ((await commitBefore?.(event)) ?? false),
   });
   registerActions({
     get,

@@ -5,7 +5,6 @@ import { splitKey } from '../../common/game-key.ts';
 import { repairSaid } from '../../common/plural.ts';
 import { api } from './api.ts';
 import { bridge } from './bridge.ts';
-import { drawTopBar } from './frame.ts';
 import { authScreen, setupScreen } from './gate.ts';
 import { later } from './later.ts';
 import { openPhone } from './phone-host.ts';
@@ -14,7 +13,7 @@ import { boot, signOut } from './start.ts';
 import { catalog, S } from './state.ts';
 import { toast } from './toast.ts';
 import { askedCheck } from './update-asked.ts';
-import { go, renderAll, renderView } from './views.ts';
+import { drawFriends, drawTopBar, go, renderAll, renderView } from './views.ts';
 
 export interface ActData {
   slug: string;
@@ -42,7 +41,7 @@ async function setStatus(d: ActData): Promise<void> {
   if (mine && typeof mine === 'object') (mine as Record<string, unknown>).status = d.status;
   if (S.me) S.me.status = d.status;
   drawTopBar();
-  later.drawFriends?.();
+  drawFriends();
 }
 
 async function checkUpdate(): Promise<void> {
@@ -82,7 +81,7 @@ async function befriend(d: ActData): Promise<void> {
 async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
   const social = await api<unknown>(`/api/blocks/${enc(d.id)}`, { method });
   if (social && typeof social === 'object') S.social = social as Record<string, unknown>;
-  later.drawFriends?.();
+  drawFriends();
   toast(method === 'POST' ? "Blocked. They can't message you, add you or see your rooms." : 'Unblocked.');
   reloadSocialPage();
   if (method === 'DELETE') later.drawSettings?.();

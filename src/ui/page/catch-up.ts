@@ -11,10 +11,11 @@ import { phoneHandle } from './phone-host.ts';
 import { retryPictures } from './picture-fallback.ts';
 import { screens } from './screens.ts';
 import { S } from './state.ts';
+import { drawFriends } from './views.ts';
 
 function drawPresence(): void {
   screens.drawTopBar();
-  later.drawFriends?.();
+  drawFriends();
   if (S.view.name === 'community') screens.renderView();
 }
 

@@ -92,7 +92,7 @@ function onClick(event: MouseEvent): void {
 }
 
 function onInput(event: Event): void {
-  if (S.pedit && later.profileInput?.(event)) return;
+  if (later.profileInput?.(event)) return;
   const target = event.target;
   if (target instanceof HTMLInputElement && target.id === 'msearch') {
     S.mquery = target.value.trim();
@@ -102,9 +102,13 @@ function onInput(event: Event): void {
   later.previewColour?.(event);
 }
 
-async function onChange(event: Event): Promise<void> {
+/** Keeps a change of a field: true when it was the handler's to keep. */
+export type ChangeHandler = (event: Event) => Promise<boolean>;
+
+/** Each field belongs to one handler at most, so the order they are asked in doesn't matter. */
+async function onChange(event: Event, handlers: readonly ChangeHandler[]): Promise<void> {
   try {
-    await later.commitChange?.(event);
+    for (const handle of handlers) if (await handle(event)) return;
   } catch (err) {
     toast(errorMessage(err));
   }
@@ -122,9 +126,9 @@ function onSubmit(event: SubmitEvent): void {
   }
 }
 
-export function listen(): void {
+export function listen(changes: readonly ChangeHandler[]): void {
   document.addEventListener('click', onClick);
   document.addEventListener('input', onInput);
-  document.addEventListener('change', (e) => void onChange(e));
+  document.addEventListener('change', (e) => void onChange(e, changes));
   document.addEventListener('submit', onSubmit);
 }

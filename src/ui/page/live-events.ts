@@ -14,6 +14,7 @@ import { screens } from './screens.ts';
 import { catalog, S } from './state.ts';
 import { toast } from './toast.ts';
 import { isRecord } from '../../common/is-record.ts';
+import { drawFriends } from './views.ts';
 
 type Handler = (data: unknown, name: string) => void;
 
@@ -42,7 +43,7 @@ function onSocial(data: unknown): void {
   S.social = data;
   phoneHandle('social', data);
   if (!main) return;
-  later.drawFriends?.();
+  drawFriends();
   screens.drawTopBar();
 }
 
@@ -75,8 +76,7 @@ function onNews(data: unknown): void {
 
 function onAchievement(data: unknown): void {
   if (!main) return;
-  if (S.view.name === 'community') later.loadCommunity?.();
-  else S.community = null;
+  later.communityChanged?.();
   const slug = slugOf(data);
   if (slug && Object.hasOwn(S.achievements, slug)) later.loadAchievements?.(slug);
 }

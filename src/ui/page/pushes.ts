@@ -2,6 +2,7 @@
 import type { PublicState, UpdateState } from '../../common/channels.ts';
 import { splitKey } from '../../common/game-key.ts';
 import { drawSoon } from './draw-soon.ts';
+import { joinGame } from './join-game.ts';
 import { later } from './later.ts';
 import { MODE } from './mode.ts';
 import { openPhone } from './phone-host.ts';
@@ -11,6 +12,9 @@ import { steadyState } from './steady-state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
 import { checkAsked } from './update-asked.ts';
+import { drawFriends, drawRail } from './views.ts';
+
+const drawSettings = () => later.drawSettings?.();
 
 const NEW_VERSION = 'A new version of Kestrune is ready. Press Update at the top.';
 
@@ -22,14 +26,12 @@ function onChange(next: PublicState): void {
   }
   S.inst = steadyState(S.inst, next);
   if (MODE === 'settings') {
-    if (later.storageTabShown?.()) later.drawSettings?.();
+    if (later.storageTabShown?.()) drawSoon(drawSettings);
     return;
   }
   if (MODE === 'overlay' || !S.me || !screens.hasShell()) return;
   drawSoon(screens.drawTopBar, drawRail, screens.drawDownloadBar, screens.renderView);
 }
-
-const drawRail = () => later.drawRail?.();
 
 function onSelfUpdate(state: UpdateState): void {
   if (MODE === 'overlay') return;
@@ -48,12 +50,12 @@ export function subscribePushes(): void {
     applyTheme();
     applyCorner();
     if (MODE === 'main' && screens.hasShell()) {
-      later.drawRail?.();
-      later.drawFriends?.();
+      drawRail();
+      drawFriends();
     }
   });
   launcher.onPlayRequest((key) => {
-    if (MODE === 'main' && S.me) later.joinGame?.(String(key));
+    if (MODE === 'main' && S.me) void joinGame(String(key));
   });
   launcher.onOverlayShown(() => { if (MODE === 'overlay') openPhone(); });
   launcher.onToast((text) => { if (MODE !== 'overlay') toast(String(text)); });

@@ -6,12 +6,12 @@ import { api } from './api.ts';
 import { bridge, quietly } from './bridge.ts';
 import { byId, say } from './dom.ts';
 import { startEvents } from './events.ts';
-import { buildFrame } from './frame.ts';
 import { authScreen, offlineScreen, settled, setupScreen } from './gate.ts';
 import { lastSignedOut, noteGate } from './last-gate.ts';
 import { later } from './later.ts';
 import { loadScript } from './load-script.ts';
 import { MODE } from './mode.ts';
+import { buildFrame } from './views.ts';
 import { mountPhone, openPhone, phoneComponentLoaded } from './phone-host.ts';
 import { nextTask } from './next-task.ts';
 import { noteSeen } from './seen.ts';
@@ -20,7 +20,6 @@ import { DEFAULT_SITE, S, type Me } from './state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
 import { isRecord } from '../../common/is-record.ts';
-import { prepareNameOrder } from '../shell/friend-record.ts';
 import { forgetVisits } from './view-history.ts';
 
 const OVERLAY_OPEN_MS = 60;
@@ -113,6 +112,12 @@ async function installState(): Promise<PublicState> {
   if (inst && isRecord(inst.games)) return inst;
   throw new Error("Couldn't read what's installed on this PC.");
 }
+
+/**
+ * The browser sets up its comparison of names when first asked, which takes several ms: asked
+ * while the page waits for the hub, the first drawing of the friends doesn't pay for it.
+ */
+const prepareNameOrder = () => 'a'.localeCompare('b');
 
 /** Fails as a whole when the games or the social record can't be had. */
 export async function start(): Promise<void> {

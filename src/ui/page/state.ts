@@ -28,7 +28,6 @@ export interface PageState {
   query: string;
   mquery: string;
   ui: ClientUi | null;
-  community: unknown;
   achievements: Record<string, unknown>;
   features: string[];
   boards: Record<string, unknown>;
@@ -41,8 +40,6 @@ export interface PageState {
   menu: boolean;
   events: EventSource | null;
   appUpdate: UpdateState | null;
-  profile: unknown;
-  pedit: unknown;
 }
 
 export const DEFAULT_SITE = 'Kestrune';
@@ -59,7 +56,6 @@ export const S: PageState = {
   query: '',
   mquery: '',
   ui: null,
-  community: null,
   achievements: {},
   features: [],
   boards: {},
@@ -72,8 +68,6 @@ export const S: PageState = {
   menu: false,
   events: null,
   appUpdate: null,
-  profile: null,
-  pedit: null,
 };
 
 /** The host's word for a key; the key itself when the kit didn't load. */

@@ -3,20 +3,60 @@
 import { game, legacy, owned } from '../../common/game-info.ts';
 import type { Html } from '../kit/html.ts';
 import { keepNear } from '../kit/far-rows.ts';
-import { patch } from '../kit/patch.ts';
+import { patch } from './page-patch.ts';
 import { byId } from './dom.ts';
 import { drawAfterFrame } from './draw-soon.ts';
-import { drawDownloadBar, drawTopBar } from './frame.ts';
 import { later } from './later.ts';
-import { libraryView, notHereYet } from './library-view.ts';
 import { MODE } from './mode.ts';
 import { catalog, has, S, type View } from './state.ts';
 import { noteVisit } from './view-history.ts';
 
 const MARKET_SEARCH = 'msearch';
 
+export type ViewName = 'library' | 'game' | 'store' | 'community' | 'market' | 'list' | 'downloads' | 'profile';
+export type Drawer = (view: View) => Html;
+
+/** The parts around the view, drawn by the shell. */
+export interface Frame {
+  /** Puts the frame in the page, its parts empty. */
+  build(): void;
+  /** Whether the frame is in the page. */
+  shown(): boolean;
+  drawTopBar(): void;
+  drawRail(): void;
+  /** Makes the rail's drawing ahead of drawing it (see `prepareDrawing`). */
+  prepareRail(): void;
+  drawFriends(): void;
+  drawDownloadBar(): void;
+}
+
+/** What draws each view and the frame around them: every view has its drawer. */
+export interface Drawing {
+  views: Record<ViewName, Drawer>;
+  frame: Frame;
+}
+
+let drawers: Drawing | null = null;
+
+/** Hands the page its drawers, once, before anything is drawn. */
+export function drawWith(drawing: Drawing): void {
+  drawers = drawing;
+}
+
+function drawn(): Drawing {
+  if (!drawers) throw new Error('The page is drawn before it was handed its drawers.');
+  return drawers;
+}
+
+export const buildFrame = (): void => drawn().frame.build();
+export const hasShell = (): boolean => drawn().frame.shown();
+export const drawTopBar = (): void => drawn().frame.drawTopBar();
+export const drawDownloadBar = (): void => drawn().frame.drawDownloadBar();
+export const drawRail = (): void => drawn().frame.drawRail();
+export const drawFriends = (): void => drawn().frame.drawFriends();
+
 /** The view name that will really be drawn; anything not drawable falls back to the Library. */
-export function drawableView(view: View): string {
+export function drawableView(view: View): ViewName {
   const c = catalog();
   switch (view.name) {
     case 'game': {
@@ -33,9 +73,8 @@ export function drawableView(view: View): string {
   }
 }
 
-function drawing(name: string): Html {
-  if (name === 'library') return later.drawView?.(name, S.view) ?? libraryView();
-  return later.drawView?.(name, S.view) ?? notHereYet();
+function drawing(name: ViewName): Html {
+  return drawn().views[name](S.view);
 }
 
 function typingInGame(view: HTMLElement): boolean {
@@ -91,16 +130,16 @@ export function renderView(): void {
  * task and put them in the page in the next, with the page left as it was in between.
  */
 export function prepareDrawing(): void {
-  later.prepareRail?.();
-  if (drawableView(S.view) === 'library') libraryView();
+  drawn().frame.prepareRail();
+  if (drawableView(S.view) === 'library') drawn().views.library(S.view);
 }
 
 export function renderAll(): void {
-  drawTopBar();
-  later.drawRail?.();
+  drawn().frame.drawTopBar();
+  drawn().frame.drawRail();
   renderView();
-  later.drawFriends?.();
-  drawDownloadBar();
+  drawn().frame.drawFriends();
+  drawn().frame.drawDownloadBar();
 }
 
 /** `walked`: a step of Back or Forward, which is not a new move to walk back. */
@@ -108,8 +147,10 @@ export function go(view: View, how: { walked?: boolean } = {}): void {
   if (!how.walked && MODE === 'main') noteVisit(S.view, view);
   S.view = view;
   S.menu = false;
-  drawTopBar();
-  later.drawRail?.();
+  // Before the drawing, which then shows "Loading…" rather than the last profile.
+  if (view.name === 'profile') later.openProfile?.(view.id);
+  drawn().frame.drawTopBar();
+  drawn().frame.drawRail();
   renderView();
   const area = byId('view');
   if (area) area.scrollTop = 0;
@@ -117,9 +158,5 @@ export function go(view: View, how: { walked?: boolean } = {}): void {
     S.postFiles = [];
     later.loadGamePage?.(view.slug);
   } else if (view.name === 'community') later.loadCommunity?.();
-  else if (view.name === 'profile') {
-    S.profile = null;
-    S.pedit = null;
-    if (view.id) later.loadProfile?.(view.id);
-  } else if (view.name === 'settings') later.refreshContrast?.();
+  else if (view.name === 'settings') later.refreshContrast?.();
 }

@@ -1,6 +1,7 @@
 // The page's own window bar, where the window has no title bar of the system's: dragging it
 // moves the window, a double click maximises, and its three buttons sit at the right end.
-import { html } from '../kit/html.ts';
+import { html, type Html } from '../kit/html.ts';
+import { patch } from './page-patch.ts';
 import { quietly } from './bridge.ts';
 import { MODE } from './mode.ts';
 
@@ -12,8 +13,8 @@ const BUTTONS = [
 
 let wired = false;
 
-function buttons(): string {
-  return BUTTONS.map(([action, label, icon]) => html`<button type="button" class="winbtn" data-winbtn="${action}" aria-label="${label}" title="${label}"><svg viewBox="0 0 12 12" width="12" height="12" fill="none" stroke="currentColor" stroke-width="1.2" aria-hidden="true">${icon}</svg></button>`).join('');
+function buttons(): Html[] {
+  return BUTTONS.map(([action, label, icon]) => html`<button type="button" class="winbtn" data-winbtn="${action}" aria-label="${label}" title="${label}"><svg viewBox="0 0 12 12" width="12" height="12" fill="none" stroke="currentColor" stroke-width="1.2" aria-hidden="true">${icon}</svg></button>`);
 }
 
 const pageTitle = () => (MODE === 'settings' ? 'Kestrune Client Settings' : 'Kestrune');
@@ -24,7 +25,7 @@ export function showWindowBar(bar: HTMLElement, drawn: boolean, title = pageTitl
   if (!drawn || wired) return;
   wired = true;
   bar.removeAttribute('aria-hidden');
-  bar.innerHTML = `${html`<span class="wintitle">${title}</span>`}<span class="winbtns">${buttons()}</span>`;
+  patch(bar, html`<span class="wintitle">${title}</span><span class="winbtns">${buttons()}</span>`);
   bar.addEventListener('mousedown', (e) => {
     if (e.button !== 0 || e.detail > 1 || (e.target as Element).closest('.winbtn')) return;
     quietly((b) => b.windowButton('move'));

@@ -7,11 +7,12 @@ import { S, T } from '../page/state.ts';
 import { screens } from '../page/screens.ts';
 import { avatar, gameAction, personName, relationControl } from './people-bits.ts';
 import { feedTime, presenceLabel } from './people-format.ts';
-import { communityOf, type FeedEntry, type Person } from './profile-record.ts';
+import { P } from './people-state.ts';
+import { communityOf, NO_COMMUNITY, type FeedEntry, type Person } from './profile-record.ts';
+import { LOADING, ready, readyValue } from '../page/load-state.ts';
 import { hubAway, noAnswer } from '../page/hub-reach.ts';
 import { UNKNOWN, UNKNOWN_LABEL } from '../../common/unknown-presence.ts';
 
-const EMPTY_RECORD = { users: [], feed: [] };
 const isHost = () => S.me?.isAdmin === true;
 
 function feedEntry(e: FeedEntry): Html {
@@ -28,8 +29,9 @@ function feedEntry(e: FeedEntry): Html {
 }
 
 function feedHtml(): Html {
-  if (!S.community) return html`<p class="muted">Loading…</p>`;
-  const { feed } = communityOf(S.community);
+  const community = readyValue(P.community);
+  if (!community) return html`<p class="muted">Loading…</p>`;
+  const { feed } = community;
   if (!feed.length) return html`<div class="empty-box">${T('community.empty')}</div>`;
   return html`<ul class="feed">${feed.map(feedEntry)}</ul>`;
 }
@@ -40,9 +42,10 @@ function presenceLine(u: Person): Html {
 }
 
 function peopleHtml(): Html {
-  const users = S.community ? communityOf(S.community).users : [];
+  const community = readyValue(P.community);
+  const users = community?.users ?? [];
   const dot = hubAway() ? UNKNOWN : true;
-  return html`<section class="card people-box"><h2>${T('community.people')}${S.community ? html` <span class="muted">${users.length}</span>` : ''}</h2>
+  return html`<section class="card people-box"><h2>${T('community.people')}${community ? html` <span class="muted">${users.length}</span>` : ''}</h2>
     <ul class="people">${users.map((u) => html`<li class="person" data-key="${u.id}">${avatar(u, '', dot)}
       <div class="person-text"><div>${personName(u)} <span class="muted">#${u.tag}</span>${u.host ? html` <span class="chip">Host</span>` : ''}</div>
         <div class="small muted">${presenceLine(u)} · ${countOf(u.achievements, 'achievement')}</div></div>
@@ -56,10 +59,16 @@ export function communityHtml(): Html {
 
 export async function loadCommunity(): Promise<void> {
   try {
-    S.community = await api('/api/community');
+    P.community = ready(communityOf(await api('/api/community')));
   } catch (err) {
     // With the hub away nothing is known yet: the page waits for it rather than show an empty hub.
-    if (!(err instanceof HubError && noAnswer(err.status))) S.community ??= EMPTY_RECORD;
+    if (!(err instanceof HubError && noAnswer(err.status)) && P.community.state === 'loading') P.community = ready(NO_COMMUNITY);
   }
   if (S.view.name === 'community') screens.renderView();
+}
+
+/** Something new happened on the hub: the page on show loads again, another forgets it. */
+export function communityChanged(): void {
+  if (S.view.name === 'community') void loadCommunity();
+  else P.community = LOADING;
 }

@@ -6,9 +6,12 @@ import { checkPicture, POST_TYPES, sendPicture } from '../market/upload.ts';
 import type { ActData } from '../page/actions.ts';
 import { api } from '../page/api.ts';
 import { screens } from '../page/screens.ts';
+import { failed, LOADING, ready, type Load } from '../page/load-state.ts';
 import { S } from '../page/state.ts';
 import { toast } from '../page/toast.ts';
 import { editing, LIMITS, newShowcaseId, profileRecord, startEditing, type ProfileEdit } from './profile-edit-state.ts';
+import { P } from './people-state.ts';
+import { profileOf, type ProfileRecord } from './profile-record.ts';
 import { showcaseName } from './showcases.ts';
 import { openPhoto } from './photo-view.ts';
 
@@ -16,17 +19,25 @@ const enc = encodeURIComponent;
 const redraw = () => screens.renderView();
 const showcase = (copy: ProfileEdit, id: string) => copy.showcases.find((s) => s.id === id);
 
+/** Loads the profile on show again, keeping what is drawn until the answer. */
 export async function loadProfile(id: string): Promise<void> {
-  let answer: unknown;
+  let answer: Load<ProfileRecord>;
   try {
-    answer = await api(`/api/profile/${enc(id)}`);
+    answer = ready(profileOf(await api(`/api/profile/${enc(id)}`)));
   } catch (err) {
-    answer = { error: errorMessage(err) };
+    answer = failed(errorMessage(err));
   }
   // An answer for a profile no longer on show is dropped.
   if (S.view.name !== 'profile' || S.view.id !== id) return;
-  S.profile = answer;
+  P.profile = answer;
   redraw();
+}
+
+/** A profile view opens on "Loading…", its own profile not being edited. */
+export function openProfile(id: string | undefined): void {
+  P.profile = LOADING;
+  P.edit = null;
+  if (id) void loadProfile(id);
 }
 
 function edit(): void {
@@ -43,8 +54,8 @@ async function save(): Promise<void> {
     const before = r.photos.find((p) => p.id === photo.id)?.caption ?? '';
     if (photo.caption !== before) await api(`/api/profile/photos/${enc(photo.id)}`, { method: 'PUT', body: { caption: photo.caption } });
   }
-  S.profile = await api('/api/profile', { method: 'PUT', body: { bio: copy.bio, banner: copy.banner, accent: copy.accent, showcases: copy.showcases } });
-  S.pedit = null;
+  P.profile = ready(profileOf(await api('/api/profile', { method: 'PUT', body: { bio: copy.bio, banner: copy.banner, accent: copy.accent, showcases: copy.showcases } })));
+  P.edit = null;
   toast('Profile saved.');
   redraw();
 }
@@ -71,7 +82,7 @@ function add(d: ActData): void {
 }
 
 async function deletePhoto(d: ActData): Promise<void> {
-  S.profile = await api(`/api/profile/photos/${enc(d.id)}`, { method: 'DELETE' });
+  P.profile = ready(profileOf(await api(`/api/profile/photos/${enc(d.id)}`, { method: 'DELETE' })));
   const copy = editing();
   const r = profileRecord();
   if (copy && r) {
@@ -91,8 +102,9 @@ export async function uploadPhotos(input: HTMLInputElement): Promise<void> {
       const type = await checkPicture(file, POST_TYPES);
       const answer = await sendPicture('/api/profile/photos', file, type, "That photo didn't upload.");
       const fresh = isRecord(answer.profile) && isRecord(answer.profile.profile) && Array.isArray(answer.profile.profile.photos) ? answer.profile : null;
-      if (fresh && isRecord(S.profile) && isRecord(S.profile.profile)) {
-        S.profile = { ...S.profile, profile: { ...S.profile.profile, photos: (fresh.profile as Record<string, unknown>).photos } };
+      const shown = profileRecord();
+      if (fresh && shown) {
+        P.profile = ready({ ...shown, photos: profileOf(fresh).photos });
         const copy = editing();
         if (copy) copy.photos = profileRecord()!.photos.map((p) => ({ ...p }));
       }
@@ -111,7 +123,7 @@ function viewPhoto(d: ActData): void {
 
 export const PROFILE_ACTIONS: Record<string, (d: ActData) => unknown> = {
   'pf-edit': edit,
-  'pf-cancel': () => { S.pedit = null; redraw(); },
+  'pf-cancel': () => { P.edit = null; redraw(); },
   'pf-save': save,
   'pf-size': (d) => { const s = editing() && showcase(editing()!, d.id); if (s) { s.size = d.side === 'half' ? 'half' : 'full'; redraw(); } },
   'pf-move': move,

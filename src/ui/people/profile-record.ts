@@ -67,7 +67,11 @@ export function profileOf(answer: unknown): ProfileRecord {
 
 export interface FeedEntry { id: string; user: Person; achievement: { name: string; description: string; icon: string }; game: Rec & { slug: string; name: string }; at: number }
 
-export function communityOf(answer: unknown): { users: (Person & { achievements: number; relation: string })[]; feed: FeedEntry[] } {
+export interface Community { users: (Person & { achievements: number; relation: string })[]; feed: FeedEntry[] }
+
+export const NO_COMMUNITY: Community = { users: [], feed: [] };
+
+export function communityOf(answer: unknown): Community {
   const a = isRecord(answer) ? answer : {};
   return {
     users: recs(a.users).map((u) => ({ ...personOf(u), achievements: num(u.achievements), relation: str(u.relation) })),

@@ -1,11 +1,10 @@
 // A person's profile: the hero and the showcases, or, on one's own while editing, the editors.
-import { isRecord } from '../../common/is-record.ts';
 import { hubPath } from '../../common/hub-path.ts';
 import { html, type Html } from '../kit/html.ts';
-import { S } from '../page/state.ts';
 import { avatar } from './people-bits.ts';
 import { longDate, presenceLabel } from './people-format.ts';
-import { DEFAULT_ACCENT, editing, profileRecord } from './profile-edit-state.ts';
+import { P } from './people-state.ts';
+import { DEFAULT_ACCENT, editing } from './profile-edit-state.ts';
 import { editorHtml } from './profile-editor.ts';
 import type { ProfileRecord } from './profile-record.ts';
 import { showcaseBody, showcaseName } from './showcases.ts';
@@ -54,8 +53,9 @@ function viewing(r: ProfileRecord): Html {
 }
 
 export function profileHtml(): Html {
-  if (!S.profile) return html`<p class="loading">Loading…</p>`;
-  if (isRecord(S.profile) && typeof S.profile.error === 'string') return html`<div class="empty-box">${S.profile.error}</div>`;
-  const r = profileRecord()!;
+  const shown = P.profile;
+  if (shown.state === 'loading') return html`<p class="loading">Loading…</p>`;
+  if (shown.state === 'failed') return html`<div class="empty-box">${shown.error}</div>`;
+  const r = shown.value;
   return html`<div class="profile">${hero(r)}${r.isMe && editing() ? editorHtml(r, editing()!) : viewing(r)}</div>`;
 }

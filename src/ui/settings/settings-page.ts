@@ -1,7 +1,8 @@
 // The Client Settings window: the navigation column and the tab on show, redrawn in place.
 import { contrastNote } from '../../common/contrast-note.ts';
 import { html, type Html } from '../kit/html.ts';
-import { byId, draw } from '../page/dom.ts';
+import { patch } from '../page/page-patch.ts';
+import { byId } from '../page/dom.ts';
 import { S } from '../page/state.ts';
 import { colorsNow } from '../page/theme.ts';
 import { appearanceTab } from './appearance-tab.ts';
@@ -31,18 +32,22 @@ function nav(tab: SettingsTab): Html {
 
 let drawnTab: SettingsTab | null = null;
 
+/**
+ * Patched in place: a redraw while the person types (a push during an install) leaves the
+ * field, its text and the focus as they are, and the page keeps its scroll.
+ */
 export function drawSettings(): void {
   const root = byId('root');
   if (!root || !S.me) return;
   const tab = currentTab();
-  const page = byId('set-page');
-  const scroll = tab === drawnTab && page ? page.scrollTop : 0;
-  if (tab !== drawnTab) forgetLines();
-  draw(root, html`<div class="settings">${nav(tab)}<main id="set-page" class="set-page" data-tab="${tab}">${DRAW[tab]()}</main></div>`);
+  const another = tab !== drawnTab;
+  if (another) forgetLines();
+  patch(root, html`<div class="settings">${nav(tab)}<main id="set-page" class="set-page" data-tab="${tab}">${DRAW[tab]()}</main></div>`);
   drawnTab = tab;
   restoreLines();
-  const next = byId('set-page');
-  if (next) next.scrollTop = scroll;
+  const page = byId('set-page');
+  // Only for another tab: setting the scroll lays the page out at once.
+  if (another && page?.scrollTop) page.scrollTop = 0;
   refreshContrast();
 }
 

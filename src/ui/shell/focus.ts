@@ -1,6 +1,6 @@
 // Keyboard focus helpers: the page's tab order, and redraws that keep the focused control.
 import type { Html } from '../kit/html.ts';
-import { patch } from '../kit/patch.ts';
+import { controlName, patch } from '../page/page-patch.ts';
 
 const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
 
@@ -13,9 +13,7 @@ export function tabbables(): HTMLElement[] {
 /** What names a control across redraws: its id, or its action with its data. */
 function identity(el: Element): string | null {
   if (!(el instanceof HTMLElement)) return null;
-  if (el.id) return `#${el.id}`;
-  const d = el.dataset;
-  return d.act ? `${d.act}|${d.slug ?? ''}|${d.id ?? ''}|${d.view ?? ''}|${d.app ?? ''}|${d.side ?? ''}` : null;
+  return el.id ? `#${el.id}` : controlName(el);
 }
 
 /**

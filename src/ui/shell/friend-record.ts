@@ -53,14 +53,6 @@ export function sortFriends(friends: readonly Friend[], locale?: string): Friend
   return [...friends].sort((a, b) => rank(a) - rank(b) || a.username.localeCompare(b.username, locale));
 }
 
-/**
- * The browser sets up its comparison of names when first asked, which takes several ms: asked
- * while the page waits for the hub, the first drawing of the friends doesn't pay for it.
- */
-export function prepareNameOrder(): void {
-  'a'.localeCompare('b');
-}
-
 export const onlineCount = (friends: readonly Friend[]) => friends.filter((f) => f.presence !== 'offline').length;
 
 /** The game the player can invite to, from the social record's own part. */

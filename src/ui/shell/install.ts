@@ -7,10 +7,24 @@ import { saveCfg } from '../page/save-cfg.ts';
 import { closeDropdown, listenForDropdowns } from './dropdown.ts';
 import { foldState, type Side } from './fold-state.ts';
 import { renderFriends } from './friends-bar.ts';
-import { joinFriend, joinGame } from './join.ts';
+import { joinFriend } from './join.ts';
 import { brandMenu, listenForFriendMenus, meMenu } from './menus.ts';
 import { closeModal, listenForModals } from './modal.ts';
 import { onRailSearch, prepareRail, renderRail } from './rail.ts';
+import { renderBar } from './download-bar.ts';
+import { hasShell, shell } from './shell.ts';
+import { renderTop } from './top-bar.ts';
+import type { Frame } from '../page/views.ts';
+
+export const SHELL_FRAME: Frame = {
+  build: shell,
+  shown: hasShell,
+  drawTopBar: renderTop,
+  drawRail: renderRail,
+  prepareRail,
+  drawFriends: renderFriends,
+  drawDownloadBar: renderBar,
+};
 
 const FOLD_BUTTON: Record<Side, string> = { rail: 'rail-fold', friends: 'friends-fold' };
 
@@ -29,11 +43,7 @@ function anchored(id: string, open: (anchor: HTMLElement) => void): void {
 
 export function installShell(): void {
   Object.assign(later, {
-    drawRail: renderRail,
-    prepareRail,
-    drawFriends: renderFriends,
     closeDropdown: () => closeDropdown(false),
-    joinGame: (slug: string) => void joinGame(slug),
   });
   registerActions({
     'dd-brand': () => anchored('brand-btn', brandMenu),

@@ -4,13 +4,13 @@ import type { GameRecord } from '../../common/game-record.ts';
 import { keepNear } from '../kit/far-rows.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { keptEntry, keptWhile, shared } from '../kit/memo.ts';
-import { asDrawn, patch } from '../kit/patch.ts';
-import { coverHtml } from '../shell/game-icon.ts';
-import { matches } from '../shell/rail-groups.ts';
-import { showMatching } from '../shell/search-filter.ts';
-import { byId } from './dom.ts';
-import { installsOf } from './installs-of.ts';
-import { catalog, S, T } from './state.ts';
+import { asDrawn, patch } from '../page/page-patch.ts';
+import { coverHtml } from './game-icon.ts';
+import { matches } from './rail-groups.ts';
+import { showMatching } from './search-filter.ts';
+import { byId } from '../page/dom.ts';
+import { installsOf } from '../page/installs-of.ts';
+import { catalog, S, T } from '../page/state.ts';
 
 const hiddenIf = (yes: boolean) => (yes ? html` hidden` : EMPTY);
 
@@ -91,9 +91,4 @@ export function filterLibrary(): boolean {
   appsPart.querySelector('.count')!.textContent = String(apps);
   keepNear(byId('view'));
   return true;
-}
-
-export function notHereYet(): Html {
-  return html`<section class="empty-box"><p>This page isn't in this version yet.</p>
-    <button type="button" class="btn" data-act="go" data-view="library">${T('tab.library')}</button></section>`;
 }
