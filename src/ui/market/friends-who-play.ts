@@ -7,7 +7,8 @@ import { html, type Html } from '../kit/html.ts';
 import { catalog, S, T } from '../page/state.ts';
 import { presenceOf } from '../shell/status.ts';
 import { avatarHtml, box, loadingNote } from './bits.ts';
-import { friendsFor, type GameFriend } from './page-data.ts';
+import { G } from './game-page-state.ts';
+import type { GameFriend } from './page-data.ts';
 
 /** On a hub without the Market: the friends in this game right now, all as playing. */
 function playingNow(g: GameRecord): GameFriend[] {
@@ -25,7 +26,7 @@ function lineOf(f: GameFriend): Html {
 }
 
 export function friendsWhoPlayHtml(g: GameRecord): Html {
-  const friends = legacy(catalog()) ? playingNow(g) : friendsFor(g.slug);
+  const friends = legacy(catalog()) ? playingNow(g) : G.friends.get(g.slug);
   const inner = !friends ? loadingNote
     : friends.length === 0 ? html`<p class="note">None of your friends have this game yet.</p>`
     : html`<div class="gp-friends">${friends.map((f) => html`<button type="button" class="friend" data-key="${f.id}" data-act="chat" data-id="${f.id}" title="Message ${f.username}">

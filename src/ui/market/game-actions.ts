@@ -9,6 +9,7 @@ import { saveCfg } from '../page/save-cfg.ts';
 import { catalog, S } from '../page/state.ts';
 import { toast } from '../page/toast.ts';
 import { go, renderAll, renderView } from '../page/views.ts';
+import { G } from './game-page-state.ts';
 
 const enc = encodeURIComponent;
 
@@ -43,6 +44,6 @@ export function toggleMenu(): void {
 export function chooseBoard(d: ActData): void {
   const slug = d.slug || S.view.slug;
   if (!slug) return;
-  S.board[slug] = d.key;
+  G.board.set(slug, d.key);
   renderView();
 }

@@ -5,7 +5,10 @@ export interface LaterParts {
   drawSettings(): void;
   loadGamePage(slug: string): void;
   loadNews(slug: string): void;
-  loadAchievements(slug: string): void;
+  /** A game's posts changed on the hub: loaded again where they were loaded before. */
+  newsChanged(slug: string): void;
+  /** An achievement was earned in a game: loaded again where they were loaded before. */
+  achievementsChanged(slug: string): void;
   loadBoards(slug: string): void;
   loadCommunity(): void;
   loadProfile(id: string): void;

@@ -71,14 +71,14 @@ function onGameUpdated(data: unknown): void {
 
 function onNews(data: unknown): void {
   const slug = slugOf(data);
-  if (main && slug && Object.hasOwn(S.news, slug)) later.loadNews?.(slug);
+  if (main && slug) later.newsChanged?.(slug);
 }
 
 function onAchievement(data: unknown): void {
   if (!main) return;
   later.communityChanged?.();
   const slug = slugOf(data);
-  if (slug && Object.hasOwn(S.achievements, slug)) later.loadAchievements?.(slug);
+  if (slug) later.achievementsChanged?.(slug);
 }
 
 function onClientUi(data: unknown): void {

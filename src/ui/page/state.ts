@@ -28,12 +28,7 @@ export interface PageState {
   query: string;
   mquery: string;
   ui: ClientUi | null;
-  achievements: Record<string, unknown>;
   features: string[];
-  boards: Record<string, unknown>;
-  board: Record<string, string>;
-  news: Record<string, unknown>;
-  friendsOf: Record<string, unknown>;
   postFiles: File[];
   publishSure: string | null;
   draftOpen: string | null;
@@ -56,12 +51,7 @@ export const S: PageState = {
   query: '',
   mquery: '',
   ui: null,
-  achievements: {},
   features: [],
-  boards: {},
-  board: {},
-  news: {},
-  friendsOf: {},
   postFiles: [],
   publishSure: null,
   draftOpen: null,
