@@ -23,7 +23,7 @@ async function reloadLists(): Promise<void> {
   const [games, social] = await Promise.all([api<unknown>('/api/games').catch(() => null), api<unknown>('/api/social').catch(() => null)]);
   if (isRecord(games) && Array.isArray(games.games)) S.games = gameList(games.games).games;
   if (isRecord(social)) {
-    S.social = social;
+    later.takeSocial?.(social);
     phoneHandle('social', social);
   }
   drawSoon(screens.renderAll);

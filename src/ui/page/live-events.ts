@@ -40,7 +40,7 @@ function onGames(data: unknown): void {
 
 function onSocial(data: unknown): void {
   if (!isRecord(data)) return;
-  S.social = data;
+  later.takeSocial?.(data);
   phoneHandle('social', data);
   if (!main) return;
   drawFriends();

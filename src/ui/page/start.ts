@@ -88,7 +88,7 @@ function bootSettingsPage(): void {
     settledNote('Sign in to Kestrune first.');
     return;
   }
-  api('/api/social').then((social) => { if (isRecord(social)) S.social = social; later.drawSettings?.(); }).catch(() => {});
+  api('/api/social').then((social) => { if (isRecord(social)) later.takeSocial?.(social); later.drawSettings?.(); }).catch(() => {});
   bridge().checkUpdate().then((u) => { S.appUpdate = u; later.drawSettings?.(); }).catch(() => {});
   screens.renderView();
   settled();
@@ -128,7 +128,7 @@ export async function start(): Promise<void> {
   const { games, complete } = gameList(isRecord(gamesAnswer) ? gamesAnswer.games : undefined);
   S.ui = ui;
   S.games = games;
-  S.social = isRecord(social) ? social : null;
+  later.takeSocial?.(social);
   S.inst = inst;
   await noteSeen();
   // Signed in: the next start must not show the sign-in card while the hub answers.

@@ -14,7 +14,6 @@ export interface View {
 
 /** The signed-in user, as the hub sent it: any field may be missing or of another type. */
 export type Me = Record<string, unknown>;
-export type Social = Record<string, unknown>;
 
 export interface PageState {
   cfg: PublicSettings | null;
@@ -23,7 +22,6 @@ export interface PageState {
   me: Me | null;
   games: GameRecord[];
   inst: PublicState;
-  social: Social | null;
   view: View;
   query: string;
   mquery: string;
@@ -46,7 +44,6 @@ export const S: PageState = {
   me: null,
   games: [],
   inst: { games: {} },
-  social: null,
   view: { name: MODE === 'settings' ? 'settings' : 'library' },
   query: '',
   mquery: '',
