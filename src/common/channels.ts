@@ -57,6 +57,15 @@ export interface GameState {
   running?: 'native' | 'window';
   /** An install, update, repair or removal was cut short: the files need a repair. */
   damaged?: true;
+  /** A download that isn't fetching: waiting for its turn, paused, or waiting for the hub. */
+  phase?: 'queued' | 'paused' | 'waiting';
+  /** A download's bytes verified or being verified, and the bytes it fetches in all. */
+  bytes?: number;
+  total?: number;
+  /** A download's speed in bytes a second (a moving average); 0 while not known. */
+  speed?: number;
+  /** Why a download paused by itself. */
+  note?: string;
 }
 
 /** The snapshot of installs, jobs and running games. */
@@ -104,6 +113,10 @@ export interface CallChannels {
   'ks:state': Call<void, PublicState>;
   'ks:install': Call<string, void>;
   'ks:cancel': Call<string, void>;
+  'ks:pause': Call<string, void>;
+  'ks:resume': Call<string, void>;
+  /** Moves a download `by` places in the order of downloads (negative: sooner). */
+  'ks:move-download': Call<{ key: string; by: number }, void>;
   'ks:uninstall': Call<string, void>;
   'ks:repair': Call<string, { checked: number; fixed: number }>;
   'ks:play': Call<string, PlayAnswer>;
@@ -146,6 +159,9 @@ export const CALLS = {
   'ks:state': 'state',
   'ks:install': 'install',
   'ks:cancel': 'cancel',
+  'ks:pause': 'pause',
+  'ks:resume': 'resume',
+  'ks:move-download': 'moveDownload',
   'ks:uninstall': 'uninstall',
   'ks:repair': 'repair',
   'ks:play': 'play',

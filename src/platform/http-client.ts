@@ -95,7 +95,7 @@ function bodyOf(res: http.IncomingMessage, watch: BodyWatch): Body {
           open = false;
           watch.ended();
         });
-        res.once('aborted', () => fail(new Error('The connection closed before the whole answer arrived.')));
+        res.once('aborted', () => fail(Object.assign(new Error('The connection closed before the whole answer arrived.'), { code: 'ECONNRESET' })));
         res.once('error', fail);
       },
       pull() {
