@@ -1,8 +1,10 @@
 // The launcher page at size, against a bare page in the same kind of browser that holds the
 // same markup and does only the minimal update: sign-in to the Library drawn (its time, its
-// longest main-thread task and gap between frames, its peak JS heap), a search keystroke, a
-// state push's redraw during an install, and how soon after the install's end the page shows
-// it. Each is a ratio in one run.
+// longest main-thread task and gap between frames, its peak JS heap), search keystrokes over
+// a list scrolled to its bottom, the Market's drawing and memory, a 2 s fling of the Library,
+// a state push's redraw during an install, and how soon after the install's end the page
+// shows it. Each is a ratio in one run. Whatever is timed is then checked on screen (the
+// matching tiles shown at their places, the others not), and a wrong one fails the run.
 //   xvfb-run -a -s "-screen 0 1920x1080x24" node --import tsx bench/page.bench.ts [games…]   (1000 2000 10000 by default)
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +14,22 @@ import { startDevhub } from '../devhub/server.ts';
 import { findBrowser } from '../src/platform/chromium/find-browser.ts';
 import { ROOT, startLauncher } from '../test/support/launcher-run.ts';
 import { addSlowGame, SLOW_GAME, startSlowInstall } from '../test/support/slow-install.ts';
+import { addNumberedGames, MARKET_GAMES, matchingSlugs, problemsOnScreen, settled } from '../test/support/lists-on-screen.ts';
 import { withDisplay } from './with-display.ts';
 
 withDisplay(fileURLToPath(import.meta.url));
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
-const QUERIES = ['g', 'ga', 'gam', 'game', 'game 1', 'game 12', 'game 1', 'game', 'gam', ''];
+// Typed over the Library and the rail scrolled to their bottoms, each after the search before
+// it: a few ("Game 00010"…"00019"), half (the tag), all, none, and the search cleared.
+const KEYSTROKES: Array<{ what: string; from: string; to: string }> = [
+  { what: 'a few', from: '', to: 'game 0001' },
+  { what: 'half', from: '', to: 'odd' },
+  { what: 'all', from: 'zzz', to: 'game' },
+  { what: 'none', from: '', to: 'zzz' },
+  { what: 'clear', from: 'odd', to: '' },
+];
+const FLING_MS = 2000;
 const PUSH_WINDOW_MS = 5000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -39,7 +51,7 @@ async function bareBrowser(): Promise<{ browser: Browser; page: Page }> {
 async function bareCopy(bare: Page, ours: Page, hubUrl: string): Promise<void> {
   const { style, drawn } = await ours.evaluate(() => ({ style: document.documentElement.getAttribute('style') ?? '', drawn: document.getElementById('root')!.innerHTML }));
   // Every entry rendered: the plain page has no rows left out.
-  const markup = drawn.replaceAll('"/hub/', `"${hubUrl}/`).replace(/ data-far(?:-top|-end)?(?:="[^"]*")?/g, '');
+  const markup = drawn.replaceAll('"/hub/', `"${hubUrl}/`).replace(/ data-far(?:-[a-z]+)?(?:="[^"]*")?/g, '');
   const css = fs.readFileSync(path.join(ROOT, 'dist', 'ui', 'app.css'), 'utf8');
   await bare.setContent(`<!doctype html><html style="${style.replaceAll('"', '&quot;')}"><head><style>${css}</style></head><body><div id="root"></div></body></html>`);
   await addPainted(bare);
@@ -172,16 +184,201 @@ const ourKeystroke = (page: Page, q: string) => page.evaluate(async (q) => {
   return performance.now() - t0;
 }, q);
 
-/** Hide and show by name, the least a page can do for a keystroke. */
-const bareKeystroke = (bare: Page, q: string) => bare.evaluate(async (q) => {
-  const w = window as unknown as { painted: () => Promise<void>; names?: Array<[HTMLElement, string]> };
-  w.names ??= [...document.querySelectorAll<HTMLElement>('#rail-list [data-slug], #view .cover[data-slug]')]
-    .map((el) => [el, (el.querySelector('.rail-name')?.textContent ?? el.querySelector('.cover-art')?.getAttribute('aria-label') ?? '').toLowerCase()]);
+type Searched = Record<string, [string, string[]]>;
+
+/** What a search looks at, by slug: the name and the tags, in lower case. */
+const searchedOf = (page: Page): Promise<Searched> => page.evaluate(async () => {
+  const { games } = (await (await fetch('/hub/api/games')).json()) as { games: Array<{ slug: string; name: string; tags?: string[] }> };
+  return Object.fromEntries(games.map((g) => [g.slug, [g.name.toLowerCase(), (g.tags ?? []).map((t) => t.toLowerCase())]]));
+});
+
+/** Hide and show by name and tag, the least a page can do for a keystroke. */
+const bareKeystroke = (bare: Page, q: string, searched: Searched) => bare.evaluate(async ({ q, searched }) => {
+  const w = window as unknown as { painted: () => Promise<void>; names?: Array<[HTMLElement, [string, string[]]]> };
+  w.names ??= [...document.querySelectorAll<HTMLElement>('#rail-list [data-slug], #view .cover[data-slug]')].map((el) => [el, searched[el.dataset.slug!] ?? ['', []]]);
   const t0 = performance.now();
-  for (const [el, name] of w.names) el.hidden = !name.includes(q);
+  for (const [el, [name, tags]] of w.names) el.hidden = !(name.includes(q) || tags.some((t) => t.includes(q)));
   await w.painted();
   return performance.now() - t0;
-}, q);
+}, { q, searched });
+
+const toBottom = (page: Page) => page.evaluate(() => {
+  for (const sel of ['#view', '#rail-list']) {
+    const el = document.querySelector(sel)!;
+    el.scrollTop = el.scrollHeight;
+  }
+});
+
+/** Fails the run when what a page shows after `what` isn't the matching tiles at their places. */
+async function check(page: Page, matching: string[], what: string, where?: Parameters<typeof problemsOnScreen>[2]): Promise<void> {
+  const problems = await problemsOnScreen(page, matching, where);
+  if (problems.length) throw new Error(`wrong on screen after ${what}:\n  ${problems.join('\n  ')}`);
+}
+
+async function keystrokes(page: Page, bare: Page): Promise<void> {
+  const searched = await searchedOf(page);
+  for (const { what, from, to } of KEYSTROKES) {
+    const times: number[] = [];
+    for (const [p, type] of [[page, (q: string) => ourKeystroke(page, q)], [bare, (q: string) => bareKeystroke(bare, q, searched)]] as const) {
+      await type(from);
+      await settled(p);
+      await toBottom(p);
+      await settled(p);
+      times.push(await type(to));
+      await settled(p);
+    }
+    // The bare page's rows out of sight are the browser's guesses (content-visibility): only ours is held to its places.
+    await check(page, await matchingSlugs(page, to), `typing "${to}"`);
+    line(`keystroke, ${what} ("${from}" → "${to}", lists at their bottom)`, times[0]!, times[1]!);
+  }
+  await ourKeystroke(page, '');
+  await bareKeystroke(bare, '', searched);
+  await page.evaluate(() => { for (const sel of ['#view', '#rail-list']) document.querySelector(sel)!.scrollTop = 0; });
+  await bare.evaluate(() => { for (const sel of ['#view', '#rail-list']) document.querySelector(sel)!.scrollTop = 0; });
+  await settled(page);
+}
+
+/** Every frame's gap over a fling of the Library: fast at first, slowing to a stop in FLING_MS. */
+const fling = (page: Page, ms: number) => page.evaluate(async (ms) => {
+  const view = document.getElementById('view')!;
+  view.scrollTop = 0;
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const gaps: number[] = [];
+  const t0 = performance.now();
+  let last = t0;
+  await new Promise<void>((resolve) => {
+    const frame = (t: number) => {
+      gaps.push(t - last);
+      last = t;
+      const left = 1 - (t - t0) / ms;
+      if (left <= 0) return resolve();
+      // 8000 px/s at first, slowing evenly.
+      view.scrollTop += 8 * left * gaps.at(-1)!;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return gaps.slice(1);
+}, ms);
+
+/** The screen's frame period as a page sees it with nothing to do. */
+const idleFrame = (page: Page) => page.evaluate(async () => {
+  const gaps: number[] = [];
+  let last = 0;
+  await new Promise<void>((resolve) => {
+    const frame = (t: number) => {
+      if (last) gaps.push(t - last);
+      last = t;
+      if (gaps.length < 30) requestAnimationFrame(frame);
+      else resolve();
+    };
+    requestAnimationFrame(frame);
+  });
+  return gaps.sort((a, b) => a - b)[15]!;
+});
+
+/** The frames a fling's gaps missed, counted in the screen's frames, and its longest gap. */
+function dropped(gaps: number[], frame: number): { dropped: number; longest: number } {
+  return { dropped: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / frame) - 1), 0), longest: Math.max(...gaps) };
+}
+
+async function flings(page: Page, bare: Page): Promise<void> {
+  const frame = await idleFrame(bare);
+  const ours = dropped(await fling(page, FLING_MS), frame);
+  await settled(page);
+  await check(page, await matchingSlugs(page, ''), 'a fling');
+  const theirs = dropped(await fling(bare, FLING_MS), frame);
+  console.log(`2 s fling of the Library: frames dropped ours ${ours.dropped} (longest gap ${ms(ours.longest)}), bare ${theirs.dropped} (longest gap ${ms(theirs.longest)})${ours.dropped > theirs.dropped ? ' — more than bare' : ''}`);
+  await page.evaluate(() => { document.getElementById('view')!.scrollTop = 0; });
+  await settled(page);
+}
+
+/** The resident memory of the largest renderer among the descendants of `root` (none under `except`), in MB. */
+function rendererMb(root: number, except?: number): number {
+  const parents = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch { /* gone meanwhile */ }
+  }
+  const under = (pid: number, top: number): boolean => {
+    for (let p: number | undefined = pid; p && p > 1; p = parents.get(p)) if (p === top) return true;
+    return false;
+  };
+  let largest = 0;
+  for (const pid of parents.keys()) {
+    if (!under(pid, root) || (except && under(pid, except))) continue;
+    try {
+      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const rss = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      largest = Math.max(largest, rss ? Number(rss[1]) / 1024 : 0);
+    } catch { /* gone meanwhile */ }
+  }
+  return largest;
+}
+
+const domNodes = async (page: Page) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return nodes;
+};
+
+/** From the Library to the Market with every tile in the page, painted. */
+const ourMarket = (page: Page) => page.evaluate(async () => {
+  const w = window as unknown as { painted: () => Promise<void> };
+  const t0 = performance.now();
+  document.querySelector<HTMLButtonElement>('#tabs [data-view="market"]')!.click();
+  await new Promise<void>((resolve) => {
+    const look = () => (document.querySelector('#view .mk-grid-root') && !document.querySelector('[data-waiting]') ? resolve() : requestAnimationFrame(look));
+    look();
+  });
+  await w.painted();
+  return performance.now() - t0;
+});
+
+/** The bare page swaps the Library's markup for the Market's. */
+const bareMarket = (bare: Page, library: string, market: string) => bare.evaluate(async ({ library, market }) => {
+  const w = window as unknown as { painted: () => Promise<void> };
+  const view = document.getElementById('view')!;
+  view.innerHTML = library;
+  await w.painted();
+  const t0 = performance.now();
+  view.innerHTML = market;
+  await w.painted();
+  return performance.now() - t0;
+}, { library, market });
+
+const plainMarkup = (page: Page, hubUrl: string) => page.evaluate(() => document.getElementById('view')!.innerHTML)
+  .then((m) => m.replaceAll('"/hub/', `"${hubUrl}/`).replace(/ data-far(?:-[a-z]+)?(?:="[^"]*")?/g, ''));
+
+/** The Market's games section holds every released game of the hub and shows the right ones. */
+async function checkMarket(page: Page, what: string): Promise<void> {
+  const games = await page.evaluate(async () => ((await (await fetch('/hub/api/games')).json()) as { games: Array<{ slug: string; type?: string; unreleased?: boolean }> }).games);
+  const wanted = games.filter((g) => g.type !== 'app' && g.unreleased !== true).map((g) => g.slug);
+  const tiles = await page.locator(`${MARKET_GAMES[0]!.lists} > .cover`).count();
+  if (tiles !== wanted.length) throw new Error(`the Market's Games section holds ${tiles} tiles, not ${wanted.length}${what}`);
+  await check(page, wanted, `drawing the Market${what}`, MARKET_GAMES);
+}
+
+async function market(run: { child: { pid?: number } }, page: Page, bare: Page, hubUrl: string): Promise<void> {
+  const library = await plainMarkup(page, hubUrl);
+  const drawn = await ourMarket(page);
+  await settled(page);
+  await checkMarket(page, '');
+  const marketMarkup = await plainMarkup(page, hubUrl);
+  const theirs = median([await bareMarket(bare, library, marketMarkup), await bareMarket(bare, library, marketMarkup), await bareMarket(bare, library, marketMarkup)]);
+  line('the Market drawn, from the Library', drawn, theirs);
+  const ourMb = rendererMb(run.child.pid!);
+  const bareMb = rendererMb(process.pid, run.child.pid);
+  console.log(`  the Market's renderer: ours ${ourMb.toFixed(0)} MB, bare ${bareMb.toFixed(0)} MB (resident); DOM nodes ours ${await domNodes(page)}, bare ${await domNodes(bare)}; JS heap kept ours ${(await keptHeap(page)).toFixed(1)} MB, bare ${(await keptHeap(bare)).toFixed(1)} MB`);
+  await page.click('#tabs [data-view="library"]');
+  await page.waitForSelector('#view .cover');
+  await settled(page);
+}
 
 /** Notes each push, and each drawing of the download's per cent that isn't the latest pushed. */
 const watchPushes = (page: Page) => page.evaluate((key) => {
@@ -245,7 +442,8 @@ async function atSize(games: number, bare: Page): Promise<void> {
   console.log(`## ${games} games`);
   const hub = await startDevhub();
   // About 9 s of download, a push every 150 ms or so.
-  const build = await addSlowGame(hub, { bytes: 4_500_000, bytesPerSecond: 500_000, extra: games - 1 });
+  const build = await addSlowGame(hub, { bytes: 4_500_000, bytesPerSecond: 500_000 });
+  await addNumberedGames(hub, games - 1);
   const run = await startLauncher({ hubUrl: hub.url });
   try {
     const page = await run.mainPage();
@@ -267,13 +465,9 @@ async function atSize(games: number, bare: Page): Promise<void> {
     console.log(`  main thread meanwhile: ours ${tasksLine(tasks)}; bare ${tasksLine(bareTasks)} (target: no task much over a frame, ≤ 50 ms)`);
     console.log(`  JS heap: peak meanwhile ours ${heap.toFixed(1)} MB, bare ${bareHeap.toFixed(1)} MB (sampled between tasks); kept once collected ours ${kept.toFixed(1)} MB, bare ${bareKept.toFixed(1)} MB`);
 
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    for (const q of QUERIES) {
-      ours.push(await ourKeystroke(page, q));
-      theirs.push(await bareKeystroke(bare, q));
-    }
-    line('search keystroke (median)', median(ours), median(theirs));
+    await keystrokes(page, bare);
+    await flings(page, bare);
+    await market(run, page, bare, hub.url);
 
     await watchPushes(page);
     await startSlowInstall(page);

@@ -115,15 +115,16 @@ describe('serveApp', () => {
   });
 
   test('no server gives 503, an unreachable one 502, both as JSON errors', async () => {
-    const cases: [string, number, string][] = [
-      ['', 503, 'No server chosen yet.'],
-      ['http://127.0.0.1:1', 502, "Can't reach Kestrune right now."],
+    // The 502 is the launcher's own, told apart from a hub's 502 by its code.
+    const cases: [string, number, Record<string, string>][] = [
+      ['', 503, { error: 'No server chosen yet.' }],
+      ['http://127.0.0.1:1', 502, { error: "Can't reach Kestrune right now.", code: 'unreachable' }],
     ];
-    for (const [origin, status, error] of cases) {
+    for (const [origin, status, body] of cases) {
       const res = await serveAppFor(origin).serveApp(new Request('ksapp://app/hub/api/session'));
       assert.equal(res.status, status);
       assert.equal(res.headers.get('content-type'), 'application/json');
-      assert.deepEqual(await res.json(), { error });
+      assert.deepEqual(await res.json(), body);
     }
   });
 
@@ -181,7 +182,7 @@ describe('hub', () => {
     assert.equal(logged.length, 3);
     assert.match(logged[0]!, /ECONNREFUSED/);
     const answer = await forwardToHub(hub, new Request('http://app.ksapp.localhost/hub/api/me'), '/api/me');
-    assert.deepEqual([answer.status, await answer.json()], [502, { error: "Can't reach Kestrune right now." }]);
+    assert.deepEqual([answer.status, await answer.json()], [502, { error: "Can't reach Kestrune right now.", code: 'unreachable' }]);
     // A call its caller gave up on stays a cancellation.
     await assert.rejects(hub.call('/api/session', { signal: AbortSignal.abort() }), (e: Error) => e.name === 'AbortError');
   });

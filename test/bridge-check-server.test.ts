@@ -57,13 +57,13 @@ describe('ks:check-server', () => {
     for (const [name, reply] of replies) {
       const server = await startServer(() => reply);
       servers.push(server);
-      assert.deepEqual(await check(server.url), { ok: false, error: NOT_A_HUB }, name);
+      assert.deepEqual(await check(server.url), { ok: false, error: NOT_A_HUB, status: reply.status }, name);
     }
   });
 
   test('a closed port cannot be reached', async () => {
     const port = await freePort();
-    assert.deepEqual(await check(`127.0.0.1:${port}`), { ok: false, error: UNREACHABLE });
+    assert.deepEqual(await check(`127.0.0.1:${port}`), { ok: false, error: UNREACHABLE, code: 'unreachable' });
   });
 
   test('text that is no address', async () => {

@@ -2,7 +2,10 @@
 // the page's world, and how the page half's Launcher rides the road between them.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { GAME_MENU, OPEN_FROM_GAME } from '../src/common/channels.ts';
+import { GAME_MENU, OPEN_FROM_GAME, type Answer } from '../src/common/channels.ts';
+import { makeLauncher } from '../src/ui/bridge/launcher-object.ts';
+import { offlineNote } from '../src/ui/page/offline-note.ts';
+import { BUG_SENTENCE } from '../src/common/failure-code.ts';
 import { isLauncherPageUrl } from '../src/common/launcher-pages.ts';
 import type { IsolatedNative, PagePort } from '../src/ui/bridge/native.ts';
 import { isLauncherPage } from '../src/ui/bridge/page-address.ts';
@@ -13,11 +16,15 @@ import { nativeOverPort } from '../src/ui/bridge/port-native.ts';
 function joined(launcherPage: boolean) {
   const toNative: ((m: unknown) => void)[] = [];
   const toPage: ((m: unknown) => void)[] = [];
-  const program = { calls: [] as [string, unknown[]][], sends: [] as [string, unknown[]][], push: (_c: string, _d: unknown) => {} };
+  const program = { calls: [] as [string, unknown[]][], sends: [] as [string, unknown[]][], push: (_c: string, _d: unknown) => {}, answer: null as Answer | null };
   // Every message crosses as JSON text, as between two worlds.
   const cross = (listeners: ((m: unknown) => void)[], m: unknown) => queueMicrotask(() => listeners.forEach((l) => l(JSON.parse(JSON.stringify(m)))));
   const native: IsolatedNative = {
-    call: async (channel, args) => { program.calls.push([channel, args]); if (channel === 'ks:fail') throw new Error('no'); return { ok: true, value: args }; },
+    call: async (channel, args) => {
+      program.calls.push([channel, args]);
+      if (channel === 'ks:fail') throw new Error('no');
+      return program.answer ?? { ok: true, value: args };
+    },
     send: (channel, args) => { program.sends.push([channel, args]); },
     onPush: (listener) => { program.push = listener; },
     args: [],
@@ -83,5 +90,33 @@ describe('the launcher\'s own pages', () => {
       assert.equal(isLauncherPage(new URL(url.replace('ksapp://app', 'http://app.ksapp.localhost').replace('not an address', 'http://x/'))), page, url);
     }
     assert.equal(isLauncherPage(new URL('http://app.ksapp.localhost:8080/index.html')), false);
+  });
+});
+
+describe('a failure reaches the page with what to branch on', () => {
+  test('the page\'s Launcher throws the answer\'s code and status, and the page branches on the code, not the words', async () => {
+    const words = "Can't reach Kestrune right now.";
+    const cases: [name: string, answer: Answer, code: string | undefined, status: number | undefined, note: string][] = [
+      ['no answer from the hub', { ok: false, error: words, code: 'unreachable' }, 'unreachable', undefined, ''],
+      ['the same words from somewhere else', { ok: false, error: words }, undefined, undefined, words],
+      ['a status', { ok: false, error: 'Kestrune answered 502.', status: 502 }, undefined, 502, 'Kestrune answered 502.'],
+    ];
+    for (const [name, answer, code, status, note] of cases) {
+      const { program, page } = joined(true);
+      program.answer = answer;
+      const thrown = await makeLauncher(page).state().then(() => null, (err: unknown) => err);
+      assert.ok(thrown instanceof Error, name);
+      const { message, code: gotCode, status: gotStatus } = thrown as Error & { code?: string; status?: number };
+      assert.deepEqual([message, gotCode, gotStatus], [answer.ok ? '' : answer.error, code, status], name);
+      assert.equal(offlineNote(thrown), note, name);
+    }
+    // A page's own bug is no message for the person either.
+    const logged = console.error;
+    console.error = () => {};
+    try {
+      assert.equal(offlineNote(new TypeError("Cannot read properties of null (reading 'games')")), BUG_SENTENCE);
+    } finally {
+      console.error = logged;
+    }
   });
 });

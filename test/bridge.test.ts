@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { CALLS, type Answer, type PublicSettings } from '../src/common/channels.ts';
-import { NOT_ALLOWED, NOT_YET } from '../src/main/bridge/bridge.ts';
+import { fileURLToPath } from 'node:url';
+import { NOT_ALLOWED, NOT_YET, createBridge } from '../src/main/bridge/bridge.ts';
 import { BUSY, NOT_WRITABLE, PICKER_TITLE } from '../src/main/bridge/folders.ts';
-import { UserError } from '../src/base/user-error.ts';
+import { BUG_SENTENCE, UserError } from '../src/base/user-error.ts';
 import { running } from '../src/base/running.ts';
 import { bridgeFixture, type BridgeFixture } from './support/bridge-context.ts';
 import type { FakeWindow } from './support/fake-platform.ts';
@@ -81,14 +82,32 @@ describe('the access check', () => {
     assert.equal(error(await f.call('ks:install', '../x')), 'Unknown game.');
   }));
 
-  test('a failure becomes its message, or its text when it has none', () => withFixture(async (f) => {
-    const thrown: unknown[] = [new UserError('Close the game first.'), new TypeError('x is not a function'), 'plain text', new Error('')];
-    const expected = ['Close the game first.', 'x is not a function', 'plain text', 'Error'];
-    for (const [i, err] of thrown.entries()) {
-      f.ctx.bridge.handle('ks:repair', () => { throw err; });
-      assert.equal(error(await f.call('ks:repair', 'k')), expected[i]);
+  test('a failure answers the person\'s text with its code or status; a bug answers one sentence and logs its stack', async () => {
+    let refused: unknown;
+    try {
+      fs.mkdirSync(path.join(fileURLToPath(import.meta.url), 'inside-a-file'));
+    } catch (err) {
+      refused = err;
     }
-  }));
+    const cases: [name: string, thrown: unknown, answer: Answer, logged: RegExp | null][] = [
+      ['a person\'s message', new UserError('Close the game first.'), { ok: false, error: 'Close the game first.' }, null],
+      ['with the hub\'s status', new UserError('Sign in to Kestrune first.', { status: 401 }), { ok: false, error: 'Sign in to Kestrune first.', status: 401 }, null],
+      ['with a code', new UserError("Can't reach Kestrune right now.", { code: 'unreachable' }), { ok: false, error: "Can't reach Kestrune right now.", code: 'unreachable' }, null],
+      ['a bug', new TypeError('x is not a function'), { ok: false, error: BUG_SENTENCE }, /^ks:repair failed: TypeError: x is not a function\n\s+at /],
+      ['a thrown text', 'plain text', { ok: false, error: BUG_SENTENCE }, /^ks:repair failed: plain text$/],
+      ['an error of Node\'s own code', Object.assign(new Error('bad argument'), { code: 'ERR_INVALID_ARG_TYPE' }), { ok: false, error: BUG_SENTENCE }, /bad argument/],
+      ['the system\'s refusal', refused, { ok: false, error: (refused as Error).message, code: 'ENOTDIR' }, null],
+      ['the system\'s words under a vague one', new Error('fetch failed', { cause: refused }), { ok: false, error: (refused as Error).message, code: 'ENOTDIR' }, null],
+    ];
+    for (const [name, thrown, answer, logged] of cases) {
+      const lines: string[] = [];
+      const bridge = createBridge((line) => lines.push(line));
+      bridge.handle('ks:repair', () => { throw thrown; });
+      assert.deepEqual(await bridge.call('ks:repair', ['k'], { window: null, isMainFrame: true, url: 'ksapp://app/index.html' }), answer, name);
+      if (logged) assert.match(lines.join('\n'), logged, name);
+      else assert.deepEqual(lines, [], name);
+    }
+  });
 });
 
 describe('settings and pushes', () => {

@@ -46,3 +46,34 @@ test('a plain jar from before sealing is read, and sealed at its next write', as
   assert.ok(!fs.readFileSync(file, 'utf8').includes('older-plain-value'));
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+test('opened without its key, a sealed jar writes its sealed values back untouched, and takes the key when it comes', async () => {
+  const dir = tempDir('seal');
+  const file = path.join(dir, 'cookies.json');
+  const key = randomBytes(32);
+  const sealed = openCookieStore(file, key);
+  for (const [name, value] of [['gl_session', 'kept-session'], ['theme', 'old-theme']]) {
+    await sealed.set(HUB, { name: name!, value: value!, httpOnly: true, secure: false, expires: LATER });
+  }
+  sealed.flushSync();
+  const sealedText = (name: string) => (JSON.parse(fs.readFileSync(file, 'utf8')).cookies as { key: string; sealed?: string }[]).find((c) => c.key === name)?.sealed;
+  const before = sealedText('gl_session');
+
+  const keyless = openCookieStore(file);
+  assert.equal(keyless.sealedLeft(), true);
+  assert.deepEqual(await keyless.get(HUB), []);
+  await keyless.set(HUB, { name: 'theme', value: 'new-theme', httpOnly: false, secure: false, expires: LATER });
+  keyless.flushSync();
+  assert.equal(sealedText('gl_session'), before, 'the sealed sign-in is written back as it was');
+  assert.equal(sealedText('theme'), undefined, 'a cookie set since stands over its sealed value');
+
+  const added: string[] = [];
+  keyless.onChanged((c) => { if (!c.removed) added.push(c.cookie.name); });
+  keyless.useKey(key);
+  assert.deepEqual(added, ['gl_session'], 'the key, come late, opens what waited for it');
+  assert.equal(keyless.sealedLeft(), false);
+  assert.deepEqual((await keyless.get(HUB)).map((c) => [c.name, c.value]).sort(), [['gl_session', 'kept-session'], ['theme', 'new-theme']]);
+  keyless.flushSync();
+  assert.ok(!fs.readFileSync(file, 'utf8').includes('kept-session') && !fs.readFileSync(file, 'utf8').includes('new-theme'), 'sealed from then on');
+  fs.rmSync(dir, { recursive: true, force: true });
+});

@@ -3,6 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { writeJson } from '../src/base/json-file.ts';
+import { bootLauncher } from '../src/main/boot.ts';
+import { saveSettings } from '../src/main/settings.ts';
+import { createFakePlatform } from './support/fake-platform.ts';
 import { copyMissing, installFolder, installedDataFolder, moveOldGames, writable } from '../src/main/folders.ts';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ks-folders-'));
@@ -75,4 +79,30 @@ test('writable probes by writing and leaves nothing behind', () => {
   const file = path.join(tmp(), 'file');
   write(file);
   assert.equal(writable(path.join(file, 'sub')), false);
+});
+
+test('the data folder is this user\'s alone under umask 022, also one an older version left open', { skip: process.platform === 'win32' && 'no modes on Windows' }, () => {
+  const mode = (p: string) => fs.statSync(p).mode & 0o777;
+  const umask = process.umask(0o022);
+  try {
+    for (const older of [false, true]) {
+      const data = path.join(tmp(), 'data');
+      if (older) {
+        fs.mkdirSync(path.join(data, 'Browser'), { recursive: true, mode: 0o755 });
+        for (const name of ['settings.json', 'signin.json', 'cookies.json']) fs.writeFileSync(path.join(data, name), '{}', { mode: 0o644 });
+      }
+      const platform = createFakePlatform();
+      const boot = bootLauncher(platform, { KESTRUNE_USER_DATA: data }, []);
+      saveSettings(boot.folders.dataDir, boot.settings);
+      writeJson(path.join(data, 'signin.json'), { server: 'x' }, 0);
+      assert.equal(mode(data), 0o700, `folder, older: ${older}`);
+      for (const name of ['settings.json', 'signin.json']) assert.equal(mode(path.join(data, name)), 0o600, `${name}, older: ${older}`);
+      if (older) {
+        assert.equal(mode(path.join(data, 'cookies.json')), 0o600);
+        assert.equal(mode(path.join(data, 'Browser')), 0o700);
+      }
+    }
+  } finally {
+    process.umask(umask);
+  }
 });

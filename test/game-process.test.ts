@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
+import { BUG_SENTENCE } from '../src/base/user-error.ts';
 import { decideRole } from '../src/main/role.ts';
 import type { WindowMemory } from '../src/main/settings.ts';
 import { createGameProcesses, type GameProcessDeps } from '../src/play/game-process.ts';
@@ -113,10 +114,10 @@ describe('openGameProcess', { timeout: 120_000 }, () => {
     const settings = { windows: {} as Record<string, WindowMemory> };
     const saves: string[] = [];
     const reopened: GameRecord[] = [];
-    const reopen = { error: '' };
+    const reopen: { error?: unknown } = {};
     setup.play.useGameWindows(async (game) => {
       reopened.push(game);
-      if (reopen.error) throw new Error(reopen.error);
+      if (reopen.error) throw reopen.error;
     });
     const processes = createGameProcesses({
       hub: setup.hub,
@@ -200,7 +201,8 @@ describe('openGameProcess', { timeout: 120_000 }, () => {
   });
 
   test('messages call the launcher\'s hooks; unknown and ill-typed ones are skipped; commands reach the process', async () => {
-    const s = await processSetup('talk');
+    const logged: string[] = [];
+    const s = await processSetup('talk', { log: (line) => logged.push(line) });
     assert.equal(await s.open(), true);
     say(s, { type: 'home' });
     await until(() => s.setup.counts.focusMain === 1, 'home');
@@ -226,11 +228,13 @@ describe('openGameProcess', { timeout: 120_000 }, () => {
     assert.equal(await s.entry()!.shot!('/tmp/two\nlines.png'), false, 'a path that is no one line');
 
     const child = s.entry()!.child!;
-    s.reopen.error = 'The gateway is down.';
+    s.reopen.error = new TypeError("Cannot read properties of undefined (reading 'url')");
     say(s, { type: 'hardware', value: true, bounds: { x: 5, y: 6, width: 700, height: 400 } });
     await until(() => s.reopened.length === 1, 'the game to open again');
     await until(() => s.setup.pushes.some((p) => p.channel === 'ks:toast'), 'the toast of a failed reopening');
-    assert.deepEqual(s.setup.pushes.filter((p) => p.channel === 'ks:toast').map((p) => p.data), ['The gateway is down.']);
+    // A bug in the reopening is the log's to tell, with its stack; the person reads one plain sentence.
+    assert.deepEqual(s.setup.pushes.filter((p) => p.channel === 'ks:toast').map((p) => p.data), [BUG_SENTENCE]);
+    assert.match(logged.join('\n'), /reopening star-lanes failed: TypeError: Cannot read properties of undefined \(reading 'url'\)\n\s+at /);
     assert.ok(child.exitCode !== null || child.signalCode !== null, 'the process was ended first');
     assert.deepEqual(s.settings.windows['star-lanes'], { hardwareAcceleration: true, bounds: { x: 5, y: 6, width: 700, height: 400 } });
     assert.equal(s.reopened[0]!.key, 'star-lanes');

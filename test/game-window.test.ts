@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { GAME_MENU_STATE } from '../src/common/channels.ts';
 import { createHub } from '../src/base/hub.ts';
+import { BUG_SENTENCE, UserError } from '../src/base/user-error.ts';
 import type { WindowMemory } from '../src/main/settings.ts';
 import { createGameSessions } from '../src/play/game-session.ts';
 import { createGameWindows } from '../src/play/game-window.ts';
@@ -14,7 +15,7 @@ import { createTickets } from '../src/play/tickets.ts';
 import { createFakePlatform, FakeInstance, type FakePlatform, type FakeWindow } from './support/fake-platform.ts';
 import { DEMO, playSetup, until } from './support/play-setup.ts';
 
-async function gameWindowsSetup(devhub: Devhub, options: { signIn?: boolean } = {}) {
+async function gameWindowsSetup(devhub: Devhub, options: { signIn?: boolean; reopen?: { error?: unknown }; log?: (line: string) => void } = {}) {
   const fake = createFakePlatform();
   const hub = createHub(fake.http(), devhub.url);
   if (options.signIn !== false) await hub.call('/api/login', { method: 'POST', body: JSON.stringify(DEMO) });
@@ -35,10 +36,12 @@ async function gameWindowsSetup(devhub: Devhub, options: { signIn?: boolean } = 
     }),
     shell: fake.shell,
     tickets: createTickets(hub),
-    play: setup.play,
+    // A reopening may be made to fail; the first start goes through.
+    play: { ...setup.play, play: (key) => (options.reopen?.error ? Promise.reject(options.reopen.error) : setup.play.play(key)) },
     focusMain: () => { setup.counts.focusMain++; },
     send: (channel, data) => setup.pushes.push({ channel, data }),
     changed: () => {},
+    ...(options.log ? { log: options.log } : {}),
   });
   setup.play.useGameWindows(gw.openGameWindow);
   const instanceOf = (key: string) => fake.openedInstances.findLast((i) => path.basename(i.profileDir) === key)!;
@@ -53,7 +56,7 @@ const pushed = (s: GameWindowsSetup, channel: string) => s.setup.pushes.filter((
 describe('in-process game windows', { timeout: 60_000 }, () => {
   let devhub: Devhub;
   const platforms: FakePlatform[] = [];
-  const setupFor = async (options?: { signIn?: boolean }) => {
+  const setupFor = async (options?: Parameters<typeof gameWindowsSetup>[1]) => {
     const s = await gameWindowsSetup(devhub, options);
     platforms.push(s.fake);
     return s;
@@ -200,6 +203,26 @@ describe('in-process game windows', { timeout: 60_000 }, () => {
     assert.equal(s.settings.windows['star-lanes']!.hardwareAcceleration, true);
     assert.equal(menuArg(s.windowOf('star-lanes')), '--ks-menu={"fullscreen":false,"hardware":true}');
     assert.equal(pushed(s, 'ks:toast').length, 1, 'switched on, it opens without the toast');
+  });
+
+  test('a failed reopening tells the person\'s message, or one plain sentence for a bug, whose stack is logged', async () => {
+    const cases: [thrown: unknown, toast: string, logged: RegExp | null][] = [
+      [new UserError("Can't reach Kestrune right now.", { code: 'unreachable' }), "Can't reach Kestrune right now.", null],
+      [new TypeError('game.url is not a function'), BUG_SENTENCE, /^reopening star-lanes failed: TypeError: game\.url is not a function\n\s+at /],
+    ];
+    for (const [thrown, toast, logged] of cases) {
+      const reopen: { error?: unknown } = {};
+      const lines: string[] = [];
+      const s = await setupFor({ reopen, log: (line) => lines.push(line) });
+      await s.setup.play.play('star-lanes');
+      const win = s.windowOf('star-lanes');
+      reopen.error = thrown;
+      s.gw.menuMessage(['hardware'], { window: win, isMainFrame: true, url: win.url() });
+      await until(() => pushed(s, 'ks:toast').length > 0, 'the toast of a failed reopening');
+      assert.deepEqual(pushed(s, 'ks:toast'), [toast]);
+      if (logged) assert.match(lines.join('\n'), logged);
+      else assert.deepEqual(lines, []);
+    }
   });
 
   test('a game\'s browser instance ends with its window, keeps its profile, and one gone by itself starts anew', async () => {

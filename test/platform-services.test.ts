@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +10,7 @@ import { after, describe, test } from 'node:test';
 import { findBrowser } from '../src/platform/chromium/find-browser.ts';
 import { systemShell } from '../src/platform/shell.ts';
 import { lockAddress, singleInstanceLock } from '../src/platform/single-instance.ts';
+import { assertUnprovenIgnored } from './support/lock-proof.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-services-'));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -81,9 +83,96 @@ describe('single-instance lock', () => {
     assert.ok(fs.existsSync(address), 'the stale socket file is there');
     let told = 0;
     assert.equal(await singleInstanceLock('linux', dir, () => { told++; }), true);
-    const socket = net.connect(address);
-    socket.end('second-instance\n');
-    await once(socket, 'close');
+    assert.equal(await singleInstanceLock('linux', dir, () => {}), false);
+    while (told === 0) await new Promise((r) => setImmediate(r));
+    assert.equal(told, 1);
+  });
+
+  test('a message without the proof of this user\'s key is not heard, and the key is private', async () => {
+    const dir = path.join(tmp, 'data-proof');
+    await assertUnprovenIgnored('linux', dir);
+    assert.equal(fs.statSync(path.join(dir, 'instance.key')).mode & 0o777, 0o600);
+  });
+});
+
+describe('single-instance lock among other users', () => {
+  // As root the neighbour is another user (nobody); otherwise it can only be this same user.
+  const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const NEIGHBOUR = `
+    const net = require('net');
+    const [job, ...paths] = JSON.parse(process.argv[1]);
+    if (job === 'listen') {
+      let up = 0;
+      Promise.all(paths.map((p) => new Promise((r) => {
+        const s = net.createServer((c) => c.resume());
+        s.once('error', () => r());
+        s.listen(p, () => { up++; r(); });
+      }))).then(() => console.log('up ' + up));
+      setInterval(() => {}, 1000);
+    } else {
+      const c = net.connect(paths[0], () => c.end('second-instance\\n', () => console.log('sent')));
+      c.on('error', () => console.log('refused'));
+    }
+  `;
+  const neighbour = (args: string[]) => {
+    const child = spawn(process.execPath, ['-e', NEIGHBOUR, JSON.stringify(args)], { ...asOther, stdio: ['ignore', 'pipe', 'inherit'] });
+    const said = new Promise<string>((resolve) => child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())));
+    return { child, said };
+  };
+  const oldAddress = (dir: string) => path.join(os.tmpdir(), `kestrune-${createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 24)}.sock`);
+  const openFolder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-open-'));
+    fs.chmodSync(dir, 0o777);
+    if (asOther.uid !== undefined) fs.chownSync(dir, asOther.uid, asOther.gid);
+    return dir;
+  };
+  const ownPrivate = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ks-run-'));
+
+  test('a neighbour listening first where it can does not take the lock, nor reach it', async () => {
+    const cases: [string, string | undefined][] = [
+      ['no runtime folder', undefined],
+      ['a runtime folder everybody can write', openFolder()],
+      ['a runtime folder of our own', ownPrivate()],
+    ];
+    for (const [name, runtime] of cases) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ks-data-'));
+      const env = runtime ? { XDG_RUNTIME_DIR: runtime } : {};
+      const hash = path.basename(oldAddress(dir));
+      const squatter = neighbour(['listen', oldAddress(dir), ...(runtime ? [path.join(runtime, hash)] : []), path.join(dir, 'run', hash)]);
+      try {
+        await squatter.said;
+        let told = 0;
+        assert.equal(await singleInstanceLock('linux', dir, () => { told++; }, env), true, name);
+        const address = lockAddress('linux', dir, env);
+        if (asOther.uid !== undefined) assert.equal(await neighbour(['tell', address]).said, 'refused', `${name}: another user can't reach it`);
+        assert.equal(await singleInstanceLock('linux', dir, () => assert.fail('not the second'), env), false, name);
+        while (told === 0) await new Promise((r) => setImmediate(r));
+        assert.equal(told, 1, name);
+      } finally {
+        squatter.child.kill();
+        fs.rmSync(dir, { recursive: true, force: true });
+        if (runtime) fs.rmSync(runtime, { recursive: true, force: true });
+      }
+    }
+  });
+
+  test('a flood with no line break is cut off, and the next start is still heard', async () => {
+    const dir = path.join(tmp, 'data-flood');
+    let told = 0;
+    assert.equal(await singleInstanceLock('linux', dir, () => { told++; }), true);
+    const flood = net.connect(lockAddress('linux', dir));
+    await once(flood, 'connect');
+    let closed = false;
+    flood.on('error', () => {});
+    flood.once('close', () => { closed = true; });
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    let written = 0;
+    while (!closed && written < 64 * 1024 * 1024) {
+      written += chunk.length;
+      if (!flood.write(chunk)) await new Promise((r) => { flood.once('drain', r); flood.once('close', r); });
+    }
+    assert.ok(closed, `the connection stayed open through ${written} bytes`);
+    assert.equal(await singleInstanceLock('linux', dir, () => {}), false);
     while (told === 0) await new Promise((r) => setImmediate(r));
     assert.equal(told, 1);
   });

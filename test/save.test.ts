@@ -196,19 +196,34 @@ describe('ks:save shortcuts', () => {
 });
 
 describe('ks:save order and failures', () => {
-  test('a failing field ends the call before anything is written; earlier fields stay in memory', async () => {
-    const f = await bridgeFixture();
-    try {
-      f.platform.shortcuts.refused.add('Alt+Q');
-      assert.equal(await refused(f, { keepSignedIn: false, hotkey: 'Alt+Q', minimizeOnPlay: false, theme: 'grape' }), HOTKEY_REFUSED);
-      assert.equal(written(f), null);
-      assert.equal(f.ctx.settings.keepSignedIn, false, 'taken before the failure');
-      assert.equal(f.ctx.settings.minimizeOnPlay, true, 'after the failure, never reached');
-      assert.equal(f.ctx.settings.theme, 'dark');
-      await saved(f, {});
-      assert.equal(written(f).keepSignedIn, false, 'the next save writes it');
-    } finally {
-      f.done();
+  test('a patch with one refused field among good ones changes nothing, in memory or on disk', async () => {
+    const good = { keepSignedIn: false, minimizeOnPlay: false, layout: { rail: true }, theme: 'grape', seen: { 'star-lanes': 2 }, phone: { corner: 'left' } };
+    const cases: [name: string, patch: Record<string, unknown>, message: string][] = [
+      ['a refused phone shortcut', { ...good, hotkey: 'Alt+Q' }, HOTKEY_REFUSED],
+      ['a screenshot key the system refuses, after a good phone shortcut', { ...good, hotkey: 'Alt+F2', shotKey: 'F7' }, SHOT_REFUSED],
+      ['a screenshot key equal to the new phone shortcut', { ...good, hotkey: 'Alt+K', shotKey: 'Alt+K' }, SHOT_IS_PHONE],
+      ['an address that is no address', { ...good, hardwareAcceleration: false, serverUrl: 'http://' }, "That doesn't look like an address."],
+    ];
+    for (const [name, patch, message] of cases) {
+      const f = await bridgeFixture();
+      const companions: string[] = [];
+      try {
+        f.platform.shortcuts.refused.add('Alt+Q');
+        f.platform.shortcuts.refused.add('F7');
+        await f.ctx.shortcuts.setHotkey(f.ctx.settings.hotkey);
+        await saved(f, {});
+        const before = { memory: structuredClone(f.ctx.settings), disk: written(f), held: [...f.platform.shortcuts.held.keys()] };
+        f.ctx.companions.hideOverlay = () => companions.push('hide');
+        f.ctx.companions.destroyOverlay = () => companions.push('destroy');
+        f.ctx.companions.syncCorner = () => companions.push('sync');
+        assert.equal(await refused(f, patch), message, name);
+        assert.deepEqual({ memory: f.ctx.settings, disk: written(f), held: [...f.platform.shortcuts.held.keys()] }, before, name);
+        assert.deepEqual(companions, [], name);
+        assert.equal(f.main.pushesOn('ks:settings').length, 1, `${name}: only the first save pushed`);
+        assert.deepEqual(f.platform.relaunches, [], name);
+      } finally {
+        f.done();
+      }
     }
   });
 

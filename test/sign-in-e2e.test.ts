@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { SESSION_COOKIE } from '../src/base/session-cookie.ts';
+import { CANT_KEEP } from '../src/main/sign-in-keeping.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createSecretProtection } from '../src/platform/desktop/secret-protection.ts';
 import { secretServiceKey } from '../src/platform/desktop/secret-service.ts';
@@ -68,6 +69,50 @@ describe('the real launcher with the Secret Service', { skip: skipWithoutKeyring
     const second = await launch(profile, env);
     await (await second.mainPage()).waitForSelector('#topbar', { timeout: 30_000 });
     await second.stop();
+  });
+
+  test('starts that cannot reach the keyring keep the copy and the sealed jar as they are and say why; the next start with it is signed in', async () => {
+    const profile = tempDir('e2e-signin-away');
+    const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+    const copyFile = path.join(profile, 'signin.json');
+    const jarFile = path.join(profile, 'cookies.json');
+    const sealedSession = () => fs.existsSync(jarFile)
+      ? (JSON.parse(fs.readFileSync(jarFile, 'utf8')).cookies as { key: string; sealed?: string }[]).find((c) => c.key === SESSION_COOKIE)?.sealed
+      : undefined;
+    const first = await launch(profile, env);
+    await signIn(await first.mainPage());
+    await until(() => fs.existsSync(copyFile) && sealedSession() !== undefined, 'the copy and the sealed jar');
+    await first.stop();
+    const copy = fs.readFileSync(copyFile, 'utf8');
+    const sealed = sealedSession();
+
+    // A keyring that holds its name on the bus and answers nothing.
+    const frozen = await startSessionBus({ keyring: true });
+    frozen.freezeKeyring();
+    const cases: [string, NodeJS.ProcessEnv, string][] = [
+      ['no session bus', { DBUS_SESSION_BUS_ADDRESS: undefined }, CANT_KEEP.none],
+      ['a keyring that never answers', { DBUS_SESSION_BUS_ADDRESS: frozen.address }, CANT_KEEP.silent],
+    ];
+    const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent));
+    try {
+      for (const [name, busEnv, why] of cases) {
+        const run = await launch(profile, busEnv);
+        const page = await run.mainPage();
+        await page.waitForSelector('#auth-form', { timeout: 30_000 });
+        // The keyring that never answers is given up on seconds later: the window came first.
+        if (why === CANT_KEEP.silent) assert.deepEqual(await toasts(page), [], `${name}: the window did not wait for the keyring`);
+        await page.waitForFunction((text) => [...document.querySelectorAll('.toast')].some((t) => t.textContent === text), why, { timeout: 30_000 });
+        await run.stop();
+        assert.equal(fs.readFileSync(copyFile, 'utf8'), copy, `${name}: the copy is untouched`);
+        assert.equal(sealedSession(), sealed, `${name}: the jar's sealed sign-in is untouched`);
+      }
+    } finally {
+      await frozen.stop();
+    }
+
+    const back = await launch(profile, env);
+    await (await back.mainPage()).waitForSelector('#topbar', { timeout: 30_000 });
+    await back.stop();
   });
 
   test('with nobody answering for secrets on the bus, no copy is written', async () => {

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { startDevhub, type Devhub } from '../devhub/server.ts';
-import { createSignInKeeping } from '../src/main/sign-in-keeping.ts';
+import { CANT_KEEP, createSignInKeeping, keepSignIn } from '../src/main/sign-in-keeping.ts';
+import { createSecretProtection } from '../src/platform/desktop/secret-protection.ts';
 import { SIGNIN_FILE } from '../src/main/sign-in-copy.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import type { CookieChangeCause } from '../src/platform/types.ts';
@@ -108,6 +109,48 @@ describe('the sign-in copy', { timeout: 60_000 }, () => {
     }
   });
 
+  test('a start without the keyring leaves the copy as it is and says why once; the next start with it is signed in', async () => {
+    const first = await signInRun(dir, hub.url);
+    await first.signIn(true);
+    await first.keeping.settled();
+    fs.rmSync(path.join(dir, 'cookies.json'));
+    const kept = fs.readFileSync(copyFile(), 'utf8');
+
+    const without = await signInRun(dir, hub.url, { usable: false });
+    await without.keeping.settled();
+    assert.equal(await without.who(), null);
+    assert.equal(fs.readFileSync(copyFile(), 'utf8'), kept, 'untouched');
+    assert.deepEqual(without.told, [CANT_KEEP.none]);
+
+    const back = await signInRun(dir, hub.url);
+    await back.keeping.settled();
+    assert.equal(await back.who(), 'Tovin');
+    assert.deepEqual(back.told, []);
+  });
+
+  test('a key that comes after the start signs the person in then, and the page is told to look again', async () => {
+    const first = await signInRun(dir, hub.url);
+    await first.signIn(true);
+    await first.keeping.settled();
+    fs.rmSync(path.join(dir, 'cookies.json'));
+    let answer!: (key: Buffer) => void;
+    const secrets = createSecretProtection({ key: () => new Promise<Buffer>((resolve) => { answer = resolve; }) });
+    const cookies = openCookieStore(path.join(dir, 'cookies.json'));
+    const told: string[] = [];
+    let lateSignIns = 0;
+    secrets.state();
+    const keeping = await keepSignIn({
+      cookies, secrets, dataDir: dir, hubOrigin: hub.url, keepSignedIn: () => true,
+      tell: (text) => told.push(text), onLateSignIn: () => { lateSignIns++; },
+    });
+    assert.equal((await cookies.get(hub.url, 'gl_session')).length, 0, 'the start went on without the key');
+    answer(fs.readFileSync(path.join(dir, 'fake-secret.key')));
+    await keeping.settled();
+    assert.equal(lateSignIns, 1);
+    assert.equal((await cookies.get(hub.url, 'gl_session')).length, 1);
+    assert.deepEqual(told, []);
+  });
+
   test('start: a damaged copy is left as it is and ignored', async () => {
     writeCopy('{"server": "http://half');
     const run = await signInRun(dir, hub.url);
@@ -133,7 +176,7 @@ test('the listener: only an overwrite keeps the copy through a removal; other co
   const dir = tempDir('signin-listener');
   const hubUrl = 'http://127.0.0.1:4999';
   const cookies = openCookieStore(path.join(dir, 'cookies.json'));
-  const keeping = createSignInKeeping({ cookies, secrets: new FakeSecrets(path.join(dir, 'k')), dataDir: dir, hubOrigin: hubUrl, keepSignedIn: () => true });
+  const keeping = createSignInKeeping({ cookies, secrets: new FakeSecrets(path.join(dir, 'k')), dataDir: dir, hubOrigin: hubUrl, keepSignedIn: () => true, tell: () => {}, onLateSignIn: () => {} });
   const file = path.join(dir, SIGNIN_FILE);
   const cookie = (name: string, domain: string, expires?: number) => ({ name, value: 'v', domain, path: '/', secure: false, httpOnly: true, ...(expires ? { expires } : {}) });
   const cases: [string, { name: string; domain: string; removed: boolean; cause: CookieChangeCause; expires?: number }, boolean][] = [

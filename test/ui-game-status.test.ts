@@ -48,6 +48,14 @@ describe('labels, primary and blocked', () => {
     assert.deepEqual([actionLabel(c, g, false), subLabel(c, g), isPrimary(c, g, false), blocked(c, g, false)], ['Repair', { text: 'Needs repair', highlighted: true }, true, false]);
   });
 
+  test("a Windows game whose Windows is being set up says so on its line and its button, which is disabled", () => {
+    const g = dl('g', { name: 'Gale' });
+    const c = cat([g], { g: { state: 'installed', build: 'b2', settingUp: true } });
+    assert.equal(status(c, g, false), 'settingUp');
+    assert.deepEqual([actionLabel(c, g, false), subLabel(c, g), isPrimary(c, g, false), blocked(c, g, false)],
+      ['Setting up Windows for Gale…', { text: 'Setting up Windows for Gale…', highlighted: true }, false, true]);
+  });
+
   test('an update in progress reads its per cent and is disabled', () => {
     const g = dl('g');
     const c = cat([g], { g: { state: 'installing', build: 'b1', progress: 0.426 } });

@@ -1,8 +1,9 @@
 // The pages' road to the hub under /hub/, shared by the app and game schemes.
+import { UNREACHABLE_CODE } from '../common/failure-code.ts';
 import { UNREACHABLE, type Hub } from './hub.ts';
 
-const jsonError = (status: number, error: string) =>
-  new Response(JSON.stringify({ error }), { status, headers: { 'content-type': 'application/json' } });
+const jsonError = (status: number, error: string, code?: string) =>
+  new Response(JSON.stringify(code === undefined ? { error } : { error, code }), { status, headers: { 'content-type': 'application/json' } });
 
 /** A page's request relayed to the hub, or the JSON error pages read when there is no hub to reach. */
 export async function forwardToHub(hub: Hub, request: Request, pathAndQuery: string): Promise<Response> {
@@ -10,6 +11,7 @@ export async function forwardToHub(hub: Hub, request: Request, pathAndQuery: str
   try {
     return await hub.forward(request, pathAndQuery);
   } catch {
-    return jsonError(502, UNREACHABLE);
+    // The code tells the pages this answer is ours, not a hub's own 502.
+    return jsonError(502, UNREACHABLE, UNREACHABLE_CODE);
   }
 }

@@ -1,6 +1,7 @@
 // The main process's calls to the hub, always through the program's cookie store.
 import type { HttpClient, HttpLimit, HttpLimits } from '../platform/types.ts';
-import { UserError } from './user-error.ts';
+import { UNREACHABLE_CODE } from '../common/failure-code.ts';
+import { UserError, asUserError } from './user-error.ts';
 
 export interface HubOptions {
   method?: string;
@@ -53,20 +54,30 @@ const LIMIT_TEXT: Record<HttpLimit, string> = {
 
 const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortError';
 
-/** The person's words for a request the client ended at one of its limits, or undefined. */
-export function limitText(err: unknown): string | undefined {
+function limitOf(err: unknown): HttpLimit | undefined {
   const limit = (err as { limit?: unknown } | null)?.limit;
-  return typeof limit === 'string' && limit in LIMIT_TEXT ? LIMIT_TEXT[limit as HttpLimit] : undefined;
+  return typeof limit === 'string' && limit in LIMIT_TEXT ? (limit as HttpLimit) : undefined;
+}
+
+/** A request the client ended at one of its limits, in the person's words, or undefined. */
+export function limitFailure(err: unknown): UserError | undefined {
+  const limit = limitOf(err);
+  return limit ? new UserError(LIMIT_TEXT[limit], { code: limit, cause: err }) : undefined;
+}
+
+/** A download that failed: cut at a limit, it says which; otherwise as the system says it, or a bug as it is. */
+export function downloadFailure(err: unknown): unknown {
+  return limitFailure(err) ?? asUserError(err);
 }
 
 /** A call that failed by network becomes the person's message; the system's own words go to the log. */
 function unreachable(err: unknown, log: (line: string) => void): unknown {
   if (err instanceof UserError || isAbort(err)) return err;
-  const limited = limitText(err);
-  if (limited) return new UserError(limited, { cause: err });
+  const limited = limitFailure(err);
+  if (limited) return limited;
   const code = (err as { code?: unknown } | null)?.code;
   log(`the hub didn't answer: ${err instanceof Error ? err.message : String(err)}${typeof code === 'string' && !String(err).includes(code) ? ` (${code})` : ''}`);
-  return new UserError(UNREACHABLE, { cause: err });
+  return new UserError(UNREACHABLE, { code: UNREACHABLE_CODE, cause: err });
 }
 
 export function hubErrorText(status: number, body: unknown): string {

@@ -34,8 +34,11 @@ export function writeJson(file: string, data: unknown, indent = 2): void {
   const folder = path.dirname(file);
   fs.mkdirSync(folder, { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
-  const fd = fs.openSync(tmp, 'w');
+  // Settings, sign-in copies and launch tickets are this user's alone, whatever the umask.
+  const fd = fs.openSync(tmp, 'w', 0o600);
   try {
+    // A stray temp file of an earlier crash keeps its old mode through the open.
+    fs.fchmodSync(fd, 0o600);
     fs.writeFileSync(fd, JSON.stringify(data, null, indent || undefined));
     fs.fsyncSync(fd);
   } finally {

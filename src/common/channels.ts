@@ -1,6 +1,7 @@
 // Every bridge channel, once: what a page passes and what it gets back, and what each push
 // carries. The main process and the pages both compile against this map, so a renamed
 // channel or a changed argument breaks the build instead of the person.
+import type { RunnersInfo } from './windows-games.ts';
 
 export interface PhoneSettings { corner: 'left' | 'right'; overlay: boolean }
 export interface LayoutSettings { rail: boolean; friends: boolean }
@@ -27,7 +28,13 @@ export interface PublicSettings {
   seen: Record<string, number>;
   phone: PhoneSettings;
   version: string;
+  /** The runner Windows games run with; empty for the newest. */
+  windowsRunner: string;
+  gamePrefs: Record<string, GamePrefs>;
 }
+
+/** What the person chose for one game key alone: `runner`, the id of its runner ("Run with…"). */
+export interface GamePrefs { runner?: string }
 
 /** What a page may ask `save` to change; the main process checks every field again. */
 export interface SettingsPatch {
@@ -44,6 +51,9 @@ export interface SettingsPatch {
   theme?: string;
   custom?: CustomColours;
   phone?: Partial<PhoneSettings>;
+  windowsRunner?: string;
+  /** A key's `runner` of null goes back to the setting's choice. */
+  gamePrefs?: Record<string, { runner: string | null }>;
 }
 
 export interface GameState {
@@ -66,6 +76,8 @@ export interface GameState {
   speed?: number;
   /** Why a download paused by itself. */
   note?: string;
+  /** Its Windows (a Wine prefix) is being set up before its first start. */
+  settingUp?: true;
 }
 
 /** The snapshot of installs, jobs and running games. */
@@ -140,6 +152,11 @@ export interface CallChannels {
   /** The number of a download that `ks:download-saved` told. */
   'ks:show-download': Call<number, void>;
   'ks:window-button': Call<WindowButton, void>;
+  'ks:runners': Call<void, RunnersInfo>;
+  /** Each takes a game key. */
+  'ks:open-c-drive': Call<string, void>;
+  'ks:wine-settings': Call<string, void>;
+  'ks:reset-windows': Call<string, void>;
 }
 
 export type CallChannel = keyof CallChannels;
@@ -184,6 +201,10 @@ export const CALLS = {
   'ks:picker-done': 'pickerDone',
   'ks:show-download': 'showDownload',
   'ks:window-button': 'windowButton',
+  'ks:runners': 'runners',
+  'ks:open-c-drive': 'openCDrive',
+  'ks:wine-settings': 'wineSettings',
+  'ks:reset-windows': 'resetWindows',
 } as const satisfies { [C in CallChannel]: string };
 
 export interface PushChannels {
@@ -222,8 +243,8 @@ export const GAME_MENU_ENTRIES = ['fullscreen', 'reload', 'hardware'] as const;
 export type GameMenuEntry = (typeof GAME_MENU_ENTRIES)[number];
 export interface GameMenuState { fullscreen: boolean; hardware: boolean }
 
-/** What every call answers. */
-export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
+/** What every call answers: a failure's text is for the person, its `code` or `status` for the page to branch on. */
+export type Answer<T = unknown> = { ok: true; value: T } | { ok: false; error: string; code?: string; status?: number };
 
 type CallFunction<C extends CallChannel> = [ArgOf<C>] extends [void]
   ? () => Promise<ResultOf<C>>

@@ -1,6 +1,7 @@
 // A game's main action, step by step. The page hands in what acting needs, so the steps are
 // the same in every place that shows a Play button.
 import type { PlayAnswer } from './channels.ts';
+import { BUG_SENTENCE } from './failure-code.ts';
 import { game, isDl, keyOf, ver, type Catalog } from './game-info.ts';
 import { nameOf, releaseOf } from './game-record.ts';
 import { blocked, status } from './game-status.ts';
@@ -17,7 +18,15 @@ export interface ActDeps {
 
 export const FALLBACK_ERROR = "That didn't work.";
 
+// The language's own errors are a page's bugs; the failures meant for the person are Errors of
+// the page's making, the hub's or the bridge's.
+const isBug = (err: unknown) => [TypeError, ReferenceError, RangeError, SyntaxError].some((kind) => err instanceof kind);
+
 export function errorMessage(err: unknown): string {
+  if (isBug(err)) {
+    console.error(err);
+    return BUG_SENTENCE;
+  }
   return err instanceof Error && err.message ? err.message : FALLBACK_ERROR;
 }
 

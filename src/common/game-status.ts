@@ -1,9 +1,10 @@
 // A game's status on this computer, and what its rail line and main button say.
 import { mb } from './format.ts';
 import { isApp, isDl, keyOf, needsAck, pct, ver, type Catalog } from './game-info.ts';
-import { clientOf, testOf, type GameRecord } from './game-record.ts';
+import { clientOf, nameOf, testOf, type GameRecord } from './game-record.ts';
+import { settingUpText } from './windows-games.ts';
 
-export type Status = 'running' | 'missing' | 'unreleased' | 'ack' | 'instant' | 'none' | 'installing' | 'damaged' | 'outdated' | 'ready';
+export type Status = 'settingUp' | 'running' | 'missing' | 'unreleased' | 'ack' | 'instant' | 'none' | 'installing' | 'damaged' | 'outdated' | 'ready';
 
 const entryOf = (c: Catalog, g: GameRecord, test: boolean) => c.inst.games[keyOf(g, test)];
 
@@ -11,6 +12,7 @@ const entryOf = (c: Catalog, g: GameRecord, test: boolean) => c.inst.games[keyOf
 export function status(c: Catalog, g: GameRecord, test: boolean): Status {
   const entry = entryOf(c, g, test);
   if (entry?.running) return 'running';
+  if (entry?.settingUp) return 'settingUp';
   if (test && !testOf(g)) return 'missing';
   if (!test && g.unreleased === true) return 'unreleased';
   const v = ver(g, test);
@@ -31,6 +33,7 @@ export function subLabel(c: Catalog, g: GameRecord): SubLabel {
   const line = (text: string, highlighted: boolean) => ({ text, highlighted });
   switch (status(c, g, false)) {
     case 'running': return line('Running', true);
+    case 'settingUp': return line(settingUpText(nameOf(g)), true);
     case 'unreleased': return line('Test version only', true);
     case 'ack':
     case 'outdated': return line('Update available', true);
@@ -47,6 +50,7 @@ export function actionLabel(c: Catalog, g: GameRecord, test: boolean): string {
   const open = isApp(g) ? 'Open' : 'Play';
   switch (status(c, g, test)) {
     case 'running': return entryOf(c, g, test)?.running === 'window' ? 'Show window' : 'Running';
+    case 'settingUp': return settingUpText(nameOf(ver(g, test)));
     case 'missing': return 'No test version';
     case 'unreleased': return 'Not published yet';
     case 'ack':
@@ -60,7 +64,7 @@ export function actionLabel(c: Catalog, g: GameRecord, test: boolean): string {
 }
 
 const PRIMARY: ReadonlySet<Status> = new Set(['ready', 'instant', 'ack', 'none', 'outdated', 'damaged']);
-const BLOCKING: ReadonlySet<Status> = new Set(['installing', 'unreleased', 'missing']);
+const BLOCKING: ReadonlySet<Status> = new Set(['settingUp', 'installing', 'unreleased', 'missing']);
 
 export const isPrimary = (c: Catalog, g: GameRecord, test: boolean) => PRIMARY.has(status(c, g, test));
 

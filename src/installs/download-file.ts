@@ -7,11 +7,11 @@ import fs from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { contentRange, filePath } from '../common/file-list-wire.ts';
 import { splitKey, tq } from '../common/game-key.ts';
-import type { Hub } from '../base/hub.ts';
 import { UserError } from '../base/user-error.ts';
+import { downloadFailure, type Hub } from '../base/hub.ts';
 import type { FileEntry } from './file-list.ts';
 import type { FileWriter } from './file-writer.ts';
-import { asUserError, isLinkFailure } from './network-error.ts';
+import { isLinkFailure } from './link-failure.ts';
 import { streamToFile, type FilePlace } from './stream-to-file.ts';
 
 /** Answers of the hub's own (a refusal, a damaged file) are tried this many times. */
@@ -201,7 +201,7 @@ async function complete(d: Download, entry: FileEntry, file: OpenFile): Promise<
         state.linkPause = Math.min(state.linkPause * 2, wait.most);
         continue;
       }
-      if (++failures >= ATTEMPTS) throw asUserError(error);
+      if (++failures >= ATTEMPTS) throw downloadFailure(error);
       // A file that came damaged is fetched whole on the next try.
       if (error instanceof NotIntact) await startOver(d, file);
       await sleep(RETRY_STEP_MS * failures, undefined, { signal: d.signal }).catch(() => {});

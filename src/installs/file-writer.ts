@@ -55,6 +55,7 @@ parentPort.on('message', (m) => {
 interface Answer {
   digest?: string;
   error?: string;
+  /** The system's code of a failed write (ENOSPC for a full disk), kept so it reads as the system's. */
   code?: string;
 }
 

@@ -2,16 +2,15 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { splitKey, tq } from '../common/game-key.ts';
-import type { Hub } from '../base/hub.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
+import { downloadFailure, type Hub } from '../base/hub.ts';
 import { isCaseless, pathFold } from './disk-case.ts';
 import { mb } from '../common/format.ts';
 import { cancelled, downloadFile, type Download } from './download-file.ts';
 import { checkFileList, TEMP_DIR, type FileEntry, type FileList } from './file-list.ts';
 import { planInstall, type InstallPlan } from './install-plan.ts';
 import { damagedRecord, type InstallRecord } from './install-record.ts';
-import { asUserError } from './network-error.ts';
 import { changesFolder, copyTwins, moveIntoPlace, prepareStage, stagedAt } from './place-files.ts';
 import { createSyncQueue } from './sync-files.ts';
 import { acquireWriter, type FileWriter } from './file-writer.ts';
@@ -221,6 +220,6 @@ export async function runInstall(ctx: JobContext): Promise<void> {
       if (madeDir) await fsp.rmdir(ctx.dir).catch(() => {});
     }
     // An abort that interrupts the list request surfaces as fetch's own AbortError.
-    throw ctx.signal.aborted && !(error instanceof UserError) ? cancelled() : asUserError(error);
+    throw ctx.signal.aborted && !(error instanceof UserError) ? cancelled() : downloadFailure(error);
   }
 }

@@ -28,12 +28,16 @@ export function buildPublicState(
   records: ReadonlyMap<string, InstallRecord>,
   jobs: ReadonlyMap<string, JobView>,
   running: ReadonlyMap<string, RunningGame>,
+  settingUp: ReadonlySet<string> = new Set(),
 ): PublicState {
   const games = new Map<string, GameState>();
   for (const [key, record] of records) games.set(key, installedEntry(record));
   for (const [key, job] of jobs) games.set(key, jobEntry(games.get(key), job));
   for (const [key, game] of running) {
     games.set(key, { ...(games.get(key) ?? { state: 'instant' }), running: game.kind });
+  }
+  for (const key of settingUp) {
+    if (games.has(key) && !running.has(key)) games.set(key, { ...games.get(key)!, settingUp: true });
   }
   return { games: Object.fromEntries(games) };
 }

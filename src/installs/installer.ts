@@ -27,6 +27,8 @@ export interface InstallerDeps {
   send(channel: string, data: unknown): void;
   /** The running registry, for the snapshot; empty when not given. */
   running?: ReadonlyMap<string, RunningGame>;
+  /** Keys whose Windows is being set up before their first start, for the snapshot. */
+  settingUp?: ReadonlySet<string>;
   afterPush?(): void;
   anyRunning?(): boolean;
   reregisterShortcuts?(): void;
@@ -74,7 +76,7 @@ export function createInstaller(deps: InstallerDeps) {
 
   // One limit for every job: they take turns, and the limit is the person's total.
   const pace = createPacer(() => deps.speedLimit?.() ?? 0);
-  const publicState = (): PublicState => buildPublicState(records.all(), jobs, runningGames);
+  const publicState = (): PublicState => buildPublicState(records.all(), jobs, runningGames, deps.settingUp);
   const changed = createChangePush({
     snapshot: publicState,
     send: deps.send,

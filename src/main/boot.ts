@@ -1,9 +1,9 @@
 // Everything decided before the web engine starts: folders, settings, the hub address.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Platform, PlatformSetup } from '../platform/types.ts';
 import type { Folders } from './context.ts';
 import { APP_NAME, defaultGamesFolder, installFolder, installedDataFolder, moveOldGames } from './folders.ts';
+import { makeDataFolderPrivate } from './private-data.ts';
 import { loadSettings, saveSettings, type Settings } from './settings.ts';
 
 export interface Boot {
@@ -48,7 +48,7 @@ export function bootLauncher(platform: Platform, env: NodeJS.ProcessEnv, argv: s
       saveSettings(dataDir, settings);
     }
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  makeDataFolderPrivate(platform.os, dataDir);
 
   const hubOrigin = settings.serverUrl;
   return {

@@ -2,9 +2,8 @@
 // the network held back while the disk catches up.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
-import type { Hub } from '../base/hub.ts';
 import { UserError } from '../base/user-error.ts';
-import { asUserError } from '../installs/network-error.ts';
+import { downloadFailure, type Hub } from '../base/hub.ts';
 
 export const INSTALLER_PATH = '/download/KestruneSetup.exe';
 export const NOT_INTACT = "The update didn't download intact. Try again.";
@@ -88,6 +87,6 @@ export async function fetchInstaller(hub: Hub, file: string, size: number, progr
     const total = length ?? (size > 0 ? size : 1);
     return await streamTo(answer.body ?? new ReadableStream(), file, total, length ?? (size > 0 ? size : null), progress);
   } catch (error) {
-    throw asUserError(error);
+    throw downloadFailure(error);
   }
 }

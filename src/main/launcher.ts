@@ -97,11 +97,14 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
   removeStaleTemps(boot.folders.dataDir);
   removeStaleTemps(path.join(boot.folders.dataDir, 'launch'));
   cleanGamesFolder(ctx.gamesDir());
+  // A game whose Windows is being set up is as good as running to installs.
+  const settingUp = new Set<string>();
   const installer = createInstaller({
     hub: ctx.hub,
     gamesDir: ctx.gamesDir,
-    isRunning: (key) => running.has(key),
+    isRunning: (key) => running.has(key) || settingUp.has(key),
     running,
+    settingUp,
     send: ctx.send,
     anyRunning: ctx.anyGameRunning,
     afterPush: () => ctx.companions.syncCorner?.(),
@@ -126,6 +129,9 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     gamesDir: ctx.gamesDir,
     dataDir: ctx.folders.dataDir,
     running,
+    programs: ctx.platform.windowsPrograms,
+    settingUp,
+    openPath: (folder) => ctx.platform.shell.openPath(folder),
   });
   ctx.bridge.handleAll(play.channels);
   ctx.platform.onBeforeQuit(play.endAtQuit);
@@ -173,6 +179,7 @@ function installGameWindows(ctx: LauncherContext, boot: Boot, play: Play, ticket
     iconFile: ICON_FILE,
     screens: ctx.platform.desktop.screens,
     openProcess: processes.openGameProcess,
+    log,
   });
   play.useGameWindows(gameWindows.openGameWindow);
   ctx.bridge.onMessage(GAME_MENU, gameWindows.menuMessage);
@@ -213,6 +220,21 @@ function installSelfUpdate(ctx: LauncherContext) {
   return updater;
 }
 
+/** Toasts for the main window's page, held until the window is there to hear them. */
+function mainWindowNotices(ctx: LauncherContext) {
+  let held: string[] | null = [];
+  return {
+    tell(text: string) {
+      if (held) held.push(text);
+      else push(ctx, 'ks:toast', text);
+    },
+    windowUp() {
+      for (const text of held ?? []) push(ctx, 'ks:toast', text);
+      held = null;
+    },
+  };
+}
+
 /** The start sequence once the platform is ready. */
 export async function runLauncher(platform: Platform, boot: Boot): Promise<LauncherContext> {
   const ctx = createContext(platform, boot);
@@ -222,12 +244,15 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
   platform.handleScheme('ksapp', createAppScheme({ pagesDir: PAGES_DIR, iconFile: ICON_FILE, hub: ctx.hub, lastShot: companions.lastShot }));
   if (ctx.hub.origin) installCookieFixup(ctx.instance, platform.cookies(), ctx.hub.origin);
   const updater = installSelfUpdate(ctx);
+  const notices = mainWindowNotices(ctx);
   await keepSignIn({
     cookies: platform.cookies(),
     secrets: platform.secrets(),
     dataDir: ctx.folders.dataDir,
     hubOrigin: ctx.hub.origin,
     keepSignedIn: () => ctx.settings.keepSignedIn !== false,
+    tell: notices.tell,
+    onLateSignIn: () => ctx.windows.main()?.reload(),
   });
   const allowed = permissionPolicy(ctx.hub.origin);
   ctx.instance.setPermissionPolicy((url) => allowed(url));
@@ -239,7 +264,7 @@ export async function runLauncher(platform: Platform, boot: Boot): Promise<Launc
   platform.onBeforeQuit(() => platform.shortcuts.unregisterAll());
   announceDownloads(platform, ctx.bridge, ctx.send);
   // Side by side: the key's registration with the desktop needn't hold up the window.
-  await Promise.all([ctx.shortcuts.setHotkey(ctx.settings.hotkey), ctx.windows.createWindow()]);
+  await Promise.all([ctx.shortcuts.setHotkey(ctx.settings.hotkey), ctx.windows.createWindow().then(notices.windowUp)]);
   updater.schedule();
   return ctx;
 }

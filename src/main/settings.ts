@@ -14,6 +14,8 @@ import type { WindowMemory } from '../play/window-memory.ts';
 
 export type { WindowMemory };
 
+import type { GamePrefs } from '../common/channels.ts';
+
 export interface Settings {
   serverUrl: string;
   installDir: string;
@@ -30,6 +32,10 @@ export interface Settings {
   seen: Record<string, number>;
   phone: { corner: 'left' | 'right'; overlay: boolean };
   keepSignedIn?: boolean;
+  /** The runner Windows games run with (its id); empty for the newest found. */
+  windowsRunner: string;
+  /** Per game key, what the person chose for that game alone. */
+  gamePrefs: Record<string, GamePrefs>;
   /** Fields of other versions ride along untouched. */
   [other: string]: unknown;
 }
@@ -50,6 +56,8 @@ export function defaultSettings(): Settings {
     foldStyle: 'icons',
     seen: {},
     phone: { corner: 'right', overlay: true },
+    windowsRunner: '',
+    gamePrefs: {},
   };
 }
 
@@ -63,6 +71,8 @@ export function buildSettings(saved: unknown): Settings {
     ...file,
     phone: { ...defaults.phone, ...(isObject(file.phone) ? file.phone : {}) },
     layout: { ...defaults.layout, ...(isObject(file.layout) ? file.layout : {}) },
+    windowsRunner: typeof file.windowsRunner === 'string' ? file.windowsRunner : '',
+    gamePrefs: isObject(file.gamePrefs) ? file.gamePrefs : {},
   } as Settings;
 }
 

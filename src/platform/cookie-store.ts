@@ -58,39 +58,64 @@ function sealValues(saved: Saved, key: Buffer): Saved {
   };
 }
 
-// A value sealed by another key (a copied profile, a new keyring) is dropped, not guessed at.
-function openValues(saved: Saved, key: Buffer | null): Saved {
-  const cookies: Saved['cookies'] = [];
-  for (const c of saved.cookies as SavedCookie[]) {
-    if (typeof c.sealed !== 'string') {
-      cookies.push(c);
-      continue;
-    }
-    if (!key) continue;
-    try {
-      const { sealed, ...rest } = c;
-      cookies.push({ ...rest, value: unseal(key, Buffer.from(sealed, 'base64')) });
-    } catch {
-      // Not ours to open.
-    }
+const idOf = (c: { domain?: unknown; path?: unknown; key?: unknown }) => `${String(c.domain)}\t${String(c.path)}\t${String(c.key)}`;
+
+function openOne(key: Buffer, c: SavedCookie): Saved['cookies'][number] | null {
+  try {
+    const { sealed, ...rest } = c;
+    return { ...rest, value: unseal(key, Buffer.from(sealed!, 'base64')) };
+  } catch {
+    // Not ours to open.
+    return null;
   }
-  return { ...saved, cookies };
 }
 
-function load(file: string, key: Buffer | null): CookieJar {
+// A value sealed by another key (a copied profile, a new keyring) is dropped, not guessed at.
+// Without any key this run, sealed values are kept as they are, to be written back untouched:
+// they open again at the next start that has the key.
+function openValues(saved: Saved, key: Buffer | null): { saved: Saved; locked: SavedCookie[] } {
+  const cookies: Saved['cookies'] = [];
+  const locked: SavedCookie[] = [];
+  for (const c of saved.cookies as SavedCookie[]) {
+    if (typeof c.sealed !== 'string') cookies.push(c);
+    else if (!key) locked.push(c);
+    else {
+      const opened = openOne(key, c);
+      if (opened) cookies.push(opened);
+    }
+  }
+  return { saved: { ...saved, cookies }, locked };
+}
+
+function load(file: string, key: Buffer | null): { jar: CookieJar; locked: SavedCookie[] } {
   try {
     const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as Saved;
-    return tough().CookieJar.deserializeSync(Array.isArray(saved?.cookies) ? openValues(saved, key) : saved, new (tough().MemoryCookieStore)());
+    const { saved: open, locked } = Array.isArray(saved?.cookies) ? openValues(saved, key) : { saved, locked: [] };
+    return { jar: tough().CookieJar.deserializeSync(open, new (tough().MemoryCookieStore)()), locked };
   } catch {
     // A missing or damaged jar starts empty; the sign-in copy can bring the session back.
-    return new (tough().CookieJar)(new (tough().MemoryCookieStore)());
+    return { jar: new (tough().CookieJar)(new (tough().MemoryCookieStore)()), locked: [] };
   }
+}
+
+/** A jar that can take its sealing key after it was opened, and tells whether it still waits for one. */
+export interface SealedCookieStore extends CookieStore {
+  flushSync(): void;
+  /** Opens the values kept sealed and seals every later write; synchronous, so no change is missed. */
+  useKey(key: Buffer): void;
 }
 
 /** `key`, when given, seals the values in the file (see `seal`); without it the file holds them plain. */
-export function openCookieStore(file: string, key: Buffer | null = null): CookieStore & { flushSync(): void } {
-  const jar = load(file, key);
+export function openCookieStore(file: string, sealKey: Buffer | null = null): SealedCookieStore {
+  let key = sealKey;
+  const { jar, locked } = load(file, key);
   const store = jar.store;
+  // A cookie set, replaced or removed this run stands over its sealed value from before.
+  const unlock = (c: { domain?: unknown; path?: unknown; key?: unknown } | undefined) => {
+    if (!c) return;
+    const id = idOf(c);
+    for (let i = locked.length - 1; i >= 0; i--) if (idOf(locked[i]!) === id) locked.splice(i, 1);
+  };
   const listeners = new Set<(change: CookieChange) => void>();
   let timer: NodeJS.Timeout | null = null;
 
@@ -131,8 +156,10 @@ export function openCookieStore(file: string, key: Buffer | null = null): Cookie
     if (timer) { clearTimeout(timer); timer = null; }
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const tmp = `${file}.${process.pid}.tmp`;
-    const saved = lasting(jar.serializeSync());
-    fs.writeFileSync(tmp, JSON.stringify(saved && key ? sealValues(saved, key) : saved), { mode: 0o600 });
+    const lastingNow = lasting(jar.serializeSync());
+    const saved = lastingNow && key ? sealValues(lastingNow, key) : lastingNow;
+    if (saved && locked.length) saved.cookies = [...saved.cookies, ...locked];
+    fs.writeFileSync(tmp, JSON.stringify(saved), { mode: 0o600 });
     fs.renameSync(tmp, file);
   };
 
@@ -160,7 +187,7 @@ export function openCookieStore(file: string, key: Buffer | null = null): Cookie
         ...(cookie.domain ? { domain: cookie.domain.replace(/^\./, '') } : {}),
         ...(cookie.expires !== undefined ? { expires: new Date(cookie.expires * 1000) } : {}),
       });
-      await jar.setCookie(tc, url, { ignoreError: false });
+      unlock(await jar.setCookie(tc, url, { ignoreError: false }));
       await dropExpired();
       report(before, await snapshot(), 'expired');
     },
@@ -169,6 +196,8 @@ export function openCookieStore(file: string, key: Buffer | null = null): Cookie
       for (const c of await jar.getCookies(url)) {
         if (c.key === name) await store.removeCookie(c.domain, c.path, c.key);
       }
+      const host = new URL(url).hostname;
+      for (const c of [...locked]) if (c.key === name && tough().domainMatch(host, String(c.domain))) unlock(c);
       report(before, await snapshot(), 'explicit');
     },
     async header(url) {
@@ -179,7 +208,7 @@ export function openCookieStore(file: string, key: Buffer | null = null): Cookie
       const before = await snapshot();
       for (const line of setCookie) {
         // A cookie the jar refuses (wrong domain, bad syntax) is dropped, as a browser would.
-        await jar.setCookie(line, url, { ignoreError: true });
+        unlock(await jar.setCookie(line, url, { ignoreError: true }));
       }
       await dropExpired();
       report(before, await snapshot(), 'expired');
@@ -188,6 +217,24 @@ export function openCookieStore(file: string, key: Buffer | null = null): Cookie
       flushSync();
     },
     flushSync,
+    useKey(newKey) {
+      key = newKey;
+      const opened = locked.splice(0).map((c) => openOne(newKey, c)).filter((c) => c !== null);
+      for (const json of opened) {
+        const cookie = tough().Cookie.fromJSON(json);
+        if (!cookie) continue;
+        // The memory store answers at once, through its callbacks.
+        const memory = store as Tough.MemoryCookieStore;
+        let there: ToughCookie | undefined;
+        memory.findCookie(cookie.domain, cookie.path, cookie.key, (_err, found) => { there = found; });
+        if (there) continue;
+        memory.putCookie(cookie, () => {});
+        emit({ cookie: toCookie(cookie), cause: 'added', removed: false });
+      }
+      // Written again soon, sealed from now on.
+      scheduleFlush();
+    },
+    sealedLeft: () => locked.length > 0,
     onChanged(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -95,6 +95,7 @@ function bodyOf(res: http.IncomingMessage, watch: BodyWatch): Body {
           open = false;
           watch.ended();
         });
+        // Coded as Node codes a connection cut mid-answer, so callers know it for the network's.
         res.once('aborted', () => fail(Object.assign(new Error('The connection closed before the whole answer arrived.'), { code: 'ECONNRESET' })));
         res.once('error', fail);
       },

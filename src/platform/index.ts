@@ -7,6 +7,7 @@ import { systemSecrets } from './desktop/secret-system.ts';
 import { defaultUserData, systemPaths } from './paths.ts';
 import { startCopy } from './relaunch.ts';
 import { systemShell } from './shell.ts';
+import { systemWindowsPrograms } from './windows-programs.ts';
 import { singleInstanceLock } from './single-instance.ts';
 import type { OS, Platform } from './types.ts';
 
@@ -35,6 +36,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     dialogs: systemDialogs(os),
     shortcuts: desktop.shortcuts,
     desktop: desktop.desktop,
+    windowsPrograms: systemWindowsPrograms(os, process.env, paths.home),
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (dir, onSecond) => singleInstanceLock(os, dir, onSecond),
     startCopy,

@@ -1,5 +1,6 @@
 // The toolkit the program runs on. It knows windows, schemes, cookies, folders and the
 // system's services; it knows nothing about launchers, hubs or games.
+import type { ChildProcess } from 'node:child_process';
 
 export type OS = 'win32' | 'darwin' | 'linux';
 
@@ -240,10 +241,22 @@ export interface Dialogs {
   pickFolder(options: FolderPickerOptions): Promise<string | null>;
 }
 
+/**
+ * Why the system's protection can't be had: no keyring to ask ('none'), one that didn't
+ * answer in time ('silent'), one that stayed locked or said no ('refused').
+ */
+export type SecretsRefusal = 'none' | 'silent' | 'refused';
+/** 'ready': the key is in hand; 'asking': the system hasn't answered yet. */
+export type SecretsState = 'ready' | 'asking' | SecretsRefusal;
+
 /** The system's protection for small secrets, bound to this user on this computer. */
 export interface SecretProtection {
-  /** Whether protection can be used now; a failure to ask counts as no. */
+  /** Whether protection can be used now; a failure to ask counts as no. Waits for the answer. */
   available(): Promise<boolean>;
+  /** Where the asking stands, without waiting; the first look starts the asking. */
+  state(): SecretsState;
+  /** The state once the asking under way has its answer (at once when none is under way). */
+  answered(): Promise<SecretsState>;
   /** Rejects when protection is not available. */
   protect(text: string): Promise<Buffer>;
   /** Rejects on bytes it didn't protect, or that were changed since. */
@@ -337,6 +350,54 @@ export interface Desktop {
   windows: WindowFlagService;
 }
 
+/** A Wine build that runs Windows programs on a system that isn't Windows. */
+export interface Runner {
+  /** Its loader's path; a choice of runner is kept by it. */
+  id: string;
+  /** Where it came from: "System Wine", or the folder it was found in. */
+  name: string;
+  /** What `wine --version` says, e.g. "wine-8.0 (Debian 8.0~repack-4)". */
+  version: string;
+}
+
+/** Where a Windows program runs: a runner and a prefix (the folder that holds its Windows). */
+export interface WinePlace { runner: Runner; prefix: string }
+
+export interface WindowsProgram {
+  /** A path on this system, or the name of one of the runner's own programs ("cmd"). */
+  file: string;
+  args: readonly string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  /** The runner's output goes to the end of this file. */
+  log: string;
+  /** A file the program reads as its standard input; none otherwise. */
+  input?: string;
+}
+
+/**
+ * Windows programs. On Windows they start directly and there is nothing here to do; elsewhere
+ * they run under a runner, each in a prefix at a path the caller gives.
+ */
+export interface WindowsPrograms {
+  /** False on Windows, where a Windows program starts by itself. */
+  readonly needsRunner: boolean;
+  /** An executable of Windows's own format, or a command script. */
+  isWindowsProgram(file: string): boolean;
+  /** The runners of this system and those unpacked in `ownDir` ({name}/bin/wine), newest first; each one answered its version. */
+  findRunners(ownDir: string): Promise<Runner[]>;
+  /** Whether the prefix was set up, to the end, by this runner's version. */
+  prefixReady(place: WinePlace): boolean;
+  /** Makes the prefix, or brings it up to this runner, passing for Windows 10; rejects when the runner fails. */
+  setUpPrefix(place: WinePlace, log: string): Promise<void>;
+  /** Starts the program in the prefix; the process is the program's own, and ends when it ends. */
+  start(place: WinePlace, program: WindowsProgram): ChildProcess;
+  /** The path as a program in any prefix sees it. */
+  windowsPath(file: string): string;
+  /** Ends every process of the prefix; completes once they are gone. */
+  endAll(place: WinePlace): Promise<void>;
+}
+
 /** Everything decided before the engine starts. */
 export interface PlatformSetup {
   name: string;
@@ -357,6 +418,7 @@ export interface Platform {
   readonly shortcuts: GlobalShortcuts;
   /** Displays, screen pictures and window flags, where the system gives them. */
   readonly desktop: Desktop;
+  readonly windowsPrograms: WindowsPrograms;
   /** The program's persistent cookie store and the HTTP client through it (set up by `ready`). */
   cookies(): CookieStore;
   http(): HttpClient;
@@ -416,6 +478,8 @@ export interface CookieStore {
   /** Takes the Set-Cookie lines of an answer from `url`. */
   take(url: string, setCookie: string[]): Promise<void>;
   flush(): Promise<void>;
+  /** True while values sealed by an earlier run wait, untouched, for a key this run hasn't had. */
+  sealedLeft(): boolean;
   onChanged(listener: (change: CookieChange) => void): () => void;
 }
 

@@ -12,6 +12,7 @@ import { createLineReader, type KsMessage } from './ks-lines.ts';
 import type { GameWindowConfig, GameWindowHooks } from './make-game-window.ts';
 import type { Play } from './play.ts';
 import { windowSwitches, type ProgramCommand } from './process-command.ts';
+import { tell } from '../base/user-error.ts';
 import type { WindowProcessConfig } from './window-config.ts';
 import { windowHooks, type WindowHooksDeps } from './window-hooks.ts';
 
@@ -195,7 +196,7 @@ export function createGameProcesses(deps: GameProcessDeps) {
   function afterExit(key: string, game: GameRecord, entry: RunningGame): void {
     deps.play.reportStopped(entry, game.slug);
     deps.play.stopped(key, entry.reopen === true);
-    if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', err instanceof Error ? err.message : String(err)));
+    if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', tell(err, `reopening ${key}`, deps.log ?? (() => {})).error));
   }
 
   const openGameProcess: OpenGameProcess = async (game, _install, windowConfig, cookie) => {

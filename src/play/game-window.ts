@@ -4,7 +4,7 @@ import type { InstallRecord } from '../installs/install-record.ts';
 import { SESSION_COOKIE } from '../base/session-cookie.ts';
 import type { Hub } from '../base/hub.ts';
 import type { WindowMemory } from './window-memory.ts';
-import { UserError } from '../base/user-error.ts';
+import { UserError, tell } from '../base/user-error.ts';
 import type { AppWindow, BridgeSender, CookieStore, Screens, Shell } from '../platform/types.ts';
 import type { GameRecord } from './game-record.ts';
 import type { GameSessions } from './game-session.ts';
@@ -36,6 +36,8 @@ export interface OpenGameWindowDeps {
   screens?: Screens;
   /** A game with its hardware switch off opens in a window process, when one can start. */
   openProcess?: OpenGameProcess;
+  /** Where a bug's details go, never to the person. */
+  log?(line: string): void;
 }
 
 export const hardwareFallbackToast = (name: string) =>
@@ -93,7 +95,7 @@ export function createGameWindows(deps: OpenGameWindowDeps) {
       deps.tickets.drop(key);
       deps.play.reportStopped(entry, game.slug);
       deps.play.stopped(key, entry.reopen === true);
-      if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', err instanceof Error ? err.message : String(err)));
+      if (entry.reopen) deps.play.play(key).catch((err: unknown) => deps.send('ks:toast', tell(err, `reopening ${key}`, deps.log ?? (() => {})).error));
     };
   }
 

@@ -10,10 +10,12 @@ import type { Hub } from '../base/hub.ts';
 import { writeJson } from '../base/json-file.ts';
 import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
-import { isCommandScript, shellArgs, unpassable } from './command-line.ts';
+import { isCommandScript, scriptLine, shellArgs, unpassable } from './command-line.ts';
 import { launchEnv, launchFile } from './native-launch.ts';
 import type { Registry, RunningGame } from '../base/running.ts';
+import type { WinePlace, WindowsPrograms } from '../platform/types.ts';
 import { fetchTicket, type Ticket } from './ticket.ts';
+import { wineLog, type WineGames } from './wine-games.ts';
 
 export const OVERLAY_TEST_DELAY_MS = 1500;
 
@@ -34,6 +36,8 @@ export interface NativeDeps {
   commandShell: string;
   toggleOverlay?(): void;
   overlayTestDelayMs?: number;
+  /** Runners and prefixes where Windows programs need them; absent, every game starts by itself. */
+  wine?: WineGames;
 }
 
 const filesMissing = () => new UserError("The game's files are missing. Use Verify files to repair it.");
@@ -63,6 +67,20 @@ function startProcess(deps: NativeDeps, file: string, args: string[], env: NodeJ
   }
 }
 
+const startLineFile = (dataDir: string, key: string) => path.join(dataDir, 'launch', `${key}.cmdline`);
+
+function startInPrefix(deps: NativeDeps, place: WinePlace, key: string, file: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  const { programs } = deps.wine!;
+  const base = { cwd: path.dirname(file), env, log: wineLog(deps.dataDir, key) };
+  if (!isCommandScript(file)) return programs.start(place, { ...base, file, args });
+  if (unpassable(args) !== undefined) throw new UserError("The game couldn't start: an argument holds a line break.");
+  // Wine quotes every argument it is handed again for the Windows command line, which would
+  // spoil the start line's escaping; the runner's command shell reads that very line instead.
+  const input = startLineFile(deps.dataDir, key);
+  fs.writeFileSync(input, `${scriptLine(programs.windowsPath(file), args)}\r\nexit %errorlevel%\r\n`, { mode: 0o600 });
+  return programs.start(place, { ...base, file: 'cmd', args: ['/d', '/q'], input });
+}
+
 /** Resolves once the system says the process runs; rejects with its message otherwise. */
 function started(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -84,11 +102,24 @@ function gameName(ticket: Ticket, slug: string): string {
   return typeof name === 'string' && name ? name : slug;
 }
 
+/** Ends every process of the game's prefix; completes once the game's own process is gone. */
+function ender(programs: WindowsPrograms, place: WinePlace, child: ChildProcess): () => Promise<void> {
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  return async () => {
+    await programs.endAll(place);
+    await exited;
+  };
+}
+
 export function createPlayNative(deps: NativeDeps) {
-  function enter(key: string, child: ChildProcess, ticket: Ticket): RunningGame {
+  function enter(key: string, child: ChildProcess, ticket: Ticket, place: WinePlace | null): RunningGame {
     const { slug, test } = splitKey(key);
     const name = gameName(ticket, slug);
     const entry: RunningGame = { kind: 'native', child, name, game: { slug, name }, timer: deps.heartbeat({ slug, test }) };
+    if (place && deps.wine) entry.close = ender(deps.wine.programs, place, child);
     deps.running.set(key, entry);
     deps.gameStarted();
     deps.changed();
@@ -100,28 +131,34 @@ export function createPlayNative(deps: NativeDeps) {
 
   function leave(key: string, entry: RunningGame, file: string): void {
     removeQuietly(file);
+    removeQuietly(startLineFile(deps.dataDir, key));
     deps.reportStopped(entry, splitKey(key).slug);
     deps.stopped(key, false);
   }
 
-  return async function playNative(key: string, record: InstallRecord): Promise<void> {
-    const ticket = await fetchTicket(deps.hub, key);
+  /** `name` is what the person reads while the game's Windows is set up. */
+  return async function playNative(key: string, record: InstallRecord, name = key): Promise<void> {
     const exe = executable(deps, key, record);
+    // Before the ticket: a first set-up can outlast a launch token.
+    const place = deps.wine ? await deps.wine.prepare(key, name, exe) : null;
+    const ticket = await fetchTicket(deps.hub, key);
     const file = path.join(deps.dataDir, 'launch', `${key}.json`);
     writeJson(file, launchFile(deps.hub.origin, key, ticket));
-    const env = { ...deps.env, ...launchEnv(deps.hub.origin, key, ticket, file) };
+    const shownFile = place && deps.wine ? deps.wine.programs.windowsPath(file) : file;
+    const env = { ...deps.env, ...launchEnv(deps.hub.origin, key, ticket, shownFile) };
     try {
-      const child = startProcess(deps, exe, argsOf(record), env);
+      const child = place ? startInPrefix(deps, place, key, exe, argsOf(record), env) : startProcess(deps, exe, argsOf(record), env);
       const running = started(child);
       // 'exit' never comes before 'spawn', so a game that ends at once still passes through
       // the registry; a process that never started has nothing to leave.
       child.once('spawn', () => {
-        const entry = enter(key, child, ticket);
+        const entry = enter(key, child, ticket, place);
         child.once('exit', () => leave(key, entry, file));
       });
       await running;
     } catch (err) {
       removeQuietly(file);
+      removeQuietly(startLineFile(deps.dataDir, key));
       throw err;
     }
   };

@@ -6,18 +6,20 @@ import type { InstallRecord } from '../installs/install-record.ts';
 import { NOT_YET } from '../common/not-yet.ts';
 import type { Hub } from '../base/hub.ts';
 import { UserError } from '../base/user-error.ts';
-import type { AppWindow } from '../platform/types.ts';
+import type { AppWindow, WindowsPrograms } from '../platform/types.ts';
 import { liveRecord, testRecord, type GameRecord, type HubGame } from './game-record.ts';
 import { createPlayNative, type NativeDeps } from './play-native.ts';
 import { createStopReports, HEARTBEAT_MS, QUIT_REPORTS_LIMIT_MS, startHeartbeat } from './reports.ts';
 import { endsAtQuit, nativeGameRunning, running as sharedRegistry, type Registry } from '../base/running.ts';
+import { createWineGames, type RunnerChoices } from './wine-games.ts';
+import { createWineOptions } from './wine-options.ts';
 
 /** Opens a game window on the record (and a downloaded web game's install record). */
 export type OpenGameWindow = (game: GameRecord, install: InstallRecord | null) => Promise<void>;
 
 export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'toggleOverlay' | 'overlayTestDelayMs'> {
   hub: Hub;
-  settings: { minimizeOnPlay: boolean };
+  settings: { minimizeOnPlay: boolean } & RunnerChoices;
   mainWindow(): AppWindow | null;
   /** Brings the main window forward and hides the overlay. */
   focusMain(): void;
@@ -31,6 +33,12 @@ export interface PlayDeps extends Pick<NativeDeps, 'gamesDir' | 'dataDir' | 'tog
   heartbeatMs?: number;
   env?: NodeJS.ProcessEnv;
   commandShell?: string;
+  /** Windows programs, where they run under a runner; absent, every game starts by itself. */
+  programs?: WindowsPrograms;
+  /** Keys whose Windows is being set up, for the snapshot. */
+  settingUp?: Set<string>;
+  /** The file manager, for a game's C: drive. */
+  openPath?(folder: string): Promise<string>;
 }
 
 const fail = (message: string) => new UserError(message);
@@ -80,12 +88,19 @@ export function createPlay(deps: PlayDeps) {
     deps.log('back after the game closed');
   }
 
+  const settingUp = deps.settingUp ?? new Set<string>();
+  const wine = deps.programs?.needsRunner ? createWineGames({
+    programs: deps.programs, dataDir: deps.dataDir, settings: deps.settings, settingUp,
+    changed: deps.changed, toast: (text) => deps.send('ks:toast', text),
+  }) : undefined;
+
   const playNative = createPlayNative({
     hub: deps.hub, gamesDir: deps.gamesDir, dataDir: deps.dataDir, running, heartbeat, gameStarted,
     changed: deps.changed, stopped, reportStopped: stops.report, env: deps.env ?? process.env,
     commandShell: deps.commandShell ?? process.env.ComSpec ?? 'cmd.exe',
     ...(deps.toggleOverlay ? { toggleOverlay: deps.toggleOverlay } : {}),
     ...(deps.overlayTestDelayMs !== undefined ? { overlayTestDelayMs: deps.overlayTestDelayMs } : {}),
+    ...(wine ? { wine } : {}),
   });
 
   async function hubEntry(slug: string): Promise<HubGame> {
@@ -110,7 +125,7 @@ export function createPlay(deps: PlayDeps) {
       await openGameWindow(record, install);
       return { kind: 'window' };
     }
-    await playNative(key, install);
+    await playNative(key, install, record.name);
     return { kind: 'native' };
   }
 
@@ -146,7 +161,9 @@ export function createPlay(deps: PlayDeps) {
     for (const [key, entry] of running) {
       if (!endsAtQuit(entry)) continue;
       stops.report(entry, splitKey(key).slug);
-      if (entry.kind === 'native') entry.child?.kill();
+      // A game under Wine ends with every process of its prefix, not only the one we started.
+      if (entry.kind === 'native' && entry.close) void entry.close().catch(() => {});
+      else if (entry.kind === 'native') entry.child?.kill();
     }
     return stops.settle(QUIT_REPORTS_LIMIT_MS);
   }
@@ -160,10 +177,11 @@ export function createPlay(deps: PlayDeps) {
     'ks:play': (key: unknown) => play(key),
     'ks:rejoin': (key: unknown) => rejoin(key),
     'ks:play-from-overlay': async (slug: unknown) => { playFromOverlay(slug); },
+    ...createWineOptions({ wine, running, settingUp, openPath: deps.openPath ?? (async () => 'No file manager here.'), env: deps.env ?? process.env }),
   };
 
   return {
-    play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels, endAtQuit,
+    play, rejoin, stopped, gameStarted, heartbeat, playNative, running, channels, endAtQuit, wine,
     reportStopped: stops.report,
     /** The game-window part plugs in here; until then windows answer "not available yet". */
     useGameWindows(open: OpenGameWindow) { openGameWindow = open; },

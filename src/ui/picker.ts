@@ -1,5 +1,6 @@
 // The launcher's own folder picker, for systems without one: walk the folders, choose one.
 import type { FolderListing } from '../common/channels.ts';
+import { errorMessage } from '../common/game-act.ts';
 import { html } from './kit/html.ts';
 import { bridge } from './page/bridge.ts';
 
@@ -12,7 +13,7 @@ function join(dir: string, name: string): string {
 }
 
 function showError(error: unknown): void {
-  $('picker-error').textContent = error instanceof Error ? error.message : "That didn't work.";
+  $('picker-error').textContent = errorMessage(error);
 }
 
 async function show(dir?: string): Promise<void> {

@@ -9,6 +9,7 @@ import { unavailableDesktop } from '../../src/platform/desktop/unavailable.ts';
 import { systemDialogs } from '../../src/platform/dialogs.ts';
 import { defaultUserData, systemPaths } from '../../src/platform/paths.ts';
 import { systemShell } from '../../src/platform/shell.ts';
+import { systemWindowsPrograms } from '../../src/platform/windows-programs.ts';
 import { singleInstanceLock } from '../../src/platform/single-instance.ts';
 import type { Paths, Platform, PlatformSetup } from '../../src/platform/types.ts';
 
@@ -50,6 +51,7 @@ export async function startPlatform(setup: Partial<PlatformSetup> = {}, reuse?: 
     defaultUserData: (name) => defaultUserData(paths, name),
     singleInstanceLock: (d, onSecond) => singleInstanceLock('linux', d, onSecond),
     startCopy: () => {},
+    windowsPrograms: systemWindowsPrograms('linux', process.env, paths.home),
     browserPath: found.path!,
     exit: () => exited(),
   });

@@ -6,12 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
+import { systemWindowsPrograms } from '../../src/platform/windows-programs.ts';
 import { createHttpClient } from '../../src/platform/http-client.ts';
 import { createSecretProtection } from '../../src/platform/desktop/secret-protection.ts';
 import type {
   AppWindow, Bounds, BridgeHost, BridgeSender, BrowserInstance, CookieStore, Desktop, DisplayInfo, FloatFlags,
   FolderPickerOptions, GlobalShortcuts, HttpClient, InstanceCookie, InstanceOptions, KeyCombo, NavigationEvent, OS, Platform,
-  PlatformSetup, Point, SavedDownload, SchemeHandler, Screens, SecretProtection, SystemWindow, WindowFlagService, WindowOptions,
+  PlatformSetup, Point, SavedDownload, SchemeHandler, Screens, SecretProtection, SecretsState, SystemWindow, WindowFlagService, WindowOptions,
 } from '../../src/platform/types.ts';
 
 let nextWindowId = 1;
@@ -270,6 +271,8 @@ export class FakeSecrets implements SecretProtection {
   }
 
   async available() { this.calls.push('available'); return this.usable && this.inner.available(); }
+  state(): SecretsState { return this.usable ? this.inner.state() : 'none'; }
+  async answered(): Promise<SecretsState> { return this.usable ? this.inner.answered() : 'none'; }
   async protect(text: string) {
     this.calls.push('protect');
     if (!this.usable) throw new Error('Secret protection is not available');
@@ -331,6 +334,8 @@ export function createFakePlatform(options: { os?: OS; secretKeyFile?: string } 
     },
     shortcuts: new FakeShortcuts(),
     desktop: new FakeDesktop(),
+    // Windows programs start by themselves here, so the program's tests never wait for a Wine prefix.
+    windowsPrograms: systemWindowsPrograms('win32', process.env, dir),
     opened: { paths: [], urls: [] },
     openPathAnswer: '',
     pickerCalls: [],

@@ -28,13 +28,13 @@ export const mainWindow = () => new FakeWindow({ width: 1280, height: 800, title
 export async function playSetup(devhub: Devhub, extra: Partial<PlayDeps> = {}) {
   const root = tempDir('play');
   const games = path.join(root, 'games');
-  const dataDir = path.join(root, 'data');
+  const dataDir = extra.dataDir ?? path.join(root, 'data');
   fs.mkdirSync(games);
   const hub = await hubClient(devhub.url, root);
   const running = new Map<string, RunningGame>();
   const pushes: { channel: string; data: unknown }[] = [];
   const send = (channel: string, data: unknown) => pushes.push({ channel, data });
-  const installer = createInstaller({ hub, gamesDir: () => games, isRunning: (k) => running.has(k), running, send });
+  const installer = createInstaller({ hub, gamesDir: () => games, isRunning: (k) => running.has(k), running, send, ...(extra.settingUp ? { settingUp: extra.settingUp } : {}) });
   const logs: string[] = [];
   const settings = { minimizeOnPlay: true };
   let main: FakeWindow | null = mainWindow();

@@ -20,6 +20,8 @@ export interface SessionBus {
   dir: string;
   /** Environment for a child process that should use this bus. */
   env: NodeJS.ProcessEnv;
+  /** Stops the keyring in its tracks: it holds its name on the bus and answers nothing. */
+  freezeKeyring(): void;
   stop(): Promise<void>;
 }
 
@@ -61,7 +63,9 @@ export async function startSessionBus(options: { keyring: boolean }): Promise<Se
   const daemon = spawn('dbus-daemon', [`--config-file=${path.join(dir, 'bus.conf')}`, '--nofork'], { stdio: 'ignore' });
   children.push(daemon);
   const address = `unix:path=${socket}`;
+  let keyring: ChildProcess | null = null;
   const stop = async () => {
+    keyring?.kill('SIGCONT');
     for (const child of children.reverse()) child.kill('SIGTERM');
     await Promise.all(children.map(ended));
     fs.rmSync(dir, { recursive: true, force: true });
@@ -72,7 +76,7 @@ export async function startSessionBus(options: { keyring: boolean }): Promise<Se
     fs.mkdirSync(run, { mode: 0o700 });
     const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: address, HOME: dir, XDG_DATA_HOME: path.join(dir, 'data'), XDG_RUNTIME_DIR: run };
     if (options.keyring) {
-      const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--components=secrets', '--unlock'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+      keyring = spawn('gnome-keyring-daemon', ['--foreground', '--components=secrets', '--unlock'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
       children.push(keyring);
       // --unlock reads the login keyring's password from standard input.
       keyring.stdin!.end('test-password');
@@ -83,7 +87,8 @@ export async function startSessionBus(options: { keyring: boolean }): Promise<Se
       }
       if (!up) throw new Error('gnome-keyring never took the Secret Service name');
     }
-    return { address, dir, env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: address, XDG_RUNTIME_DIR: run }, stop };
+    const freezeKeyring = () => { keyring?.kill('SIGSTOP'); };
+    return { address, dir, env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: address, XDG_RUNTIME_DIR: run }, freezeKeyring, stop };
   } catch (error) {
     await stop();
     throw error;

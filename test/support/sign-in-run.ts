@@ -13,7 +13,13 @@ export async function signInRun(dataDir: string, hubUrl: string, options: { usab
   const secrets = new FakeSecrets(path.join(dataDir, 'fake-secret.key'));
   secrets.usable = options.usable ?? true;
   const http = createHttpClient(cookies);
-  const keeping = await keepSignIn({ cookies, secrets, dataDir, hubOrigin: hubUrl, keepSignedIn: () => options.keepSignedIn ?? true });
+  // As the platform does: the key is asked for while the browser starts, before the restore.
+  await secrets.answered();
+  const told: string[] = [];
+  const keeping = await keepSignIn({
+    cookies, secrets, dataDir, hubOrigin: hubUrl, keepSignedIn: () => options.keepSignedIn ?? true,
+    tell: (text) => told.push(text), onLateSignIn: () => {},
+  });
   const post = async (route: string, body: unknown) => {
     const answer = await http.fetch(`${hubUrl}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     await answer.text();
@@ -22,6 +28,8 @@ export async function signInRun(dataDir: string, hubUrl: string, options: { usab
   return {
     cookies,
     secrets,
+    /** What the person was told. */
+    told,
     keeping,
     signIn: (remember: boolean) => post('/api/login', { ...DEMO, remember }),
     signOut: () => post('/api/logout', {}),

@@ -1,20 +1,32 @@
-// The process roads on Windows: one launcher per data folder over a named pipe, a copy started
-// again that waits for the old one, and the system's opener started without a shell.
+// The process roads on Windows: one launcher per data folder over a named pipe only this
+// user's copies can find and talk to, a copy started again that waits for the old one, and the
+// system's opener started without a shell.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { lockAddress, singleInstanceLock } from '../../src/platform/single-instance.ts';
 import { startInstaller } from '../../src/main/start-installer.ts';
 import { systemShell } from '../../src/platform/shell.ts';
+import { assertUnprovenIgnored } from '../support/lock-proof.ts';
 import { tempDir, until } from '../support/wait.ts';
 import { readIf, standIn, startChild, withEnv } from './support.ts';
 
+// The name the lock had once, which anybody could work out from the folder.
+const oldPipe = (dir: string) => `\\\\.\\pipe\\kestrune-${createHash('sha256').update(path.resolve(dir).toLowerCase()).digest('hex').slice(0, 24)}`;
+
 describe('the single-instance lock', () => {
-  test('is a named pipe, one for a folder however its letters are cased', () => {
-    const address = lockAddress('win32', 'C:\\Users\\Ana\\AppData\\Roaming\\Kestrune');
-    assert.match(address, /^\\\\\.\\pipe\\kestrune-[0-9a-f]{24}$/);
-    assert.equal(lockAddress('win32', 'c:\\users\\ana\\appdata\\roaming\\KESTRUNE'), address);
+  test('is a named pipe whose name comes from the folder\'s key, one for a folder however its letters are cased', () => {
+    const dir = tempDir('lock-name');
+    const address = lockAddress('win32', dir);
+    assert.match(address, /^\\\\\.\\pipe\\kestrune-[0-9a-f]{32}$/);
+    assert.equal(lockAddress('win32', dir.toUpperCase()), address);
+    assert.notEqual(address, oldPipe(dir), 'not the name anybody could work out from the folder');
+    const copy = tempDir('lock-copy');
+    fs.copyFileSync(path.join(dir, 'instance.key'), path.join(copy, 'instance.key'));
+    assert.notEqual(lockAddress('win32', copy), address, 'a key copied to another folder names another pipe');
   });
 
   test('a second start is refused and tells the first; once the holder dies, the next start takes it', async () => {
@@ -37,6 +49,33 @@ describe('the single-instance lock', () => {
     assert.equal(await singleInstanceLock('win32', dir, () => { told++; }), true);
     assert.equal(await singleInstanceLock('win32', dir, () => {}), false, 'and now this process holds it');
     await until(() => told === 1, 'this process heard of that start');
+  });
+
+  test('a pipe someone else listens on first, under the old name or this folder\'s, does not keep the lock', async () => {
+    const squatters: [string, (dir: string) => string, (socket: net.Socket) => void][] = [
+      ['the old name, silent', oldPipe, () => {}],
+      ['this folder\'s name, silent', (dir) => lockAddress('win32', dir), () => {}],
+      ['this folder\'s name, answering like a holder', (dir) => lockAddress('win32', dir), (socket) => socket.end(`${'f'.repeat(64)}\n`)],
+    ];
+    for (const [name, squatted, answer] of squatters) {
+      const dir = tempDir('lock-squat');
+      const taken = squatted(dir);
+      const squatter = net.createServer((socket) => { socket.on('error', () => {}); answer(socket); });
+      await new Promise<void>((resolve) => squatter.listen(taken, resolve));
+      try {
+        let told = 0;
+        assert.equal(await singleInstanceLock('win32', dir, () => { told++; }), true, name);
+        assert.notEqual(lockAddress('win32', dir), taken, `${name}: the lock moved away`);
+        assert.equal(await singleInstanceLock('win32', dir, () => assert.fail('not the second')), false, name);
+        await until(() => told === 1, `${name}: the holder heard of the second start`);
+      } finally {
+        squatter.close();
+      }
+    }
+  });
+
+  test('a message without the proof of the folder\'s key is not heard', async () => {
+    await assertUnprovenIgnored('win32', tempDir('lock-proof'));
   });
 });
 

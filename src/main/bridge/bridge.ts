@@ -6,7 +6,7 @@ import {
 } from '../../common/channels.ts';
 import { isLauncherPageUrl } from '../../common/launcher-pages.ts';
 import type { BridgeHost, BridgeSender } from '../../platform/types.ts';
-import { UserError } from '../../base/user-error.ts';
+import { UserError, tell } from '../../base/user-error.ts';
 
 export const NOT_ALLOWED = 'Not allowed from here.';
 export { NOT_YET };
@@ -32,11 +32,6 @@ export const fromLauncherPage = (sender: BridgeSender) => sender.isMainFrame && 
 
 const isCallChannel = (channel: string): channel is CallChannel => Object.hasOwn(CALLS, channel);
 
-function errorText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return String(err);
-}
-
 export function createBridge(log: (line: string) => void = () => {}): Bridge {
   const handlers = new Map<CallChannel, Handler<CallChannel>>();
   const messages = new Map<string, MessageHandler>();
@@ -48,8 +43,7 @@ export function createBridge(log: (line: string) => void = () => {}): Bridge {
     try {
       return { ok: true, value: await fn(args[0], sender) };
     } catch (err) {
-      if (!(err instanceof UserError)) log(`${channel} failed: ${errorText(err)}`);
-      return { ok: false, error: errorText(err) };
+      return { ok: false, ...tell(err, channel, log) };
     }
   }
 
@@ -59,7 +53,9 @@ export function createBridge(log: (line: string) => void = () => {}): Bridge {
     try {
       fn(args, sender);
     } catch (err) {
-      log(`${channel} failed: ${errorText(err)}`);
+      // Nobody waits for an answer, so even the person's message goes to the log.
+      if (err instanceof UserError) log(`${channel} failed: ${err.message}`);
+      else tell(err, channel, log);
     }
   }
 

@@ -2,6 +2,7 @@
 import type { ServerCheck } from '../../common/channels.ts';
 import type { HttpClient } from '../../platform/types.ts';
 import { cleanUrl } from '../clean-url.ts';
+import { UNREACHABLE_CODE } from '../../common/failure-code.ts';
 import { UserError } from '../../base/user-error.ts';
 
 export const NOT_AN_ADDRESS = "That doesn't look like an address.";
@@ -23,7 +24,7 @@ export async function checkServer(http: HttpClient, typed: unknown): Promise<Ser
   try {
     response = await http.fetch(`${url}/api/session`, { headers: { accept: 'application/json' } });
   } catch (err) {
-    throw new UserError(UNREACHABLE, { cause: err });
+    throw new UserError(UNREACHABLE, { code: UNREACHABLE_CODE, cause: err });
   }
   const body = await bodyJson(response);
   const ok = response.status >= 200 && response.status <= 299;

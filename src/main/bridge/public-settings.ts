@@ -30,5 +30,7 @@ export function publicSettings(ctx: Pick<LauncherContext, 'settings' | 'gamesDir
     seen: { ...s.seen },
     phone: { ...s.phone },
     version: VERSION,
+    windowsRunner: s.windowsRunner,
+    gamePrefs: structuredClone(s.gamePrefs),
   };
 }

@@ -1,6 +1,6 @@
 // The fields `ks:save` takes, in the order it takes them. A field that is absent or of the
-// wrong type is skipped; a failing field ends the save before anything is written.
-import { SLUG_RE } from '../../common/game-key.ts';
+// wrong type is skipped; a patch is checked whole first, so a refused one changes nothing.
+import { isGameKey, SLUG_RE } from '../../common/game-key.ts';
 import { HEX } from '../../common/colour.ts';
 import type { LauncherShortcuts } from '../../companions/shortcuts.ts';
 import type { CompanionHooks } from '../context.ts';
@@ -25,7 +25,21 @@ export interface SaveDeps {
 
 export interface SaveRun { restart: boolean }
 
-type Field = (value: unknown, deps: SaveDeps, run: SaveRun) => void | Promise<void>;
+/** What the patch does once every field has passed: nothing is changed before then. */
+interface Draft extends SaveRun {
+  /** The phone shortcut and the screenshot key as they will be. */
+  hotkey: string;
+  shotKey: string;
+  /** A phone shortcut was given, so the system's refusal of it refuses the patch. */
+  hotkeyGiven: boolean;
+  /** The shortcuts are registered again. */
+  register: boolean;
+  /** The changes, made in field order. */
+  steps: (() => void)[];
+}
+
+/** Checks one field against the draft and adds its change; a refusal throws the person's message. */
+type Field = (value: unknown, deps: SaveDeps, draft: Draft) => void | Promise<void>;
 
 const bool = (v: unknown): v is boolean => typeof v === 'boolean';
 const oneOf = <T extends string>(values: readonly T[]) => (v: unknown): v is T => values.includes(v as T);
@@ -35,74 +49,103 @@ const isCorner = oneOf(['left', 'right'] as const);
 const THEME_RE = /^[a-z]{1,20}$/;
 const COLOURS = ['bg', 'panel', 'text', 'muted', 'accent', 'play'] as const;
 
-async function serverUrl(value: unknown, deps: SaveDeps, run: SaveRun) {
+async function serverUrl(value: unknown, deps: SaveDeps, draft: Draft) {
   if (value === undefined) return;
   const { url } = await checkServer(deps.http(), value);
-  if (url !== deps.settings.serverUrl) run.restart = true;
-  deps.settings.serverUrl = url;
+  if (url !== deps.settings.serverUrl) draft.restart = true;
+  draft.steps.push(() => { deps.settings.serverUrl = url; });
 }
 
-function hardwareAcceleration(value: unknown, deps: SaveDeps, run: SaveRun) {
+function hardwareAcceleration(value: unknown, deps: SaveDeps, draft: Draft) {
   if (!bool(value) || value === deps.settings.hardwareAcceleration) return;
-  deps.settings.hardwareAcceleration = value;
-  run.restart = true;
+  draft.restart = true;
+  draft.steps.push(() => { deps.settings.hardwareAcceleration = value; });
 }
 
-async function hotkey(value: unknown, deps: SaveDeps) {
+// The system tests a phone shortcut by taking it, which is done once every other field has passed.
+function hotkey(value: unknown, deps: SaveDeps, draft: Draft) {
   if (typeof value !== 'string') return;
-  if (value && !(await deps.shortcuts.setHotkey(value))) {
-    await deps.shortcuts.setHotkey(deps.settings.hotkey);
-    throw new UserError(HOTKEY_REFUSED);
-  }
-  if (!value) await deps.shortcuts.setHotkey('');
-  deps.settings.hotkey = value;
+  draft.hotkey = value;
+  draft.hotkeyGiven = value !== '';
+  draft.register = true;
+  draft.steps.push(() => { deps.settings.hotkey = value; });
 }
 
-async function shotKey(value: unknown, deps: SaveDeps) {
+async function shotKey(value: unknown, deps: SaveDeps, draft: Draft) {
   if (typeof value !== 'string') return;
   const key = value.trim();
-  if (key && key === deps.settings.hotkey) throw new UserError(SHOT_IS_PHONE);
+  if (key && key === draft.hotkey) throw new UserError(SHOT_IS_PHONE);
   if (key && key !== deps.settings.shotKey && !deps.shortcuts.holds(key)) {
     if (!(await deps.shortcuts.tryRegister(key, () => {}))) throw new UserError(SHOT_REFUSED);
-    // The trial goes with the registration below, which releases everything first.
+    // No later field can refuse: the trial goes with the registration after the checks, which releases everything first.
   }
-  deps.settings.shotKey = key;
-  await deps.shortcuts.setHotkey(deps.settings.hotkey);
+  draft.shotKey = key;
+  draft.register = true;
+  draft.steps.push(() => { deps.settings.shotKey = key; });
 }
 
-function layout(value: unknown, deps: SaveDeps) {
+function layout(value: unknown, deps: SaveDeps, draft: Draft) {
   if (!isObject(value)) return;
-  if (bool(value.rail)) deps.settings.layout.rail = value.rail;
-  if (bool(value.friends)) deps.settings.layout.friends = value.friends;
+  const { rail, friends } = value;
+  draft.steps.push(() => {
+    if (bool(rail)) deps.settings.layout.rail = rail;
+    if (bool(friends)) deps.settings.layout.friends = friends;
+  });
 }
 
-function seen(value: unknown, deps: SaveDeps) {
+function seen(value: unknown, deps: SaveDeps, draft: Draft) {
   if (!isObject(value)) return;
-  for (const [key, release] of Object.entries(value)) {
-    if (SLUG_RE.test(key) && Number.isInteger(release) && (release as number) >= 0) deps.settings.seen[key] = release as number;
-  }
+  const kept = Object.entries(value).filter(([key, release]) => SLUG_RE.test(key) && Number.isInteger(release) && (release as number) >= 0);
+  draft.steps.push(() => { for (const [key, release] of kept) deps.settings.seen[key] = release as number; });
 }
 
-function custom(value: unknown, deps: SaveDeps) {
+function custom(value: unknown, deps: SaveDeps, draft: Draft) {
   if (!isObject(value)) return;
   const colours = COLOURS.map((name) => value[name]);
   if (!colours.every(isHex)) return;
-  deps.settings.custom = Object.fromEntries(COLOURS.map((name, i) => [name, (colours[i] as string).toLowerCase()])) as unknown as CustomTheme;
+  const set = Object.fromEntries(COLOURS.map((name, i) => [name, (colours[i] as string).toLowerCase()])) as unknown as CustomTheme;
+  draft.steps.push(() => { deps.settings.custom = set; });
 }
 
-function phone(value: unknown, deps: SaveDeps) {
+function phone(value: unknown, deps: SaveDeps, draft: Draft) {
   if (!isObject(value)) return;
-  const { phone: current } = deps.settings;
-  if (isCorner(value.corner)) current.corner = value.corner;
-  if (bool(value.overlay)) current.overlay = value.overlay;
-  if (current.overlay === false) deps.companions.hideOverlay?.();
-  deps.companions.destroyOverlay?.();
-  deps.companions.syncCorner?.();
+  const { corner, overlay } = value;
+  draft.steps.push(() => {
+    const { phone: current } = deps.settings;
+    if (isCorner(corner)) current.corner = corner;
+    if (bool(overlay)) current.overlay = overlay;
+    if (current.overlay === false) deps.companions.hideOverlay?.();
+    deps.companions.destroyOverlay?.();
+    deps.companions.syncCorner?.();
+  });
 }
 
-const stored = (name: 'keepSignedIn' | 'minimizeOnPlay'): Field => (value, deps) => {
-  if (bool(value)) deps.settings[name] = value;
+const RUNNER_ID_MAX = 4096;
+const isRunnerId = (v: unknown): v is string => typeof v === 'string' && v.length <= RUNNER_ID_MAX;
+
+function gamePrefs(value: unknown, deps: SaveDeps, draft: Draft) {
+  if (!isObject(value)) return;
+  const entries = Object.entries(value);
+  draft.steps.push(() => {
+    for (const [key, prefs] of entries) {
+      if (!isGameKey(key) || !isObject(prefs)) continue;
+      const kept = { ...deps.settings.gamePrefs[key] };
+      if (prefs.runner === null) delete kept.runner;
+      else if (isRunnerId(prefs.runner) && prefs.runner) kept.runner = prefs.runner;
+      if (Object.keys(kept).length) deps.settings.gamePrefs[key] = kept;
+      else delete deps.settings.gamePrefs[key];
+    }
+  });
+}
+
+const stored = (name: 'keepSignedIn' | 'minimizeOnPlay'): Field => (value, deps, draft) => {
+  if (bool(value)) draft.steps.push(() => { deps.settings[name] = value; });
 };
+
+const chosen = <K extends 'friendButtons' | 'foldStyle' | 'theme'>(name: K, accepts: (v: unknown) => v is Settings[K]): Field =>
+  (value, deps, draft) => {
+    if (accepts(value)) draft.steps.push(() => { deps.settings[name] = value; });
+  };
 
 export const FIELDS: ReadonlyArray<readonly [string, Field]> = [
   ['keepSignedIn', stored('keepSignedIn')],
@@ -112,20 +155,40 @@ export const FIELDS: ReadonlyArray<readonly [string, Field]> = [
   ['shotKey', shotKey],
   ['minimizeOnPlay', stored('minimizeOnPlay')],
   ['layout', layout],
-  ['friendButtons', (v, d) => { if (isFriendButtons(v)) d.settings.friendButtons = v; }],
-  ['foldStyle', (v, d) => { if (isFoldStyle(v)) d.settings.foldStyle = v; }],
+  ['friendButtons', chosen('friendButtons', isFriendButtons)],
+  ['foldStyle', chosen('foldStyle', isFoldStyle)],
   ['seen', seen],
-  ['theme', (v, d) => { if (typeof v === 'string' && THEME_RE.test(v)) d.settings.theme = v; }],
+  ['theme', chosen('theme', (v): v is string => typeof v === 'string' && THEME_RE.test(v))],
   ['custom', custom],
   ['phone', phone],
+  ['windowsRunner', (v, d, draft) => { if (isRunnerId(v)) draft.steps.push(() => { d.settings.windowsRunner = v; }); }],
+  ['gamePrefs', gamePrefs],
 ];
 
-/** Takes every field of the patch in order; says whether the launcher must restart. */
-export async function applyPatch(patch: unknown, deps: SaveDeps): Promise<SaveRun> {
+/** Every field checked in order; the first refusal ends the save with nothing changed. */
+async function checkPatch(patch: unknown, deps: SaveDeps): Promise<Draft> {
   const given = isObject(patch) ? patch : {};
-  const run: SaveRun = { restart: false };
-  for (const [name, field] of FIELDS) {
-    await field(Object.hasOwn(given, name) ? given[name] : undefined, deps, run);
-  }
-  return run;
+  const { hotkey, shotKey } = deps.settings;
+  const draft: Draft = { restart: false, hotkey, shotKey, hotkeyGiven: false, register: false, steps: [] };
+  for (const [name, field] of FIELDS) await field(Object.hasOwn(given, name) ? given[name] : undefined, deps, draft);
+  return draft;
+}
+
+// Registration reads the screenshot key from the settings, so it is put in first and taken
+// back if the system refuses the phone shortcut; then the old shortcut is registered again.
+async function registerShortcuts(draft: Draft, deps: SaveDeps): Promise<void> {
+  const before = deps.settings.shotKey;
+  deps.settings.shotKey = draft.shotKey;
+  if ((await deps.shortcuts.setHotkey(draft.hotkey)) || !draft.hotkeyGiven) return;
+  deps.settings.shotKey = before;
+  await deps.shortcuts.setHotkey(deps.settings.hotkey);
+  throw new UserError(HOTKEY_REFUSED);
+}
+
+/** Checks the whole patch, then takes every field of it; says whether the launcher must restart. */
+export async function applyPatch(patch: unknown, deps: SaveDeps): Promise<SaveRun> {
+  const draft = await checkPatch(patch, deps);
+  if (draft.register) await registerShortcuts(draft, deps);
+  for (const step of draft.steps) step();
+  return { restart: draft.restart };
 }

@@ -1,11 +1,11 @@
 // The platform on a Chromium-family browser: one loopback scheme server, the program's
 // cookie jar, and browser instances that share both.
 import path from 'node:path';
-import { openCookieStore } from '../cookie-store.ts';
+import { openCookieStore, type SealedCookieStore } from '../cookie-store.ts';
 import { createHttpClient } from '../http-client.ts';
 import type {
-  BrowserInstance, CookieStore, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
-  Platform, PlatformSetup, SavedDownload, SchemeHandler, Shell,
+  BrowserInstance, Desktop, Dialogs, GlobalShortcuts, HttpClient, InstanceOptions, OS, Paths,
+  Platform, PlatformSetup, SavedDownload, SchemeHandler, Shell, WindowsPrograms,
 } from '../types.ts';
 import { noSecretProtection, type SystemSecrets } from '../desktop/secret-protection.ts';
 import type { SecretsSetup } from '../desktop/secret-system.ts';
@@ -21,6 +21,7 @@ export interface ChromiumServices {
   dialogs: Dialogs;
   shortcuts: GlobalShortcuts;
   desktop: Desktop;
+  windowsPrograms: WindowsPrograms;
   defaultUserData(name: string): string;
   singleInstanceLock(dir: string, onSecond: () => void): Promise<boolean>;
   startCopy(env?: Record<string, string>): void;
@@ -35,7 +36,7 @@ export interface ChromiumServices {
 interface Running {
   setup: PlatformSetup;
   server: SchemeServer;
-  cookies: CookieStore & { flushSync(): void };
+  cookies: SealedCookieStore;
   http: HttpClient;
   secrets: SystemSecrets;
   main: ChromiumInstance;
@@ -116,6 +117,7 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
     dialogs: services.dialogs,
     shortcuts: services.shortcuts,
     desktop: services.desktop,
+    windowsPrograms: services.windowsPrograms,
     cookies: () => need().cookies,
     http: () => need().http,
     secrets: () => need().secrets,
@@ -128,8 +130,9 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       const server = await startSchemeServer(Object.keys(setup.schemes));
       for (const [scheme, handler] of handlers) server.handle(scheme, handler);
       running = { setup, server, executablePath, headless, cookies: null as never, http: null as never, secrets: null as never, main: null as never };
-      // The browser starts first; the jar's key (a round trip to the desktop's secret store)
-      // and the jar are had while it does. Nothing in the browser's start reads the jar.
+      // The browser starts first; the jar's key (a round trip to the desktop's secret store) is
+      // asked for while it does, and waited for no longer: a keyring that answers late (or
+      // never) holds no window. The jar opens without it and takes it when it comes.
       const switches = [...(setup.darkScheme ? ['--force-dark-mode'] : []), ...setup.switches];
       // The program's first act once ready is its window, placed where the pointer is: the
       // desktop's connection opens while the browser starts, not before it.
@@ -139,7 +142,9 @@ export function createChromiumPlatform(services: ChromiumServices): Platform {
       });
       try {
         const secrets = services.secrets?.({ name: setup.name, dataDir: setup.userDataDir }) ?? noSecretProtection;
-        const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'), await secrets.key());
+        const cookies = openCookieStore(path.join(setup.userDataDir, 'cookies.json'));
+        secrets.onKey((key) => cookies.useKey(key));
+        secrets.state();
         Object.assign(running, { secrets, cookies, http: createHttpClient(cookies) });
         running.main = await starting;
       } catch (err) {

@@ -51,10 +51,20 @@ export function busSocket(address: string | undefined): string | null {
   return null;
 }
 
+/** The bus, or the service called over it, said nothing in time. */
+export class BusSilent extends Error {}
+
+/** An error the bus itself sent back, by its D-Bus name. */
+export class BusError extends Error {
+  constructor(readonly dbusName: string, message: string) {
+    super(`${dbusName}: ${message}`);
+  }
+}
+
 function limited<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+    timer = setTimeout(() => reject(new BusSilent(`${what}: no answer within ${ms} ms`)), ms);
     timer.unref();
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
@@ -63,7 +73,7 @@ function limited<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 function errorOf(err: unknown): Error {
   if (err instanceof Error) return err;
   const { name, message } = (err ?? {}) as { name?: unknown; message?: unknown };
-  return new Error(`${String(name ?? 'D-Bus error')}: ${String(message ?? '')}`);
+  return new BusError(String(name ?? 'D-Bus error'), String(message ?? ''));
 }
 
 /** Connects to the session bus named by `address` (DBUS_SESSION_BUS_ADDRESS). */

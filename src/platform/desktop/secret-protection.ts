@@ -1,17 +1,27 @@
 // Secret protection on top of one key that the system keeps for us: AES-256-GCM, a fresh
 // nonce for every text, and the nonce and tag kept in the protected bytes.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import type { SecretsRefusal, SecretsState } from '../types.ts';
 import type { SecretProtection } from '../types.ts';
 
 /** Where the key lives: the keyring, the keychain, a file sealed by the system. */
 export interface KeySource {
-  /** The key (32 bytes); throws or gives null when the system won't hand it over now. */
+  /** The key (32 bytes); throws (a `KeyRefused` says why) or gives null when the system won't hand it over now. */
   key(): Promise<Buffer | null>;
+}
+
+/** A key source's failure, with the reason the person may be told. */
+export class KeyRefused extends Error {
+  constructor(readonly why: SecretsRefusal, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
 }
 
 /** Protection that can also hand its key to the cookie jar for sealing. */
 export interface SystemSecrets extends SecretProtection {
   key(): Promise<Buffer | null>;
+  /** Runs with the key the moment it is had (at once when it is had already), before anyone sees 'ready'. */
+  onKey(listener: (key: Buffer) => void): void;
 }
 
 const MARK = Buffer.from('ks1');
@@ -40,15 +50,35 @@ export function unseal(key: Buffer, bytes: Buffer): string {
 export function createSecretProtection(source: KeySource): SystemSecrets {
   let known: Buffer | null = null;
   let asking: Promise<Buffer | null> | null = null;
+  let refusal: SecretsRefusal | null = null;
+  const keyListeners: ((key: Buffer) => void)[] = [];
 
+  const take = (k: Buffer | null) => {
+    if (!k || k.length !== 32) {
+      refusal = 'refused';
+      return null;
+    }
+    known = k;
+    refusal = null;
+    for (const listener of keyListeners) {
+      try { listener(k); } catch (err) { console.error('[kestrune] a user of the protection key failed:', err); }
+    }
+    return k;
+  };
   const key = async (): Promise<Buffer | null> => {
     if (known) return known;
     asking ??= source.key()
-      .then((k) => (k && k.length === 32 ? k : null))
-      .catch(() => null)
+      .then(take, (err: unknown) => {
+        refusal = err instanceof KeyRefused ? err.why : 'refused';
+        return null;
+      })
       .finally(() => { asking = null; });
-    known = await asking;
-    return known;
+    return asking;
+  };
+  const state = (): SecretsState => {
+    if (known) return 'ready';
+    if (!asking && !refusal) void key();
+    return asking ? 'asking' : refusal ?? 'refused';
   };
   const need = async () => {
     const k = await key();
@@ -58,6 +88,16 @@ export function createSecretProtection(source: KeySource): SystemSecrets {
 
   return {
     key,
+    state,
+    answered: async () => {
+      state();
+      if (asking) await asking;
+      return state();
+    },
+    onKey(listener) {
+      keyListeners.push(listener);
+      if (known) listener(known);
+    },
     available: async () => (await key()) !== null,
     protect: async (text) => seal(await need(), text),
     unprotect: async (bytes) => unseal(await need(), bytes),
@@ -65,4 +105,6 @@ export function createSecretProtection(source: KeySource): SystemSecrets {
 }
 
 /** For systems without any protection we know of. */
-export const noSecretProtection: SystemSecrets = createSecretProtection({ key: async () => null });
+export const noSecretProtection: SystemSecrets = createSecretProtection({
+  key: async () => { throw new KeyRefused('none', 'No secret protection on this system'); },
+});

@@ -1,8 +1,9 @@
 // The program's one protection key, kept as an item of the desktop's Secret Service (GNOME
 // Keyring, KWallet) over the session bus: found by its attributes, made once when missing.
 import { randomBytes } from 'node:crypto';
-import { openSessionBus, type DbusSession } from './dbus-session.ts';
-import type { KeySource } from './secret-protection.ts';
+import type { SecretsRefusal } from '../types.ts';
+import { BusError, BusSilent, openSessionBus, type DbusSession } from './dbus-session.ts';
+import { KeyRefused, type KeySource } from './secret-protection.ts';
 
 const SERVICE = 'org.freedesktop.secrets';
 const ROOT = '/org/freedesktop/secrets';
@@ -48,7 +49,7 @@ async function readKey(bus: DbusSession, session: string, item: string): Promise
 
 async function createKey(bus: DbusSession, session: string, label: string, attributes: Attributes): Promise<Buffer> {
   const [collection] = (await bus.call(service('ReadAlias', 's', ['default']))) as [string];
-  if (collection === NO_OBJECT) throw new Error('The Secret Service has no default keyring');
+  if (collection === NO_OBJECT) throw new KeyRefused('none', 'The Secret Service has no default keyring');
   if (!(await unlock(bus, [collection]))) throw new Error('The keyring stayed locked');
   const key = randomBytes(KEY_BYTES);
   const properties = [
@@ -76,14 +77,30 @@ async function findOrCreate(bus: DbusSession, label: string, attributes: Attribu
   }
 }
 
+// Names the bus answers with when nobody holds the Secret Service's name.
+const NOBODY = new Set(['org.freedesktop.DBus.Error.ServiceUnknown', 'org.freedesktop.DBus.Error.NameHasNoOwner']);
+
+function refusal(err: unknown, otherwise: SecretsRefusal): KeyRefused {
+  if (err instanceof KeyRefused) return err;
+  const why = err instanceof BusSilent ? 'silent' : err instanceof BusError && NOBODY.has(err.dbusName) ? 'none' : otherwise;
+  return new KeyRefused(why, err instanceof Error ? err.message : String(err), { cause: err });
+}
+
 /** The key of the program called `name`; fails when the bus or the service isn't there. */
 export function secretServiceKey(name: string, env: NodeJS.ProcessEnv = process.env): KeySource {
   const attributes: Attributes = [['application', name.toLowerCase()], ['purpose', 'safe-storage']];
   return {
     async key() {
-      const bus = await openSessionBus(env.DBUS_SESSION_BUS_ADDRESS);
+      let bus: DbusSession;
+      try {
+        bus = await openSessionBus(env.DBUS_SESSION_BUS_ADDRESS);
+      } catch (err) {
+        throw refusal(err, 'none');
+      }
       try {
         return await findOrCreate(bus, `${name} Safe Storage`, attributes);
+      } catch (err) {
+        throw refusal(err, 'refused');
       } finally {
         bus.close();
       }

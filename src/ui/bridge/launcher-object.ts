@@ -6,11 +6,24 @@ function isAnswer(reply: unknown): reply is Answer {
   return !!reply && typeof reply === 'object' && typeof (reply as { ok?: unknown }).ok === 'boolean';
 }
 
-/** The value of an answer, or its message as a thrown error. */
+/** A failed call as a page catches it: the person's text, and what to branch on. */
+export class BridgeError extends Error {
+  override name = 'BridgeError';
+  readonly code?: string;
+  readonly status?: number;
+
+  constructor(reply: Extract<Answer, { ok: false }>) {
+    super(reply.error);
+    if (typeof reply.code === 'string') this.code = reply.code;
+    if (typeof reply.status === 'number') this.status = reply.status;
+  }
+}
+
+/** The value of an answer, or its failure as a thrown error. */
 export function unwrap(reply: unknown): unknown {
   if (!isAnswer(reply)) throw new Error("That didn't work.");
   if (reply.ok) return reply.value;
-  throw new Error(reply.error);
+  throw new BridgeError(reply);
 }
 
 type Listener = (data: unknown) => void;

@@ -7,6 +7,7 @@ import { EMPTY, html, type Html } from '../kit/html.ts';
 import { catalog, S } from '../page/state.ts';
 import { ICON } from '../shell/icons.ts';
 import { fact } from './bits.ts';
+import { noRunnerNote, windowsEntries, type MenuEntry } from './windows-options.ts';
 
 /** The main button of one version; `suffix` follows the label of a test version. */
 export function mainButton(g: GameRecord, test: boolean, cls = 'btn big'): Html {
@@ -41,13 +42,12 @@ function facts(g: GameRecord, testOnly: boolean): Html {
   </div>`;
 }
 
-interface Entry { act: string; label: string; confirm?: string }
-
-function menuEntries(g: GameRecord, testOnly: boolean): Entry[] {
+function menuEntries(g: GameRecord, testOnly: boolean): MenuEntry[] {
   if (testOnly) return [];
-  const entries: Entry[] = [];
+  const entries: MenuEntry[] = [];
   if (isDl(g) && S.inst.games[g.slug]?.state === 'installed') {
     entries.push({ act: 'repair', label: 'Verify files' }, { act: 'folder', label: 'Open game folder' }, { act: 'uninstall', label: 'Uninstall' });
+    entries.push(...windowsEntries(g));
   }
   if (!legacy(catalog()) && g.canPost !== true) entries.push({ act: 'unget', label: 'Remove from library', confirm: 'Press again to remove' });
   return entries;
@@ -58,7 +58,7 @@ function optionsMenu(g: GameRecord, testOnly: boolean): Html {
   if (entries.length === 0) return EMPTY;
   return html`<div class="game-menu-wrap">
     <button type="button" class="icon-btn square" data-act="menu" aria-label="Game options" title="Game options" aria-haspopup="menu" aria-expanded="${String(S.menu)}">${ICON.dots}</button>
-    ${S.menu && html`<div class="game-menu" role="menu">${entries.map((e) => html`<button type="button" role="menuitem" class="dd-item${e.act === 'uninstall' || e.act === 'unget' ? ' danger' : ''}" data-act="${e.act}" data-slug="${g.slug}"${e.confirm ? html` data-confirm="${e.confirm}"` : EMPTY}><span class="dd-label">${e.label}</span></button>`)}</div>`}
+    ${S.menu && html`<div class="game-menu" role="menu">${entries.map((e) => html`<button type="button" role="${e.id ? 'menuitemradio' : 'menuitem'}" class="dd-item${e.act === 'uninstall' || e.act === 'unget' ? ' danger' : ''}" data-act="${e.act}" data-slug="${g.slug}"${e.confirm ? html` data-confirm="${e.confirm}"` : EMPTY}${e.id ? html` data-id="${e.id}" aria-checked="${String(!!e.checked)}"` : EMPTY}><span class="dd-label">${e.checked ? '✓ ' : ''}${e.label}</span></button>`)}</div>`}
   </div>`;
 }
 
@@ -70,5 +70,5 @@ export function gameBar(g: GameRecord): Html {
     ${facts(shown, testOnly)}
     <span class="spacer"></span>
     ${optionsMenu(g, testOnly)}
-  </div>`;
+  </div>${noRunnerNote(shown)}`;
 }

@@ -18,6 +18,7 @@ import { marketContext, marketViewHtml } from './market-view.ts';
 import { passWheelAtSectionEnds } from './section-wheel.ts';
 import { addPostPictures, deletePost, post } from './post-actions.ts';
 import { storeHtml } from './store-page.ts';
+import { WINDOWS_ACTIONS } from './windows-options.ts';
 import { cancelPublish, publish, restartTest, saveDraft, sendDraftPicture, toggleDraft } from './test-actions.ts';
 
 function drawPage(name: string, view: View): Html | null {
@@ -74,6 +75,7 @@ export function installMarket(): void {
     'draft-toggle': toggleDraft,
     'draft-save': saveDraft,
     'show-all': (d) => go({ name: 'list', id: d.id }),
+    ...WINDOWS_ACTIONS,
   });
   document.addEventListener('keydown', onKey);
   passWheelAtSectionEnds();

@@ -1,13 +1,17 @@
 // The page's calls to the hub, through the app scheme's /hub/ road (which adds the sign-in).
 export { hubPath } from '../../common/hub-path.ts';
+import { UNREACHABLE_CODE, codeOf } from '../../common/failure-code.ts';
 import { noAnswer, noteAnswered, noteNoAnswer } from './hub-reach.ts';
 
 export const UNREACHABLE = "Can't reach Kestrune right now.";
 
 export class HubError extends Error {
   override name = 'HubError';
+  /** The app scheme's own answers carry one; status 0 (no answer at all) is unreachable too. */
+  readonly code: string | undefined;
   constructor(message: string, readonly status: number, readonly data: unknown) {
     super(message);
+    this.code = status === 0 ? UNREACHABLE_CODE : codeOf(data);
   }
 }
 

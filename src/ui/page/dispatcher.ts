@@ -10,7 +10,7 @@ import { renderView } from './views.ts';
 const UNINSTALL_ARMED_MS = 3500;
 const UNINSTALL_CONFIRM = 'Press again to remove';
 /** Entries of the game options menu that keep the menu open while armed. */
-const MENU_TWO_PRESS = new Set(['uninstall', 'unget']);
+const MENU_TWO_PRESS = new Set(['uninstall', 'unget', 'reset-windows']);
 
 function dataOf(el: HTMLElement): ActData {
   const d = el.dataset;

@@ -1,9 +1,9 @@
 // The gate screens that stand in place of the shell: no server yet, hub unreachable, nobody
 // signed in. Every one of them stops the live stream and removes the phone.
 import { html, type Html } from '../kit/html.ts';
-import { UNREACHABLE } from './api.ts';
 import { byId, draw, say } from './dom.ts';
 import { stopEvents } from './events.ts';
+import { offlineNote } from './offline-note.ts';
 import { destroyPhone } from './phone-host.ts';
 import { S } from './state.ts';
 
@@ -41,8 +41,8 @@ export function setupScreen(): void {
   focus('setup-url');
 }
 
-/** `why` adds what the heading doesn't say already ("Kestrune answered 502."); the plain "can't reach" is said once. */
-export function offlineScreen(why: string, retry: () => void): void {
+/** `failure` is what made the page give up: its note says what the heading doesn't. */
+export function offlineScreen(failure: unknown, retry: () => void): void {
   gate(html`<div class="gate-form">
     <h2>Can't reach Kestrune</h2>
     <p class="muted">The server at <strong>${S.cfg?.serverUrl ?? ''}</strong> didn't answer. It may be restarting, or you may be offline.</p>
@@ -50,7 +50,7 @@ export function offlineScreen(why: string, retry: () => void): void {
       <button type="button" id="offline-retry" class="btn primary" data-act="gate-retry">Try again</button>
       <button type="button" class="btn" data-act="gate-setup">Change address</button>
     </div>
-    <p id="offline-why" class="note">${why === UNREACHABLE ? '' : why}</p>
+    <p id="offline-why" class="note">${offlineNote(failure)}</p>
   </div>`);
   const button = byId('offline-retry');
   setTimeout(() => {

@@ -1,7 +1,7 @@
 // The hub's phone in the page: mounted once the page has started, removed by every gate screen.
 // The main page and the overlay hand it the same options; on the overlay, Play, Join and Home
 // go to the main window and closing the phone hides the overlay.
-import { act } from '../../common/game-act.ts';
+import { act, errorMessage } from '../../common/game-act.ts';
 import { playDeps } from './play-deps.ts';
 import { isApp, owned } from '../../common/game-info.ts';
 import { nameOf, str, type GameRecord } from '../../common/game-record.ts';
@@ -51,7 +51,7 @@ function anchor(id: string): HTMLElement {
 }
 
 function toastFailure(err: unknown): void {
-  toast(err instanceof Error && err.message ? err.message : "That didn't work.");
+  toast(errorMessage(err));
 }
 
 async function capture(): Promise<{ blob: Blob; w: number; h: number }> {

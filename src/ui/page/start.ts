@@ -63,7 +63,7 @@ export async function boot(): Promise<void> {
   try {
     session = await asking;
   } catch (err) {
-    if (MODE !== 'overlay') offlineScreen(errorMessage(err), () => void boot());
+    if (MODE !== 'overlay') offlineScreen(err, () => void boot());
     return;
   }
   takeSession(session);
@@ -80,7 +80,7 @@ export async function boot(): Promise<void> {
   try {
     await start();
   } catch (err) {
-    if (MODE === 'main') offlineScreen(errorMessage(err), () => void boot());
+    if (MODE === 'main') offlineScreen(err, () => void boot());
   }
 }
 

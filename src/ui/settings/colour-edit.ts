@@ -54,6 +54,10 @@ export async function commitChange(event: Event): Promise<boolean> {
     return true;
   }
   const target = event.target;
+  if (target instanceof HTMLSelectElement && target.id === 'set-runner') {
+    await saveCfg({ windowsRunner: target.value });
+    return true;
+  }
   if (!(target instanceof HTMLInputElement) || target.type !== 'checkbox') return false;
   const save = CHECKS[target.id];
   if (!save) return false;

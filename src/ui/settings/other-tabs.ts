@@ -2,11 +2,14 @@
 import { html, type Html } from '../kit/html.ts';
 import { S } from '../page/state.ts';
 import { checkBox, choice, line, pathBox } from './parts.ts';
+import { runnersInfo, runnerField } from '../market/windows-options.ts';
+import { later } from '../page/later.ts';
 
 export function gamesTab(): Html {
   return html`<h2>Playing games</h2>
     ${checkBox('set-minimize', S.cfg?.minimizeOnPlay !== false, 'Minimize Kestrune while a game is running',
       'Kestrune tucks itself into the taskbar when a game starts and comes back when you close the game. You can still reach it from the taskbar or the phone.')}
+    ${runnerField(runnersInfo('settings', () => later.drawSettings?.()))}
     <p class="note">Many games open in a window of their own, with Fullscreen (F11), Minimize and a hardware acceleration switch in its Window and Graphics menus.</p>`;
 }
 
