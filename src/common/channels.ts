@@ -22,6 +22,9 @@ export interface PublicSettings {
   theme: string;
   custom: CustomColours | null;
   minimizeOnPlay: boolean;
+  resumeDownloads: boolean;
+  /** MB/s; 0 for no limit. */
+  speedLimit: number;
   layout: LayoutSettings;
   friendButtons: 'full' | 'icons' | 'hidden';
   foldStyle: 'icons' | 'none';
@@ -44,6 +47,8 @@ export interface SettingsPatch {
   hotkey?: string;
   shotKey?: string;
   minimizeOnPlay?: boolean;
+  resumeDownloads?: boolean;
+  speedLimit?: number;
   layout?: Partial<LayoutSettings>;
   friendButtons?: PublicSettings['friendButtons'];
   foldStyle?: PublicSettings['foldStyle'];

@@ -109,6 +109,10 @@ function installGames(ctx: LauncherContext, boot: Boot): void {
     anyRunning: ctx.anyGameRunning,
     afterPush: () => ctx.companions.syncCorner?.(),
     reregisterShortcuts: () => { void ctx.shortcuts.setHotkey(ctx.settings.hotkey); },
+    resumeAtStart: () => ctx.settings.resumeDownloads !== false,
+    // Read at every piece, so a change in Client Settings takes hold while a job runs.
+    speedLimit: () => (Number(ctx.settings.speedLimit) > 0 ? Number(ctx.settings.speedLimit) * (1 << 20) : 0),
+    toast: (message) => ctx.send('ks:toast', message),
   });
   ctx.installJobs = () => installer.jobs.size;
   ctx.changed = installer.changed;
