@@ -95,6 +95,8 @@ export interface Devhub {
   stop(): Promise<void>;
   /** ...and comes back on the same port. */
   restart(): Promise<void>;
+  /** Cuts every connection to the hub (as a dropped link does); the hub stays. */
+  cutConnections(): void;
   /** The connections open to the hub now, idle ones too. */
   connections(): Promise<number>;
   close(): Promise<void>;
@@ -190,6 +192,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
     served,
     stop: () => stop(hub),
     restart: async () => { await listen(hub, ports.hub, host); },
+    cutConnections: () => hub.closeAllConnections(),
     connections: () => new Promise<number>((resolve, reject) => hub.getConnections((err, n) => (err ? reject(err) : resolve(n)))),
     close: async () => {
       for (const timer of state.market.scheduled.values()) clearTimeout(timer);

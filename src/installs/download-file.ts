@@ -17,8 +17,13 @@ import { streamToFile, type FilePlace } from './stream-to-file.ts';
 /** Answers of the hub's own (a refusal, a damaged file) are tried this many times. */
 export const ATTEMPTS = 3;
 export const RETRY_STEP_MS = 800;
-/** While the hub can't be reached, the pauses between tries grow from the first to the last. */
+/**
+ * A connection that broke after bringing bytes is asked again at once (a dropped connection
+ * mostly comes back); while the hub still can't be reached, the pauses between tries grow from
+ * the first to the last.
+ */
 export const LINK_WAIT_MS = { first: 2_000, most: 60_000 };
+const GOOD_RUN = 1 << 20;
 
 /** The job's byte counter: adds (or, when a file starts over, takes back) bytes kept. */
 export type ByteCounter = (delta: number) => void;
@@ -152,12 +157,14 @@ const digestOfKept = (d: Download, file: OpenFile) => d.writer.write(file.handle
 /** What one try came to: the file checked, or tried again (at once, or after the link's pause). */
 type Outcome = 'done' | 'again';
 
-async function tryOnce(d: Download, entry: FileEntry, file: OpenFile, state: { startedOver: boolean; linkPause: number; first: number }): Promise<Outcome> {
+async function tryOnce(d: Download, entry: FileEntry, file: OpenFile, state: { startedOver: boolean; linkPause: number; first: number; broughtBytes: boolean }): Promise<Outcome> {
   setCounted(d, file, file.place.at);
   const before = file.place.at;
   const whole = before === entry.size;
   const digest = whole ? await digestOfKept(d, file) : await fetchRest(d, entry, file).finally(() => {
-    // A link that brought bytes before it broke waits from the shortest pause again.
+    // A link that brought a good run of bytes before it broke is tried again at once, then waits
+    // from the shortest pause; one that keeps breaking after a little is not asked again and again.
+    state.broughtBytes = file.place.at - before >= GOOD_RUN;
     if (file.place.at > before) state.linkPause = state.first;
   });
   if (digest === entry.sha256) return 'done';
@@ -185,7 +192,7 @@ class GiveUp extends Error {
 /** Tries until the file is whole and checked, or fails for good. */
 async function complete(d: Download, entry: FileEntry, file: OpenFile): Promise<void> {
   const wait = d.linkWait ?? LINK_WAIT_MS;
-  const state = { startedOver: false, linkPause: wait.first, first: wait.first };
+  const state = { startedOver: false, linkPause: wait.first, first: wait.first, broughtBytes: false };
   let failures = 0;
   for (;;) {
     if (d.signal.aborted) throw cancelled();
@@ -196,6 +203,10 @@ async function complete(d: Download, entry: FileEntry, file: OpenFile): Promise<
       if (error instanceof GiveUp) throw error.reason;
       if ((error as NodeJS.ErrnoException).code === 'ENOSPC') throw error;
       if (isLinkFailure(error)) {
+        if (state.broughtBytes) {
+          state.broughtBytes = false;
+          continue;
+        }
         d.waiting?.(true);
         await sleep(state.linkPause, undefined, { signal: d.signal }).catch(() => {});
         state.linkPause = Math.min(state.linkPause * 2, wait.most);

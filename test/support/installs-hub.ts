@@ -36,6 +36,7 @@ export interface InstallsHub {
   stop(): Promise<void>;
   restart(): Promise<void>;
   connections(): Promise<number>;
+  cutConnections(): void;
   close(): Promise<void>;
 }
 
@@ -85,6 +86,7 @@ export async function startInstallsHub(): Promise<InstallsHub> {
     stop: devhub.stop,
     restart: devhub.restart,
     connections: devhub.connections,
+    cutConnections: devhub.cutConnections,
     async close() {
       await devhub.close();
       fs.rmSync(buildsDir, { recursive: true, force: true });
