@@ -66,7 +66,8 @@ async function split(slug: string, mode: 'socket' | 'hash' | 'file' | 'sync', di
     for (let f = queue.shift(); f; f = queue.shift()) {
       if (mode === 'file' || mode === 'sync') {
         const dest = path.join(dir, f.sha256);
-        await downloadFile(hub, slug, f, dest, signal, () => {}, writer, mode === 'sync' ? (closed) => syncs.add(dest, closed) : undefined);
+        const keep = mode === 'sync' ? { keep: (closed: Promise<void>) => syncs.add(dest, closed) } : {};
+        await downloadFile({ hub, key: slug, signal, count: () => {}, writer, ...keep }, f, dest);
         continue;
       }
       const answer = await hub.raw(`/api/games/${slug}/client/file/${f.path}?h=${f.sha256}`);

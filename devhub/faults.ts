@@ -7,9 +7,14 @@ export type FailureFault =
   | { kind: 'corrupt' }
   | { kind: 'cut'; afterBytes?: number };
 
+/** How a range request is answered wrongly: the wrong part named, or more bytes than asked. */
+export type RangeMisdeed = 'wrong-range' | 'too-long';
+
 export type Fault =
   | FailureFault
   | { kind: 'slow'; bytesPerSecond: number }
+  /** Range requests get a wrong answer; requests of the whole file are answered right. */
+  | { kind: 'bad-range'; how: RangeMisdeed }
   /** The first `times` requests meet `failure` (default: refused with 503), later ones succeed. */
   | { kind: 'flaky'; times: number; failure?: FailureFault };
 
@@ -35,6 +40,8 @@ interface Armed {
 export class Faults {
   private readonly armed = new Map<string, Armed>();
   private readonly lists = new Map<string, ListRewrite>();
+  /** Off, every file is sent whole, as by a hub that knows no ranges. */
+  ranges = true;
 
   set(target: FileTarget, fault: Fault): void {
     const checked = parseFault(fault);
@@ -49,6 +56,7 @@ export class Faults {
     }
     this.armed.clear();
     this.lists.clear();
+    this.ranges = true;
   }
 
   /** Makes a build's file list answer something else (a hostile list, say); null turns it off. */
@@ -84,6 +92,9 @@ export function parseFault(value: unknown): Fault {
   switch (v.kind) {
     case 'slow':
       return { kind: 'slow', bytesPerSecond: positive(v.bytesPerSecond, 'bytesPerSecond') };
+    case 'bad-range':
+      if (v.how !== 'wrong-range' && v.how !== 'too-long') throw new Error('A bad range is "wrong-range" or "too-long".');
+      return { kind: 'bad-range', how: v.how };
     case 'flaky': {
       const times = wholeNumber(v.times, 'times');
       return v.failure === undefined ? { kind: 'flaky', times } : { kind: 'flaky', times, failure: parseFailure(v.failure) };
@@ -106,7 +117,7 @@ function parseFailure(value: unknown): FailureFault {
     case 'cut':
       return v.afterBytes === undefined ? { kind: 'cut' } : { kind: 'cut', afterBytes: wholeNumber(v.afterBytes, 'afterBytes') };
     default:
-      throw new Error('A fault\'s kind is one of "refuse", "corrupt", "slow", "cut" and "flaky".');
+      throw new Error('A fault\'s kind is one of "refuse", "corrupt", "slow", "cut", "bad-range" and "flaky".');
   }
 }
 

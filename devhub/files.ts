@@ -8,6 +8,8 @@ import { installedOf, type HubState } from './state.ts';
 export interface FileDeps {
   state: HubState;
   faults: Faults;
+  /** Body bytes sent of each file, by "{slug}/{path}" ("{slug}--test/{path}" for a test build). */
+  served: Map<string, number>;
 }
 
 export function fileRoutes(deps: FileDeps): Route[] {
@@ -51,7 +53,12 @@ async function buildFile(deps: FileDeps, ctx: Ctx): Promise<void> {
   if (wanted !== null && wanted !== found.entry.sha256) {
     throw new HttpError(409, 'That file has changed on the hub. Try the download again.');
   }
-  await sendBuildFile(ctx.res, found.file, found.entry.size, deps.faults.take({ slug, test, path }));
+  const at = `${slug}${test ? '--test' : ''}/${path}`;
+  const sent = {
+    file: found.file, size: found.entry.size, sha256: found.entry.sha256, ranges: deps.faults.ranges,
+    served: (n: number) => deps.served.set(at, (deps.served.get(at) ?? 0) + n),
+  };
+  await sendBuildFile(ctx.res, sent, deps.faults.take({ slug, test, path }));
 }
 
 async function markInstalled(state: HubState, ctx: Ctx): Promise<void> {

@@ -1,17 +1,13 @@
 // Sample games as the devhub holds them: the record fields the hub lists, plus the
 // folders that downloadable builds are made from.
+import type { FileEntry, FileList as WireList } from '../src/common/file-list-wire.ts';
 
 export const SLUG_RE = /^[a-z0-9-]{1,80}$/;
 
-export interface FileEntry {
-  path: string;
-  size: number;
-  sha256: string;
-}
+export type { FileEntry };
 
-/** The answer of the client endpoint. */
-export interface FileList {
-  files: FileEntry[];
+/** The answer of the client endpoint, as the devhub fills it. */
+export interface FileList extends WireList {
   build: string;
   version: string;
   type: 'web' | 'native';

@@ -89,6 +89,16 @@ export interface Devhub {
   gallery: Gallery;
   /** Replaces the host's words and Market layout and sends them as a "client-ui" event. */
   setClientUi(ui: ClientUi): void;
+  /** Body bytes sent of each game file, by "{slug}/{path}" ("{slug}--test/{path}" for a test build). */
+  served: Map<string, number>;
+  /** The hub goes away (its port closed, every connection cut) with its state kept... */
+  stop(): Promise<void>;
+  /** ...and comes back on the same port. */
+  restart(): Promise<void>;
+  /** Cuts every connection to the hub (as a dropped link does); the hub stays. */
+  cutConnections(): void;
+  /** The connections open to the hub now, idle ones too. */
+  connections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -97,6 +107,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const state = await loadSeed(path.resolve(options.seedDir ?? DEFAULT_SEED_DIR));
   const keeper = options.stateDir === undefined ? null : keptFrom(state, path.resolve(options.stateDir), options.fresh === true);
   const faults = new Faults();
+  const served = new Map<string, number>();
   const events = new EventStreams();
   const requests: RequestRecord[] = [];
   const launches = new Launches();
@@ -127,7 +138,7 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
   const hubRoutes: Route[] = [
     ...sessionRoutes({ state, gatewayPort: () => ports.gateway }),
     ...gameRoutes(state),
-    ...fileRoutes({ state, faults }),
+    ...fileRoutes({ state, faults, served }),
     ...launchRoutes(state, launches),
     ...events.routes(),
     ...staticRoutes(),
@@ -178,6 +189,11 @@ export async function startDevhub(options: DevhubOptions = {}): Promise<Devhub> 
       gamesChanged();
     },
     setClientUi: uiStore.set,
+    served,
+    stop: () => stop(hub),
+    restart: async () => { await listen(hub, ports.hub, host); },
+    cutConnections: () => hub.closeAllConnections(),
+    connections: () => new Promise<number>((resolve, reject) => hub.getConnections((err, n) => (err ? reject(err) : resolve(n)))),
     close: async () => {
       for (const timer of state.market.scheduled.values()) clearTimeout(timer);
       events.closeAll();

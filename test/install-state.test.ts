@@ -37,13 +37,14 @@ test('jobs and running games lie over what is installed', () => {
   const games = tempDir('state');
   fs.writeFileSync(path.join(games, 'duel.json'), JSON.stringify(record('duel', 'b1', [5])));
   fs.writeFileSync(path.join(games, 'maze.json'), JSON.stringify(record('maze', 'm1', [7])));
-  const jobs = new Map([['duel', { progress: 0.25 }], ['fresh', { progress: 0.5 }]]);
+  const job = (progress: number, phase: 'running' | 'paused', speed: number) => ({ progress, bytes: progress * 100, total: 100, phase, speed: () => speed });
+  const jobs = new Map([['duel', job(0.25, 'running', 12.4)], ['fresh', job(0.5, 'paused', 0)]]);
   const running = new Map<string, RunningGame>([['maze', { kind: 'native' }], ['chat', { kind: 'window' }]]);
 
   assert.deepEqual(buildPublicState(recordsIn(games), jobs, running).games, {
-    duel: { state: 'installing', build: 'b1', version: '1.0', type: 'native', progress: 0.25, size: 5, installedAt: 1700000000000 },
+    duel: { state: 'installing', build: 'b1', version: '1.0', type: 'native', progress: 0.25, bytes: 25, total: 100, speed: 12, size: 5, installedAt: 1700000000000 },
     maze: { state: 'installed', build: 'm1', version: '1.0', type: 'native', progress: 1, size: 7, installedAt: 1700000000000, running: 'native' },
-    fresh: { state: 'installing', build: null, type: null, progress: 0.5 },
+    fresh: { state: 'installing', build: null, type: null, progress: 0.5, bytes: 50, total: 100, speed: 0, phase: 'paused' },
     chat: { state: 'instant', running: 'window' },
   });
 });

@@ -13,6 +13,7 @@ import { createHub } from '../src/hub/hub.ts';
 import { createInstaller } from '../src/installs/installer.ts';
 import { cleanGamesFolder } from '../src/installs/games-cleanup.ts';
 import { readRecord, recordedFiles } from '../src/installs/install-record.ts';
+import { readStageRecord } from '../src/installs/stage-record.ts';
 import { openCookieStore } from '../src/platform/cookie-store.ts';
 import { createHttpClient } from '../src/platform/http-client.ts';
 import { startInstallsHub, tempDir, type InstallsHub } from './support/installs-hub.ts';
@@ -77,7 +78,7 @@ function stateAfterCrash(root: string, old: string, list: unknown, oldMayLie: bo
   const games = path.join(root, 'games');
   freshInstaller(root);
   const dir = path.join(games, KEY);
-  assert.ok(!fs.existsSync(path.join(dir, '.ks-download')), 'the start clears the temp folder');
+  assert.ok(!fs.existsSync(path.join(dir, '.ks-download')) || readStageRecord(dir), 'the start clears a temp folder that no unfinished job owns');
   assert.deepEqual(fs.readdirSync(games).filter((n) => n.endsWith('.tmp') || n.startsWith('.ks-removed-')), [], 'the start clears unfinished writes');
   const file = path.join(games, `${KEY}.json`);
   const record = readRecord(file);
@@ -105,8 +106,9 @@ async function inPool<T>(items: T[], work: (item: T) => Promise<void>): Promise<
 function phaseOf(line: string): string {
   const [op, target = ''] = line.split(' ');
   if (target.includes('.ks-case-')) return 'start';
-  // A download writes into its place in the stage; the stage is laid out with empty files first.
-  if (op === 'open:w' || op!.startsWith('handle.')) return 'download';
+  // A download writes into its place in the stage (and its sync opens it again); the stage is
+  // laid out with empty files first.
+  if (op === 'open:r+' || op!.startsWith('handle.')) return 'download';
   if (target.includes('.ks-download')) return 'stage';
   if (/\.(json|tmp)$/.test(target) || target.endsWith(`${path.sep}games`)) return 'record';
   if (op === 'rm' || op === 'rmSync') return 'removal';
@@ -163,8 +165,8 @@ test('every downloaded file is synced before the first record is written', async
   const log = path.join(root, 'ops.log');
   assert.equal(await runChild(root, 'install', 0, log), 0);
   const ops = fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => line.split(' ') as [string, string]);
-  const firstRecord = ops.findIndex(([, target]) => /\.(json|tmp)$/.test(target));
-  const downloads = ops.filter(([op]) => op === 'open:w').length;
+  const firstRecord = ops.findIndex(([, target]) => /\.(json|tmp)$/.test(target) && !target.includes('.ks-download'));
+  const downloads = new Set(ops.filter(([op]) => op === 'open:r+').map(([, target]) => target)).size;
   assert.ok(downloads > 0 && firstRecord > 0);
   const synced = ops.slice(0, firstRecord).filter(([op]) => op === 'handle.datasync').length;
   assert.ok(synced >= downloads, `${synced} syncs before the record, for ${downloads} downloads`);

@@ -64,29 +64,6 @@ describe('install', () => {
     assert.equal(fs.statSync(path.join(dir, 'game.sh')).mode & 0o777, 0o755);
   });
 
-  test('a file that fails twice arrives once: its partial bytes are taken back while it is retried', async () => {
-    const big = bytes(256 * 1024, 7);
-    await hub.putBuilds('flaky', { live: { files: { 'big.bin': big } } });
-    hub.faults.set({ slug: 'flaky', path: 'big.bin' }, { kind: 'flaky', times: 2, failure: { kind: 'cut', afterBytes: big.length / 2 } });
-    const { installer, games } = await installerFor(hub);
-    hub.clearRequests();
-
-    const done = installer.install('flaky');
-    const seen: number[] = [];
-    const job = installer.jobs.get('flaky')!;
-    let value = job.progress;
-    Object.defineProperty(job, 'progress', { get: () => value, set: (v: number) => { value = v; seen.push(v); } });
-    await done;
-
-    assert.equal(fileRequests(hub.requests, 'flaky').length, 3);
-    const dips = seen.flatMap((v, i) => (i > 0 && v < seen[i - 1]! ? [i] : []));
-    assert.equal(dips.length, 2, 'one dip per failed attempt');
-    for (const i of dips) assert.equal(seen[i], 0, 'a failed attempt takes back all it counted');
-    assert.ok(seen.slice(0, dips.at(-1)).every((v) => v <= 0.5), 'cut attempts count only what arrived');
-    assert.equal(seen.at(-1), 0.999);
-    assert.ok(fs.readFileSync(path.join(games, 'flaky', 'big.bin')).equals(big));
-  });
-
   test('two listed files with one content are both put in place from one download', async () => {
     await hub.putBuilds('twins', { live: { files: { 'a/logo.png': 'same', 'b/logo.png': 'same', 'c.txt': 'other' } } });
     const { installer, games } = await installerFor(hub);
@@ -108,25 +85,31 @@ describe('install', () => {
     hub.faults.clear();
   });
 
-  test('a file that fails for good fails the job for every caller; the other downloads stop and nothing writes afterwards', async () => {
-    await hub.putBuilds('broken', { live: { files: { 'cut.bin': bytes(64 * 1024, 2), 'slow-1.bin': bytes(2 << 20, 3), 'slow-2.bin': bytes(2 << 20, 4) } } });
-    hub.faults.set({ slug: 'broken', path: 'cut.bin' }, { kind: 'cut', afterBytes: 1000 });
-    for (const p of ['slow-1.bin', 'slow-2.bin']) hub.faults.set({ slug: 'broken', path: p }, { kind: 'slow', bytesPerSecond: 64 * 1024 });
+  test('a file that fails for good fails the job for every caller; the other downloads stop, nothing writes afterwards, and a retry continues what they kept', async () => {
+    const slow = { 'slow-1.bin': bytes(2 << 20, 3), 'slow-2.bin': bytes(2 << 20, 4) };
+    await hub.putBuilds('broken', { live: { files: { 'gone.bin': bytes(64 * 1024, 2), ...slow } } });
+    hub.faults.set({ slug: 'broken', path: 'gone.bin' }, { kind: 'refuse', status: 404 });
+    for (const p of Object.keys(slow)) hub.faults.set({ slug: 'broken', path: p }, { kind: 'slow', bytesPerSecond: 256 * 1024 });
     const { installer, games } = await installerFor(hub);
 
     const outcomes = await Promise.allSettled([installer.install('broken'), installer.install('broken')]);
     const reasons = outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error) : null));
     assert.ok(reasons[0] && reasons[0] === reasons[1], 'the same failure for both callers');
-    assert.equal(reasons[0]!.name, 'UserError');
-    assert.notEqual(reasons[0]!.message, 'Download cancelled.');
+    assert.equal(reasons[0]!.message, "Couldn't download gone.bin (404).");
 
     const temp = path.join(games, 'broken', '.ks-download');
-    assert.ok(!fs.existsSync(temp));
+    const kept = snapshot(temp);
     await new Promise((r) => setTimeout(r, 500));
-    assert.ok(!fs.existsSync(temp), 'no aborted download wrote after the job ended');
+    assert.deepEqual(snapshot(temp), kept, 'no aborted download wrote after the job ended');
     assert.ok(!fs.existsSync(path.join(games, 'broken.json')));
-    assert.ok(!fs.existsSync(path.join(games, 'broken')), 'the folder the install made is gone with it');
+    const staged = (p: string) => Buffer.from(kept[`stage/${p}`] ?? '', 'base64').length;
+    assert.ok(staged('slow-1.bin') > 0 && staged('slow-2.bin') > 0, 'the slow files kept what they had');
+
     hub.faults.clear();
+    hub.served.clear();
+    await installer.install('broken');
+    for (const p of Object.keys(slow)) assert.equal(hub.served.get(`broken/${p}`), (2 << 20) - staged(p), `${p} continued from its kept bytes`);
+    assert.deepEqual(snapshot(path.join(games, 'broken')), Object.fromEntries(Object.entries({ 'gone.bin': bytes(64 * 1024, 2), ...slow }).map(([k, v]) => [k, v.toString('base64')])));
   });
 
   test('a cancelled first install takes away the folder it made, and only that one', async () => {

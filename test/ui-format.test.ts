@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { colourScheme, contrast, lum, mix, onPlay, onPlayFrom } from '../src/common/colour.ts';
-import { ago, fmt, hours, mb } from '../src/common/format.ts';
+import { ago, fmt, hours, mb, speedLine } from '../src/common/format.ts';
 import { hubPath } from '../src/common/hub-path.ts';
 import { newGameNotice } from '../src/common/new-games.ts';
 import { countOf, playersPhrase, repairSaid } from '../src/common/plural.ts';
@@ -27,6 +27,19 @@ describe('sizes and times', () => {
     [1.5 * 2 ** 30, '1.5 GB'], [2 ** 30, '1.0 GB'], ['12', '1 KB'],
   ];
   for (const [bytes, out] of sizes) test(`mb(${String(bytes)}) is ${out}`, () => assert.equal(mb(bytes), out));
+
+  test('speed and time left read from the average speed and the bytes still to come', () => {
+    const MB = 2 ** 20;
+    const cases: Array<[unknown, number, number, string]> = [
+      [12.4 * MB, 0, 12.4 * MB * 170, '12.4 MB/s · 3 min left'],
+      [2 * MB, 90 * MB, 100 * MB, '2.0 MB/s · 5 s left'],
+      [MB, 0, 3 * 3600 * MB + 1, '1.0 MB/s · 3 hr 1 min left'],
+      [MB, 0, 7200 * MB, '1.0 MB/s · 2 hr left'],
+      [MB, 200, 100, '1.0 MB/s · 1 s left'],
+      [0, 0, MB, ''], [undefined, 0, MB, ''], [Number.NaN, 0, MB, ''],
+    ];
+    for (const [speed, bytes, total, out] of cases) assert.equal(speedLine(speed, bytes, total), out, `${String(speed)} ${bytes}/${total}`);
+  });
 
   const now = Date.UTC(2030, 5, 15, 12);
   const back = (s: number) => now - s * 1000;

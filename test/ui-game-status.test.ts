@@ -64,6 +64,15 @@ describe('labels, primary and blocked', () => {
     assert.equal(blocked(c, g, false), true);
     assert.equal(isPrimary(c, g, false), false);
   });
+  test('a paused download says so with its per cent, and its button resumes it; one waiting for the hub says that', () => {
+    const g = dl('g');
+    const paused = cat([g], { g: { state: 'installing', build: null, progress: 0.25, phase: 'paused' } });
+    assert.deepEqual([status(paused, g, false), actionLabel(paused, g, false), subLabel(paused, g), isPrimary(paused, g, false), blocked(paused, g, false)],
+      ['paused', 'Resume · 25%', { text: 'Paused 25%', highlighted: true }, true, false]);
+    const waiting = cat([g], { g: { state: 'installing', build: null, progress: 0.25, phase: 'waiting' } });
+    assert.deepEqual([status(waiting, g, false), subLabel(waiting, g), blocked(waiting, g, false)],
+      ['installing', { text: 'Waiting for Kestrune… 25%', highlighted: true }, true]);
+  });
   test('a running game window shows its window; a running Windows game is disabled', () => {
     const g = dl('g');
     const inWindow = cat([g], { g: { state: 'installed', running: 'window' } });

@@ -22,6 +22,9 @@ export interface PublicSettings {
   theme: string;
   custom: CustomColours | null;
   minimizeOnPlay: boolean;
+  resumeDownloads: boolean;
+  /** MB/s; 0 for no limit. */
+  speedLimit: number;
   layout: LayoutSettings;
   friendButtons: 'full' | 'icons' | 'hidden';
   foldStyle: 'icons' | 'none';
@@ -44,6 +47,8 @@ export interface SettingsPatch {
   hotkey?: string;
   shotKey?: string;
   minimizeOnPlay?: boolean;
+  resumeDownloads?: boolean;
+  speedLimit?: number;
   layout?: Partial<LayoutSettings>;
   friendButtons?: PublicSettings['friendButtons'];
   foldStyle?: PublicSettings['foldStyle'];
@@ -67,6 +72,15 @@ export interface GameState {
   running?: 'native' | 'window';
   /** An install, update, repair or removal was cut short: the files need a repair. */
   damaged?: true;
+  /** A download that isn't fetching: waiting for its turn, paused, or waiting for the hub. */
+  phase?: 'queued' | 'paused' | 'waiting';
+  /** A download's bytes verified or being verified, and the bytes it fetches in all. */
+  bytes?: number;
+  total?: number;
+  /** A download's speed in bytes a second (a moving average); 0 while not known. */
+  speed?: number;
+  /** Why a download paused by itself. */
+  note?: string;
   /** Its Windows (a Wine prefix) is being set up before its first start. */
   settingUp?: true;
 }
@@ -116,6 +130,10 @@ export interface CallChannels {
   'ks:state': Call<void, PublicState>;
   'ks:install': Call<string, void>;
   'ks:cancel': Call<string, void>;
+  'ks:pause': Call<string, void>;
+  'ks:resume': Call<string, void>;
+  /** Moves a download `by` places in the order of downloads (negative: sooner). */
+  'ks:move-download': Call<{ key: string; by: number }, void>;
   'ks:uninstall': Call<string, void>;
   'ks:repair': Call<string, { checked: number; fixed: number }>;
   'ks:play': Call<string, PlayAnswer>;
@@ -163,6 +181,9 @@ export const CALLS = {
   'ks:state': 'state',
   'ks:install': 'install',
   'ks:cancel': 'cancel',
+  'ks:pause': 'pause',
+  'ks:resume': 'resume',
+  'ks:move-download': 'moveDownload',
   'ks:uninstall': 'uninstall',
   'ks:repair': 'repair',
   'ks:play': 'play',

@@ -40,6 +40,25 @@ export function mb(bytes: unknown): string {
   return `${Math.max(1, Math.round(b / KB))} KB`;
 }
 
+/** A time still to wait, in seconds, as "… left". */
+export function timeLeft(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return `${s} s left`;
+  const minutes = Math.ceil(s / 60);
+  if (minutes < 60) return `${minutes} min left`;
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return m ? `${h} hr ${m} min left` : `${h} hr left`;
+}
+
+/** A download's speed and time left, as "12.4 MB/s · 3 min left"; empty while the speed isn't known. */
+export function speedLine(speed: unknown, bytes: unknown, total: unknown): string {
+  if (typeof speed !== 'number' || !Number.isFinite(speed) || speed <= 0) return '';
+  const rest = typeof total === 'number' && typeof bytes === 'number' ? Math.max(0, total - bytes) : NaN;
+  const rate = `${(speed / MB).toFixed(1)} MB/s`;
+  return Number.isFinite(rest) ? `${rate} · ${timeLeft(rest / speed)}` : rate;
+}
+
 export function fmt(n: number, locale?: string): string {
   if (Number.isInteger(n)) return n.toLocaleString(locale);
   return n.toLocaleString(locale, { maximumFractionDigits: 2 });

@@ -48,7 +48,8 @@ export async function act(deps: ActDeps, slug: string, test: boolean): Promise<v
       deps.renderAll();
       return deps.toast(`${nameOf(g)} is up to date.`);
     }
-    if (s === 'none' || s === 'outdated' || s === 'damaged') {
+    // A paused download's install continues it.
+    if (s === 'none' || s === 'outdated' || s === 'damaged' || s === 'paused') {
       await deps.install(key);
       return deps.toast(`${label} is ready to play.`);
     }

@@ -4,7 +4,7 @@ import { isApp, isDl, keyOf, needsAck, pct, ver, type Catalog } from './game-inf
 import { clientOf, nameOf, testOf, type GameRecord } from './game-record.ts';
 import { settingUpText } from './windows-games.ts';
 
-export type Status = 'settingUp' | 'running' | 'missing' | 'unreleased' | 'ack' | 'instant' | 'none' | 'installing' | 'damaged' | 'outdated' | 'ready';
+export type Status = 'settingUp' | 'running' | 'missing' | 'unreleased' | 'ack' | 'instant' | 'none' | 'installing' | 'paused' | 'damaged' | 'outdated' | 'ready';
 
 const entryOf = (c: Catalog, g: GameRecord, test: boolean) => c.inst.games[keyOf(g, test)];
 
@@ -18,7 +18,7 @@ export function status(c: Catalog, g: GameRecord, test: boolean): Status {
   const v = ver(g, test);
   if (!isDl(v)) return !test && needsAck(c, g) ? 'ack' : 'instant';
   if (!entry || entry.state === 'instant') return 'none';
-  if (entry.state === 'installing') return 'installing';
+  if (entry.state === 'installing') return entry.phase === 'paused' ? 'paused' : 'installing';
   // A change of its files was cut short: it can't be played until an install makes it whole.
   if (entry.damaged) return 'damaged';
   const client = clientOf(v);
@@ -40,7 +40,8 @@ export function subLabel(c: Catalog, g: GameRecord): SubLabel {
     case 'damaged': return line('Needs repair', true);
     case 'instant': return line(g.status === 'error' ? 'Offline right now' : '', false);
     case 'none': return line(mb(clientOf(g)?.size), false);
-    case 'installing': return line(`Downloading ${pct(c, g, false)}%`, true);
+    case 'installing': return line(entryOf(c, g, false)?.phase === 'waiting' ? `Waiting for Kestrune… ${pct(c, g, false)}%` : `Downloading ${pct(c, g, false)}%`, true);
+    case 'paused': return line(`Paused ${pct(c, g, false)}%`, true);
     case 'ready': return line('Ready to play', false);
     case 'missing': return line('', false);
   }
@@ -60,10 +61,11 @@ export function actionLabel(c: Catalog, g: GameRecord, test: boolean): string {
     case 'ready': return open;
     case 'none': return `Install · ${mb(clientOf(ver(g, test))?.size)}`;
     case 'installing': return `${pct(c, g, test)}%`;
+    case 'paused': return `Resume · ${pct(c, g, test)}%`;
   }
 }
 
-const PRIMARY: ReadonlySet<Status> = new Set(['ready', 'instant', 'ack', 'none', 'outdated', 'damaged']);
+const PRIMARY: ReadonlySet<Status> = new Set(['ready', 'instant', 'ack', 'none', 'outdated', 'damaged', 'paused']);
 const BLOCKING: ReadonlySet<Status> = new Set(['settingUp', 'installing', 'unreleased', 'missing']);
 
 export const isPrimary = (c: Catalog, g: GameRecord, test: boolean) => PRIMARY.has(status(c, g, test));

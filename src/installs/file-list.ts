@@ -4,21 +4,9 @@ import { safeJoin } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import { caseFolded } from '../base/windows-names.ts';
 
-export interface FileEntry {
-  path: string;
-  size: number;
-  sha256: string;
-}
+import type { FileEntry, FileList } from '../common/file-list-wire.ts';
 
-export interface FileList {
-  files: FileEntry[];
-  build?: unknown;
-  version?: unknown;
-  type?: unknown;
-  exe?: unknown;
-  args?: unknown;
-  entry?: unknown;
-}
+export type { FileEntry, FileList };
 
 export const TEMP_DIR = '.ks-download';
 const HEX64 = /^[0-9a-f]{64}$/;

@@ -12,27 +12,41 @@ const WORKER = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
-// One SHA-256 per open file, by its descriptor.
-const hashes = new Map();
-function writeAll(fd, pieces) {
+// One SHA-256 and write position per open file, by its descriptor.
+const files = new Map();
+const piece = Buffer.allocUnsafe(1 << 20);
+// A file continued from byte n: its first n bytes, already on the disk, go through the hash first.
+function start(fd, from) {
+  const hash = createHash('sha256');
+  for (let at = 0; at < from;) {
+    const n = fs.readSync(fd, piece, 0, Math.min(piece.length, from - at), at);
+    if (n === 0) throw Object.assign(new Error('The kept part of the file is shorter than it was.'), { code: 'ESHORT' });
+    hash.update(piece.subarray(0, n));
+    at += n;
+  }
+  const file = { hash, at: from };
+  files.set(fd, file);
+  return file;
+}
+function writeAll(fd, file, pieces) {
   let left = pieces.filter((p) => p.length > 0);
   while (left.length > 0) {
-    let done = fs.writevSync(fd, left);
+    let done = fs.writevSync(fd, left, file.at);
+    file.at += done;
     while (left.length > 0 && done >= left[0].length) done -= left.shift().length;
     if (done > 0) left[0] = left[0].subarray(done);
   }
 }
 parentPort.on('message', (m) => {
   try {
-    if (m.first) hashes.set(m.fd, createHash('sha256'));
-    const hash = hashes.get(m.fd);
-    for (const piece of m.pieces) hash.update(piece);
-    writeAll(m.fd, m.pieces);
+    const file = m.from !== undefined ? start(m.fd, m.from) : files.get(m.fd);
+    for (const p of m.pieces) file.hash.update(p);
+    writeAll(m.fd, file, m.pieces);
     // The pieces go back: memory that arrived here would wait for this thread's rare collections.
-    parentPort.postMessage(m.last ? { digest: hash.digest('hex') } : {}, m.pieces.map((p) => p.buffer));
-    if (m.last) hashes.delete(m.fd);
+    parentPort.postMessage(m.last ? { digest: file.hash.digest('hex') } : {}, m.pieces.map((p) => p.buffer));
+    if (m.last) files.delete(m.fd);
   } catch (error) {
-    hashes.delete(m.fd);
+    files.delete(m.fd);
     parentPort.postMessage({ error: String(error && error.message || error), code: error && error.code });
   }
 });
@@ -47,11 +61,13 @@ interface Answer {
 
 export interface FileWriter {
   /**
-   * Hashes the pieces and writes them to `fd` (which the caller keeps open until the answer);
-   * `first` starts a new file, `last` ends it and answers the SHA-256 of everything written
-   * since `first`, as 64 lower-case hex digits. The pieces are unusable once handed over.
+   * Hashes the pieces and writes them to `fd` (which the caller keeps open until the answer).
+   * A number in `from` starts the file there: its first `from` bytes are read back from the disk
+   * into the hash, and the pieces go after them. `last` ends it and answers the SHA-256 of the
+   * whole file, as 64 lower-case hex digits. The pieces are unusable once handed over. A failure
+   * of the disk keeps the system's code (ENOSPC, say) on the error.
    */
-  write(fd: number, pieces: Uint8Array[], first: boolean, last: boolean): Promise<string | undefined>;
+  write(fd: number, pieces: Uint8Array[], from: number | undefined, last: boolean): Promise<string | undefined>;
   /** Gives the writer back; once nobody holds one, the thread stays, idle, for the next download. */
   release(): void;
 }
@@ -89,11 +105,11 @@ function startThread(): WriterThread {
     get dead() { return !!dead; },
     // An idle thread doesn't keep the program running.
     hold: (held) => (held ? worker.ref() : worker.unref()),
-    write(fd, pieces, first, last) {
+    write(fd, pieces, from, last) {
       return new Promise<Answer>((resolve, reject) => {
         if (dead) return reject(dead);
         const moved = pieces.map(movable);
-        worker.postMessage({ fd, pieces: moved, first, last }, moved.map((p) => p.buffer as ArrayBuffer));
+        worker.postMessage({ fd, pieces: moved, from, last }, moved.map((p) => p.buffer as ArrayBuffer));
         waiting.push({ resolve, reject });
       }).then((answer) => answer.digest);
     },

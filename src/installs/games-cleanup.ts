@@ -7,6 +7,7 @@ import { isGameKey } from '../common/game-key.ts';
 import { removeStaleTemps } from '../base/json-file.ts';
 import { TEMP_DIR } from './file-list.ts';
 import { gamePaths } from './install-record.ts';
+import { readStageRecord } from './stage-record.ts';
 
 const TRASH = '.ks-removed-';
 let removedCount = 0;
@@ -29,7 +30,10 @@ export async function removeGameFolder(gamesDir: string, key: string): Promise<v
   await fsp.rm(record, { force: true });
 }
 
-/** Run once at start, before any install: nothing of this can belong to a job of this run. */
+/**
+ * Run once at start, before any install: nothing of this can belong to a job of this run. A
+ * stage with its record belongs to an unfinished job, which continues it: that one stays.
+ */
 export function cleanGamesFolder(gamesDir: string): void {
   let names: string[];
   try {
@@ -42,7 +46,7 @@ export function cleanGamesFolder(gamesDir: string): void {
     const full = path.join(gamesDir, name);
     try {
       if (name.startsWith(TRASH)) fs.rmSync(full, { recursive: true, force: true });
-      else if (isGameKey(name)) fs.rmSync(path.join(full, TEMP_DIR), { recursive: true, force: true });
+      else if (isGameKey(name) && !readStageRecord(full)) fs.rmSync(path.join(full, TEMP_DIR), { recursive: true, force: true });
     } catch {
       // In use or not ours to remove: the next start tries again.
     }

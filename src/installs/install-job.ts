@@ -6,13 +6,15 @@ import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import { downloadFailure, type Hub } from '../hub/hub.ts';
 import { isCaseless, pathFold } from './disk-case.ts';
-import { cancelled, downloadFile } from './download-file.ts';
+import { mb } from '../common/format.ts';
+import { cancelled, downloadFile, type Download } from './download-file.ts';
 import { checkFileList, TEMP_DIR, type FileEntry, type FileList } from './file-list.ts';
 import { planInstall, type InstallPlan } from './install-plan.ts';
 import { damagedRecord, type InstallRecord } from './install-record.ts';
 import { changesFolder, copyTwins, moveIntoPlace, prepareStage, stagedAt } from './place-files.ts';
 import { createSyncQueue } from './sync-files.ts';
 import { acquireWriter, type FileWriter } from './file-writer.ts';
+import { listDigest, readStageRecord, writeStageRecord, type StageRecord } from './stage-record.ts';
 
 export const WORKERS = 3;
 const RECORD_FIELDS = ['build', 'version', 'type', 'exe', 'args', 'entry'] as const;
@@ -29,10 +31,35 @@ export interface JobContext {
   saveRecord(record: InstallRecord): void;
   /** Stops the other downloads once one has failed for good. */
   abort(): void;
-  /** Sets the total the byte counter is measured against. */
-  start(total: number): void;
+  /** Sets the total the byte counter is measured against, and the bytes the stage already holds. */
+  start(total: number, build: unknown, type: unknown, kept: number): void;
   count(delta: number): void;
+  /** The name the person knows the game by. */
+  name: string;
+  /** Free bytes on the games folder's disk. */
+  freeSpace(): Promise<number>;
+  /** Whether the raised signal means cancel (the stage goes) rather than pause (it stays). */
+  cancelling(): boolean;
+  /** Told when a download waits for the hub (true) and when bytes come again (false). */
+  waiting(on: boolean): void;
+  /** Holds the reading back to the speed limit. */
+  pace(bytes: number): Promise<void>;
+  /** The writer of each download; the shared thread's unless a test stands in for it. */
+  writer?: () => FileWriter;
+  linkWait?: { first: number; most: number };
 }
+
+/** The disk can't hold what the job still needs. */
+export class NoRoom extends UserError {}
+/** The disk filled while the job ran: the job waits for room instead of failing. */
+export class DiskFull extends NoRoom {}
+
+export const noRoom = (name: string, needs: number, free: number, Kind = NoRoom) =>
+  new Kind(`Not enough room on this disk: ${name} needs ${mb(needs)} more, ${mb(Math.max(0, free))} is free.`);
+
+// How often a running job notes its progress in its stage record: a crash loses sight of at most
+// this much, and nothing of the bytes, which are hashed again anyway.
+const NOTE_MS = 5_000;
 
 // Entries that share a digest share one download: the first of them.
 function firstOfEach(entries: FileEntry[]): Map<string, FileEntry> {
@@ -41,16 +68,27 @@ function firstOfEach(entries: FileEntry[]): Map<string, FileEntry> {
   return first;
 }
 
-async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string): Promise<void> {
+async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string, note: (done: number) => void): Promise<void> {
   // Each content is fetched once, into the place of the first entry that lists it.
   const queue = [...entries];
   const syncs = createSyncQueue();
+  const validators = new Map<string, string>();
   let failure: { error: unknown } | undefined;
+  let done = 0;
   const worker = async (writer: FileWriter) => {
+    let waits = false;
+    const waiting = (on: boolean) => {
+      if (on !== waits) ctx.waiting((waits = on));
+    };
+    const d: Download = {
+      hub: ctx.hub, key: ctx.key, signal: ctx.signal, count: ctx.count, writer, validators,
+      waiting, pace: ctx.pace, ...(ctx.linkWait ? { linkWait: ctx.linkWait } : {}),
+    };
     for (let entry = queue.shift(); entry && !failure; entry = queue.shift()) {
       try {
         const dest = stagedAt(temp, entry.path);
-        await downloadFile(ctx.hub, ctx.key, entry, dest, ctx.signal, ctx.count, writer, (closed) => syncs.add(dest, closed));
+        await downloadFile({ ...d, keep: (closed) => syncs.add(dest, closed) }, entry, dest);
+        done++;
       } catch (error) {
         failure ??= { error };
         ctx.abort();
@@ -58,13 +96,16 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string):
     }
   };
   // Every worker is awaited, so none still writes into the temp folder once the job has ended.
-  const writers = Array.from({ length: Math.min(WORKERS, entries.length) }, acquireWriter);
+  const writers = Array.from({ length: Math.min(WORKERS, entries.length) }, ctx.writer ?? acquireWriter);
+  const noting = setInterval(() => note(done), NOTE_MS);
   try {
     await Promise.all(writers.map(worker));
   } finally {
+    clearInterval(noting);
     for (const writer of writers) writer.release();
   }
   await syncs.drain().catch((error) => { failure ??= { error }; });
+  note(done);
   if (failure) throw failure.error;
 }
 
@@ -97,6 +138,28 @@ async function fetchList(ctx: JobContext, fold: (p: string) => string): Promise<
   return checkFileList(body, ctx.dir, fold);
 }
 
+/** The stage of an earlier run for this very list is kept; any other goes. */
+async function stageFor(ctx: JobContext, list: FileList, temp: string): Promise<boolean> {
+  const reuse = readStageRecord(ctx.dir)?.list === listDigest(list);
+  if (!reuse) await fsp.rm(temp, { recursive: true, force: true });
+  await fsp.mkdir(temp, { recursive: true });
+  return reuse;
+}
+
+// A staged file longer than its entry starts over, so it keeps nothing.
+const stagedSize = (file: string, most: number) => fsp.stat(file).then((s) => (s.size > most ? 0 : s.size), () => 0);
+
+async function keptBytes(downloads: FileEntry[], temp: string): Promise<number> {
+  const sizes = await Promise.all(downloads.map((f) => stagedSize(stagedAt(temp, f.path), f.size)));
+  return sizes.reduce((sum, n) => sum + n, 0);
+}
+
+async function checkRoom(ctx: JobContext, needed: FileEntry[], kept: number): Promise<void> {
+  const needs = needed.reduce((sum, f) => sum + f.size, 0) - kept;
+  const free = await ctx.freeSpace();
+  if (needs > free) throw noRoom(ctx.name, needs, free);
+}
+
 async function steps(ctx: JobContext, temp: string): Promise<void> {
   const fold = pathFold(isCaseless(path.dirname(ctx.dir)));
   const list = await fetchList(ctx, fold);
@@ -104,11 +167,22 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   const plan = await planInstall(list, old, ctx.dir, fold);
   const fetched = firstOfEach(plan.needed);
   const downloads = [...fetched.values()];
-  ctx.start(downloads.reduce((sum, f) => sum + f.size, 0) || 1);
-  await fsp.rm(temp, { recursive: true, force: true });
-  await fsp.mkdir(temp, { recursive: true });
-  await prepareStage(plan.needed, temp);
-  await downloadAll(ctx, downloads, temp);
+  const total = downloads.reduce((sum, f) => sum + f.size, 0) || 1;
+  const reuse = await stageFor(ctx, list, temp);
+  await prepareStage(plan.needed, temp, reuse);
+  const kept = reuse ? await keptBytes(downloads, temp) : 0;
+  ctx.start(total, list.build, list.type, kept);
+  await checkRoom(ctx, plan.needed, kept);
+  let bytes = kept;
+  const count = ctx.count;
+  const record: Omit<StageRecord, 'shape'> = { list: listDigest(list), build: list.build, type: list.type, total, kept, done: 0 };
+  writeStageRecord(ctx.dir, record);
+  const job = { ...ctx, count: (delta: number) => { bytes += delta; count(delta); } };
+  await downloadAll(job, downloads, temp, (done) => writeStageRecord(ctx.dir, { ...record, kept: bytes, done }))
+    .catch(async (error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      throw noRoom(ctx.name, total - bytes, await ctx.freeSpace().catch(() => 0), DiskFull);
+    });
   if (ctx.signal.aborted) throw cancelled();
   await copyTwins(plan.needed, fetched, temp);
   if (changesFolder(plan)) {
@@ -122,9 +196,17 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
 
 const exists = (dir: string) => fsp.stat(dir).then(() => true, () => false);
 
+/** Removes a job's stage, and the game's folder with it when nothing else is in it. */
+export async function dropStage(dir: string): Promise<void> {
+  await fsp.rm(path.join(dir, TEMP_DIR), { recursive: true, force: true }).catch(() => {});
+  // rmdir, not rm: anything that arrived in the folder meanwhile stays.
+  await fsp.rmdir(dir).catch(() => {});
+}
+
 /**
- * Runs the install; on any failure the temp folder goes, and the record tells what the folder
- * holds. A first install that made the game's folder takes it away again while it is empty.
+ * Runs the install; the record tells what the folder holds at every moment. A failure or a pause
+ * keeps the stage and its record, so the next run for the same list continues it; a cancel takes
+ * the stage away, and the game's folder too when it is left empty.
  */
 export async function runInstall(ctx: JobContext): Promise<void> {
   const temp = path.join(ctx.dir, TEMP_DIR);
@@ -132,9 +214,11 @@ export async function runInstall(ctx: JobContext): Promise<void> {
   try {
     await steps(ctx, temp);
   } catch (error) {
-    await fsp.rm(temp, { recursive: true, force: true }).catch(() => {});
-    // rmdir, not rm: anything that arrived in the folder meanwhile stays.
-    if (madeDir) await fsp.rmdir(ctx.dir).catch(() => {});
+    const stageKept = !(ctx.signal.aborted && ctx.cancelling()) && !!readStageRecord(ctx.dir);
+    if (!stageKept) {
+      await fsp.rm(temp, { recursive: true, force: true }).catch(() => {});
+      if (madeDir) await fsp.rmdir(ctx.dir).catch(() => {});
+    }
     // An abort that interrupts the list request surfaces as fetch's own AbortError.
     throw ctx.signal.aborted && !(error instanceof UserError) ? cancelled() : downloadFailure(error);
   }

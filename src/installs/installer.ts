@@ -9,10 +9,17 @@ import { createChangePush } from './change-push.ts';
 import { removeGameFolder } from './games-cleanup.ts';
 import { hashAll } from './hash-pool.ts';
 import { hashFile } from './hash-file.ts';
-import { runInstall } from './install-job.ts';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import { dropStage, runInstall } from './install-job.ts';
+import type { FileWriter } from './file-writer.ts';
+import { createJobQueue, type Job } from './job-queue.ts';
+import { createPacer } from './pacer.ts';
+import { readStageRecord, stagedBytes } from './stage-record.ts';
 import { damagedRecord, gamePaths, recordedFiles, type InstallRecord } from './install-record.ts';
 import { buildPublicState, type PublicState, type RunningKinds } from './install-state.ts';
 import { createRecordCache } from './record-cache.ts';
+import type { Live } from './job-queue.ts';
 
 export interface InstallerDeps {
   hub: Hub;
@@ -23,13 +30,23 @@ export interface InstallerDeps {
   /** Keys whose Windows is being set up before their first start: as good as running, and said in the snapshot. */
   settingUp?: ReadonlySet<string>;
   os?: NodeJS.Platform;
+  /** Free bytes on the disk of a folder; the system's own count unless a test stands in. */
+  freeSpace?(dir: string): Promise<number>;
+  /** Whether downloads cut short by a quit or a crash continue at once. */
+  resumeAtStart?(): boolean;
+  /** The speed limit of a job, in bytes a second; 0 for none. */
+  speedLimit?(): number;
+  /** How many jobs download at once. */
+  downloadsAtOnce?(): number;
+  /** A game's name as the person knows it; the key when not given. */
+  gameName?(key: string): string;
+  /** Pushes a toast to the pages. */
+  toast?(message: string): void;
+  writer?: () => FileWriter;
+  linkWait?: { first: number; most: number };
 }
 
-export interface Job {
-  progress: number;
-  cancel(): void;
-  done: Promise<void>;
-}
+export type { Job };
 
 export interface RepairResult {
   checked: number;
@@ -41,9 +58,12 @@ const notInstalled = () => new UserError("That game isn't installed.");
 
 export function createInstaller(deps: InstallerDeps) {
   const os = deps.os ?? process.platform;
-  const jobs = new Map<string, Job>();
   const removals = perKey<string, void>();
   const repairs = perKey<string, RepairResult>();
+  const freeSpace = deps.freeSpace ?? (async (dir: string) => {
+    const stats = await fsp.statfs(dir);
+    return stats.bavail * stats.bsize;
+  });
   // Counts the removals each key has seen, so a repair can tell that one came while it hashed.
   const removalCount = new Map<string, number>();
   // Keys whose recorded files a repair has just checked, byte by byte.
@@ -51,6 +71,8 @@ export function createInstaller(deps: InstallerDeps) {
   const records = createRecordCache(deps.gamesDir);
   const busy = (key: string) => deps.running.has(key) || deps.settingUp?.has(key) === true;
 
+  // One limit for every job: they take turns, and the limit is the person's total.
+  const pace = createPacer(() => deps.speedLimit?.() ?? 0);
   const publicState = (): PublicState => buildPublicState(records.all(), jobs, deps.running, deps.settingUp);
   const { changed, pushed } = createChangePush({
     snapshot: publicState,
@@ -67,52 +89,72 @@ export function createInstaller(deps: InstallerDeps) {
     deps.hub.call(`/api/library/${slug}/installed`, { method: 'PUT', body }).catch(() => {});
   }
 
-  function startJob(key: string): Job {
-    const controller = new AbortController();
-    let total = 1;
-    let bytes = 0;
+  function runJob(key: string, live: Live): Promise<void> {
     const { dir } = gamePaths(deps.gamesDir(), key);
-    const job: Job = { progress: 0, cancel: () => controller.abort(), done: Promise.resolve() };
     const trusted = verified.delete(key);
-    const run = runInstall({
-      hub: deps.hub, key, dir, os, signal: controller.signal,
+    return runInstall({
+      hub: deps.hub, key, dir, os, signal: live.signal,
       record: () => {
         const record = records.get(key);
         return record && trusted ? { ...record, damaged: undefined } as InstallRecord : record;
       },
       saveRecord: (record) => records.save(key, record),
-      abort: () => controller.abort(),
-      start: (sum) => { total = sum; },
-      count: (delta) => {
-        bytes += delta;
-        job.progress = Math.min(bytes / total, 0.999);
-        changed();
-      },
+      abort: () => live.abort(),
+      start: live.start,
+      count: live.count,
+      name: deps.gameName?.(key) ?? key,
+      freeSpace: () => freeSpace(deps.gamesDir()),
+      cancelling: live.cancelling,
+      waiting: live.waiting,
+      pace,
+      ...(deps.writer ? { writer: deps.writer } : {}),
+      ...(deps.linkWait ? { linkWait: deps.linkWait } : {}),
     });
-    job.done = run
-      .then(() => reportInstalled(key, true))
-      .finally(() => {
-        jobs.delete(key);
-        changed();
-      });
-    jobs.set(key, job);
-    changed();
-    return job;
   }
+
+  const queue = createJobQueue({
+    run: runJob,
+    changed: () => changed(),
+    atOnce: () => deps.downloadsAtOnce?.() ?? 1,
+    succeeded: (key) => reportInstalled(key, true),
+    tell: (message) => deps.toast?.(message),
+    drop: (key) => dropStage(gamePaths(deps.gamesDir(), key).dir),
+  });
+  const jobs = queue.jobs;
 
   async function install(key: unknown): Promise<void> {
     if (!isGameKey(key)) throw unknownGame();
     // A removal in progress finishes first; then this call joins a job or starts one.
     for (let removal = removals.running(key); removal; removal = removals.running(key)) await removal.catch(() => {});
-    const job = jobs.get(key);
-    if (job) return job.done;
+    const waiting = queue.wait(key);
+    if (waiting) return waiting;
     if (busy(key)) throw new UserError('Close the game before updating it.');
-    return startJob(key).done;
+    queue.add(key);
+    return queue.wait(key)!;
   }
 
   function cancel(key: unknown): void {
-    if (isGameKey(key)) jobs.get(key)?.cancel();
+    if (isGameKey(key)) queue.cancel(key);
   }
+
+  // Stages that runs cut short kept: each is a paused job, continued at once when the person wants.
+  function pickUpStages(): void {
+    let names: string[] = [];
+    try {
+      names = fs.readdirSync(deps.gamesDir());
+    } catch {
+      return;
+    }
+    for (const key of names.filter(isGameKey)) {
+      const { dir } = gamePaths(deps.gamesDir(), key);
+      const stage = readStageRecord(dir);
+      if (!stage || jobs.has(key)) continue;
+      // The record's count is some seconds old; the disk's is now (its hashes are checked on resume).
+      queue.add(key, { bytes: Math.max(stage.kept, stagedBytes(dir, stage.total)), total: stage.total, build: stage.build, type: stage.type });
+      if (deps.resumeAtStart?.() ?? true) queue.resume(key);
+    }
+  }
+  pickUpStages();
 
   // Waits out every job and repair of the key, cancelling jobs: one already moving files would
   // otherwise write its record after the folder is gone.
@@ -184,11 +226,17 @@ export function createInstaller(deps: InstallerDeps) {
     'ks:state': async () => publicState(),
     'ks:install': async (key: unknown) => { await install(key); },
     'ks:cancel': async (key: unknown) => { cancel(key); },
+    'ks:pause': async (key: unknown) => { if (isGameKey(key)) queue.pause(key); },
+    'ks:resume': async (key: unknown) => { if (isGameKey(key)) queue.resume(key); },
+    'ks:move-download': async (move: unknown) => {
+      const { key, by } = (move ?? {}) as { key?: unknown; by?: unknown };
+      if (isGameKey(key) && typeof by === 'number') queue.move(key, by);
+    },
     'ks:uninstall': async (key: unknown) => { await uninstall(key); },
     'ks:repair': (key: unknown) => repair(key),
   };
 
-  return { install, cancel, uninstall, repair, publicState, changed, pushed, jobs, installed, hashFile, reportInstalled, channels };
+  return { install, cancel, pause: queue.pause, resume: queue.resume, move: queue.move, uninstall, repair, publicState, changed, pushed, jobs, installed, hashFile, reportInstalled, channels };
 }
 
 export type Installer = ReturnType<typeof createInstaller>;

@@ -38,9 +38,10 @@ async function inLanes<T>(items: T[], each: (item: T) => Promise<void>, lanes = 
 /**
  * Lays an empty file out under the stage at every needed path, so a list the disk can't hold
  * (a name too long, two names it takes as one: case, or a form of Unicode) is refused before
- * anything is fetched. The downloads then write straight into their places.
+ * anything is fetched. The downloads then write straight into their places. A stage kept from an
+ * earlier run of the same list (`kept`) passed these checks then: its files stay as they are.
  */
-export async function prepareStage(needed: FileEntry[], temp: string): Promise<void> {
+export async function prepareStage(needed: FileEntry[], temp: string, kept = false): Promise<void> {
   const made = new Set<string>();
   const guard = (entry: FileEntry) => (error: unknown) => {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UserError(`The hub sent a file list that names ${entry.path} twice.`);
@@ -52,7 +53,7 @@ export async function prepareStage(needed: FileEntry[], temp: string): Promise<v
     made.add(folder);
   }
   await inLanes(needed, async (entry) => {
-    const handle = await fsp.open(stagedAt(temp, entry.path), 'wx').catch(guard(entry));
+    const handle = await fsp.open(stagedAt(temp, entry.path), kept ? 'a' : 'wx').catch(guard(entry));
     await handle.close();
   });
 }

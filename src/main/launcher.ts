@@ -162,7 +162,13 @@ export function buildLauncher(platform: Platform, boot: Boot, scripts: BridgeScr
 
   // A game whose Windows is being set up is as good as running to installs.
   const settingUp = new Set<string>();
-  const installer = createInstaller({ hub, gamesDir, running, settingUp, push: pushes.push });
+  const installer = createInstaller({
+    hub, gamesDir, running, settingUp, push: pushes.push,
+    resumeAtStart: () => settings.resumeDownloads !== false,
+    // Read at every piece, so a change in Client Settings takes hold while a job runs.
+    speedLimit: () => (Number(settings.speedLimit) > 0 ? Number(settings.speedLimit) * (1 << 20) : 0),
+    toast: (message) => pushes.push('ks:toast', message),
+  });
   const play = createPlay({
     hub, gamesDir, dataDir: folders.dataDir, installed: installer.installed, changed: installer.changed, running,
     settings, push: pushes.push, programs: platform.windowsPrograms, settingUp,

@@ -26,6 +26,10 @@ export interface Settings {
   custom: CustomTheme | null;
   windows: Record<string, WindowMemory>;
   minimizeOnPlay: boolean;
+  /** Downloads cut short by a quit or a crash continue at the next start. */
+  resumeDownloads: boolean;
+  /** The downloads' speed limit in MB/s (2^20 bytes); 0 for none. */
+  speedLimit: number;
   layout: { rail: boolean; friends: boolean };
   friendButtons: 'full' | 'icons' | 'hidden';
   foldStyle: 'icons' | 'none';
@@ -51,6 +55,8 @@ export function defaultSettings(): Settings {
     custom: null,
     windows: {},
     minimizeOnPlay: true,
+    resumeDownloads: true,
+    speedLimit: 0,
     layout: { rail: false, friends: false },
     friendButtons: 'full',
     foldStyle: 'icons',

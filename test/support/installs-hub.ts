@@ -30,6 +30,13 @@ export interface InstallsHub {
   putBuilds(slug: string, builds: { live?: BuildFiles; test?: BuildFiles }): Promise<void>;
   /** The slugs the player's launcher reported installed. */
   reportedInstalled(): Set<string>;
+  /** Body bytes sent of each game file, by "{slug}/{path}". */
+  served: Map<string, number>;
+  /** The hub away (every connection cut) and back on its port. */
+  stop(): Promise<void>;
+  restart(): Promise<void>;
+  connections(): Promise<number>;
+  cutConnections(): void;
   close(): Promise<void>;
 }
 
@@ -75,6 +82,11 @@ export async function startInstallsHub(): Promise<InstallsHub> {
       await devhub.addGame(seed, at);
     },
     reportedInstalled: () => installedOf(devhub.state, PLAYER_ID),
+    served: devhub.served,
+    stop: devhub.stop,
+    restart: devhub.restart,
+    connections: devhub.connections,
+    cutConnections: devhub.cutConnections,
     async close() {
       await devhub.close();
       fs.rmSync(buildsDir, { recursive: true, force: true });

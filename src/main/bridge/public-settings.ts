@@ -24,6 +24,8 @@ export function publicSettings(ctx: Pick<LauncherContext, 'settings' | 'gamesDir
     theme: s.theme,
     custom: s.custom ? { ...s.custom } : null,
     minimizeOnPlay: s.minimizeOnPlay,
+    resumeDownloads: s.resumeDownloads !== false,
+    speedLimit: s.speedLimit,
     layout: { ...s.layout },
     friendButtons: s.friendButtons,
     foldStyle: s.foldStyle,

@@ -138,7 +138,15 @@ function gamePrefs(value: unknown, deps: SaveDeps, draft: Draft) {
   });
 }
 
-const stored = (name: 'keepSignedIn' | 'minimizeOnPlay'): Field => (value, deps, draft) => {
+// A limit above any link a home could have is no limit worth keeping.
+const MOST_MB_S = 100_000;
+const speedLimit: Field = (value, deps, draft) => {
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MOST_MB_S) {
+    draft.steps.push(() => { deps.settings.speedLimit = value; });
+  }
+};
+
+const stored = (name: 'keepSignedIn' | 'minimizeOnPlay' | 'resumeDownloads'): Field => (value, deps, draft) => {
   if (bool(value)) draft.steps.push(() => { deps.settings[name] = value; });
 };
 
@@ -154,6 +162,8 @@ export const FIELDS: ReadonlyArray<readonly [string, Field]> = [
   ['hotkey', hotkey],
   ['shotKey', shotKey],
   ['minimizeOnPlay', stored('minimizeOnPlay')],
+  ['resumeDownloads', stored('resumeDownloads')],
+  ['speedLimit', speedLimit],
   ['layout', layout],
   ['friendButtons', chosen('friendButtons', isFriendButtons)],
   ['foldStyle', chosen('foldStyle', isFoldStyle)],

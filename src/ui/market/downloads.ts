@@ -6,16 +6,21 @@ import { str } from '../../common/game-record.ts';
 import { status } from '../../common/game-status.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { catalog, S } from '../page/state.ts';
+import { downloadDetail, downloadState, pauseButton } from '../shell/download-line.ts';
 
 const percent = (e: GameState) => Math.max(0, Math.min(100, Math.round((typeof e.progress === 'number' && Number.isFinite(e.progress) ? e.progress : 0) * 100)));
 const sizeOf = (e: GameState) => (typeof e.size === 'number' && Number.isFinite(e.size) && e.size > 0 ? e.size : 0);
 
-function jobRow(key: string, e: GameState): Html {
+function jobRow(key: string, e: GameState, i: number, jobs: number): Html {
   const p = percent(e);
   const name = keyName(catalog(), key);
+  const detail = e.note ?? downloadDetail(e);
   return html`<div class="dls-row" data-key="${key}">
-    <div class="dls-text"><strong>${name}</strong><span class="dls-line">${e.build ? 'Updating' : 'Installing'} · ${p}%</span>
+    <div class="dls-text"><strong>${name}</strong><span class="dls-line">${downloadState(e)} · ${p}%</span>${detail && html`<span class="dls-detail muted">${detail}</span>`}
       <span class="meter wide" role="progressbar" aria-label="${name}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="width:${p}%"></span></span></div>
+    ${i > 0 && html`<button type="button" class="btn small" data-act="dl-sooner" data-slug="${key}" title="Download sooner">↑</button>`}
+    ${i < jobs - 1 && html`<button type="button" class="btn small" data-act="dl-later" data-slug="${key}" title="Download later">↓</button>`}
+    ${pauseButton(key, e)}
     <button type="button" class="btn small" data-act="cancel" data-slug="${key}">Cancel</button>
   </div>`;
 }
@@ -45,7 +50,7 @@ export function downloadsHtml(): Html {
   const total = installed.reduce((sum, [, e]) => sum + sizeOf(e), 0);
   const n = installed.length;
   return html`<div class="dls">
-    ${jobs.map(([k, e]) => jobRow(k, e))}${installed.map(([k, e]) => installedRow(k, e))}
+    ${jobs.map(([k, e], i) => jobRow(k, e, i, jobs.length))}${installed.map(([k, e]) => installedRow(k, e))}
     ${jobs.length + n === 0 && html`<div class="dls-row empty">Nothing is downloading, and no games are installed on this PC yet.</div>`}
     <div class="dls-foot"><span class="muted">${n > 0 ? `${mb(total)} in ${n} ${n === 1 ? 'game' : 'games'}` : EMPTY}</span>
       <button type="button" class="btn small" data-act="folder">Open games folder</button></div>

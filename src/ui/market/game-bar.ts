@@ -21,8 +21,11 @@ export function mainButton(g: GameRecord, test: boolean, cls = 'btn big'): Html 
 }
 
 function cancelButton(g: GameRecord, test: boolean): Html {
-  if (status(catalog(), g, test) !== 'installing') return EMPTY;
-  return html`<button type="button" class="btn big" data-act="cancel" data-slug="${keyOf(g, test)}">Cancel</button>`;
+  const s = status(catalog(), g, test);
+  if (s !== 'installing' && s !== 'paused') return EMPTY;
+  const key = keyOf(g, test);
+  return html`${s === 'installing' ? html`<button type="button" class="btn big" data-act="pause" data-slug="${key}">Pause</button>` : EMPTY}
+    <button type="button" class="btn big" data-act="cancel" data-slug="${key}">Cancel</button>`;
 }
 
 function serverFact(g: GameRecord): Html {

@@ -43,6 +43,7 @@ async function commitColour(): Promise<void> {
 
 const CHECKS: Readonly<Record<string, (on: boolean) => Promise<unknown>>> = {
   'set-minimize': (on) => saveCfg({ minimizeOnPlay: on }),
+  'set-resume': (on) => saveCfg({ resumeDownloads: on }),
   'set-overlay': (on) => saveCfg({ phone: { overlay: on } }),
   // The launcher restarts with the new switch, so there is nothing to redraw.
   'set-hw': async (on) => { S.cfg = await bridge().save({ hardwareAcceleration: on }); },

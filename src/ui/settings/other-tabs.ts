@@ -47,7 +47,14 @@ export function storageTab(): Html {
     <div class="row"><button type="button" class="btn" data-act="folder">Open folder</button>
       <button type="button" class="btn" data-act="pick-folder">Install somewhere else…</button></div>
     ${line('folder-msg')}
-    <p class="note">Changing the folder affects new installs. Games already installed stay in the old folder until you reinstall them.</p>`;
+    <p class="note">Changing the folder affects new installs. Games already installed stay in the old folder until you reinstall them.</p>
+    ${checkBox('set-resume', S.cfg?.resumeDownloads !== false, 'Continue downloads when Kestrune starts',
+      'A download cut short by quitting Kestrune, or by the computer stopping, continues from where it was. Off: it waits, paused, for you to continue it.')}
+    <label for="speed-limit">Speed limit (MB/s)</label>
+    <div class="field-row"><input id="speed-limit" type="number" min="0" step="0.5" inputmode="decimal" value="${S.cfg?.speedLimit ? String(S.cfg.speedLimit) : ''}" placeholder="No limit">
+    <button type="button" class="btn" data-act="speed-limit">Save</button></div>
+    ${line('speed-limit-msg')}
+    <p class="note">All downloads together stay under it, also the one already running. Leave it empty for no limit.</p>`;
 }
 
 export function displayTab(): Html {

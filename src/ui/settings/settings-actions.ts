@@ -44,6 +44,21 @@ async function saveKey(field: 'hotkey' | 'shotKey', id: string, offText: string)
   }
 }
 
+async function saveSpeedLimit(): Promise<void> {
+  const text = valueOf('speed-limit').trim();
+  const limit = text === '' ? 0 : Number(text);
+  if (!Number.isFinite(limit) || limit < 0) {
+    tell('speed-limit-msg', 'Write the limit in MB/s, such as 5 or 12.5, or leave it empty.', 'err');
+    return;
+  }
+  try {
+    await saveCfg({ speedLimit: limit });
+    tell('speed-limit-msg', limit === 0 ? 'No speed limit.' : 'Saved.', 'ok');
+  } catch (err) {
+    tell('speed-limit-msg', errorMessage(err), 'err');
+  }
+}
+
 async function pickFolder(): Promise<void> {
   try {
     const chosen = await bridge().pickFolder();
@@ -88,5 +103,6 @@ export const SETTINGS_ACTIONS: Record<string, (d: ActData) => unknown> = {
   shotkey: () => saveKey('shotKey', 'shotkey', 'Screenshot key turned off.'),
   'open-shots': () => bridge().openShots(),
   'pick-folder': pickFolder,
+  'speed-limit': saveSpeedLimit,
   server: changeServer,
 };

@@ -14,6 +14,7 @@ export function coverBadge(c: Catalog, g: GameRecord): Badge | null {
   const s = status(c, g, false);
   if (s === 'running') return { text: 'Playing', look: 'playing' };
   if (s === 'installing') return { text: `${pct(c, g, false)}%`, look: 'progress' };
+  if (s === 'paused') return { text: `Paused ${pct(c, g, false)}%`, look: 'progress' };
   if (s === 'outdated' || s === 'ack') return { text: 'Update', look: 'update' };
   if (s === 'damaged') return { text: 'Needs repair', look: 'update' };
   return null;
