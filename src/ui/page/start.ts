@@ -15,6 +15,7 @@ import { buildFrame } from './views.ts';
 import { mountPhone, openPhone, phoneComponentLoaded } from './phone-host.ts';
 import { nextTask } from './next-task.ts';
 import { noteSeen } from './seen.ts';
+import { snapshotOf } from './install-snapshot.ts';
 import { screens } from './screens.ts';
 import { DEFAULT_SITE, S, type Me } from './state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
@@ -108,8 +109,8 @@ async function clientUi(): Promise<Record<string, unknown> | null> {
 
 /** This computer's installs; start fails with the rest when they can't be read. */
 async function installState(): Promise<PublicState> {
-  const inst = await bridge().state();
-  if (inst && isRecord(inst.games)) return inst;
+  const inst = snapshotOf(await bridge().state());
+  if (inst) return inst;
   throw new Error("Couldn't read what's installed on this PC.");
 }
 

@@ -4,6 +4,7 @@ import type { Catalog } from '../../common/game-info.ts';
 import type { GameRecord } from '../../common/game-record.ts';
 import type { ClientUi } from '../kit/texts.ts';
 import { MODE } from './mode.ts';
+import { noEntries } from './install-snapshot.ts';
 
 export interface View {
   name: string;
@@ -43,7 +44,7 @@ export const S: PageState = {
   launch: null,
   me: null,
   games: [],
-  inst: { games: {} },
+  inst: { games: noEntries() },
   view: { name: MODE === 'settings' ? 'settings' : 'library' },
   query: '',
   mquery: '',
