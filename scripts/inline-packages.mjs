@@ -46,6 +46,8 @@ ${table}
 };
 export function createRequire(from) {
   const outside = Module.createRequire(from);
+  // Only the program's own modules, which all ask from the bundle's place; a driver's modules keep theirs.
+  if (String(from) !== import.meta.url) return outside;
   const required = (id) => (Object.hasOwn(libraries, id) ? fromBundle(libraries[id]) : outside(id));
   return Object.assign(required, outside);
 }
