@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { buildLibraries, inlinePackages, OUTSIDE, requiredPackages } from './inline-packages.mjs';
+import { thirdPartyLicenses } from './third-party-licenses.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ui = path.join(root, 'src', 'ui');
@@ -27,15 +29,24 @@ for (const [source, outfile] of [['script.ts', 'bridge-script.js'], ['main-world
   if (fs.existsSync(entry)) await build({ ...common, entryPoints: [entry], outfile: path.join(root, 'dist', outfile), minify: true });
 }
 
-// The program itself, bundled so that a start doesn't compile TypeScript first.
+// The program itself, bundled so that a start doesn't compile TypeScript first, and the
+// pure-JavaScript packages it runs on, built beside it so that an install takes them as tested.
+const project = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+const sources = path.join(root, 'src');
+const libraries = requiredPackages(sources, project.dependencies);
+const dist = path.join(root, 'dist');
 await build({
-  entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
-  outfile: path.join(root, 'dist', 'kestrune.mjs'),
+  entryPoints: [path.join(sources, 'main', 'index.ts')],
+  outfile: path.join(dist, 'kestrune.mjs'),
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external: OUTSIDE,
+  plugins: [inlinePackages(sources, libraries)],
   sourcemap: 'linked',
   logLevel: 'warning',
 });
+await buildLibraries(build, libraries, { root, outDir: dist });
+const maps = fs.readdirSync(dist, { recursive: true }).filter((f) => f.endsWith('.map')).map((f) => path.join(dist, f));
+fs.writeFileSync(path.join(dist, 'THIRD-PARTY-LICENSES'), thirdPartyLicenses(maps));

@@ -1,6 +1,8 @@
 // `npm run package`: the launcher as people install it, in dist/ (or --out DIR):
-//   kestrune-{version}.tgz   for `npm install -g`: the built bundle and the packages it runs on,
-//                            pinned to the lock file's tree by its npm-shrinkwrap.json
+//   kestrune-{version}.tgz   for `npm install -g`: the built program, the pure-JavaScript packages
+//                            it runs on built into dist/lib, and the few that stay packages,
+//                            each asking for exactly the version of the lock file
+//                            (whose tree of them is its npm-shrinkwrap.json)
 //   kestrune_{version}_all.deb  for `apt install`: the program in /usr/lib/kestrune, the
 //                            `kestrune` command, a desktop entry and the icon
 // --no-build packs the dist/ that is there instead of building it afresh.
@@ -9,6 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OUTSIDE } from './inline-packages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -50,6 +53,11 @@ function shrinkwrap(manifest) {
         if (optional) continue;
         throw new Error(`${dep}, which ${from || name} needs, is not in package-lock.json`);
       }
+      // npm's global install of a tarball takes only its direct packages from the shrinkwrap:
+      // the rest must be asked for at exactly the locked version to come in as tested.
+      if (wanted[dep] !== lock.packages[at].version) {
+        throw new Error(`${from || name} asks for ${dep}@${wanted[dep]}, which a global install may take newer than the locked ${lock.packages[at].version}: build ${dep} into dist/lib`);
+      }
       if (packages[at]) continue;
       packages[at] = lock.packages[at];
       reach(at, lock.packages[at].dependencies, false);
@@ -61,18 +69,11 @@ function shrinkwrap(manifest) {
   return { name, version, lockfileVersion: lock.lockfileVersion, requires: true, packages };
 }
 
-/** The packages the bundle imports, at the versions the lock holds: those, and only those, are installed with it. */
+/** The packages that stay beside the bundle, at the versions the lock holds: those, and only those, are installed with it. */
 function runtimeDependencies() {
-  const text = fs.readFileSync(bundle, 'utf8');
-  const names = new Set();
-  for (const [, imported] of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\d*\s*\(\s*|\bimport\s+)"([^"]+)"/g)) {
-    if (imported.startsWith('node:') || imported.startsWith('.') || imported.startsWith('/')) continue;
-    const parts = imported.split('/');
-    names.add(imported.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
-  }
   const deps = {};
-  for (const dep of [...names].sort()) {
-    if (!project.dependencies?.[dep]) throw new Error(`The bundle imports ${dep}, which package.json doesn't depend on`);
+  for (const dep of OUTSIDE) {
+    if (!project.dependencies?.[dep]) throw new Error(`The bundle loads ${dep}, which package.json doesn't depend on`);
     const locked = lock.packages[`node_modules/${dep}`]?.version;
     if (!locked) throw new Error(`${dep} is not in package-lock.json: run npm install`);
     deps[dep] = locked;

@@ -1,5 +1,6 @@
 // The packages people install: the npm tarball, installed into a temporary prefix, starts the
-// launcher to its sign-in screen; the Debian package holds the command, the desktop entry and
+// launcher to its sign-in screen; both bring only the lock file's versions, and the licences of
+// what the program holds built in; the Debian package holds the command, the desktop entry and
 // the icon, and asks for Node and a Chromium-family browser.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -64,18 +65,27 @@ describe('npm run package', { skip, timeout: 300_000 }, () => {
   });
 
   // npm's global install of a tarball ignores the tarball's shrinkwrap below its own
-  // dependencies, so only those (pinned in its package.json) are the lock's there; the Debian
-  // package is laid out from the lock whole.
+  // dependencies: whatever the registry has now would come in there, untested.
   test('the packages ship the locked versions of what the bundle runs on, and no build tools', () => {
-    const own = Object.keys((JSON.parse(fs.readFileSync(path.join(installed, 'package.json'), 'utf8')) as { dependencies: object }).dependencies);
-    const direct = (place: string) => own.some((name) => place === `node_modules/${name}`);
-    for (const [what, dir, checked] of [['the tarball', installed, direct], ['the Debian package', debLib, () => true]] as const) {
+    for (const [what, dir] of [['the tarball', installed], ['the Debian package', debLib]] as const) {
       const shipped = shippedVersions(dir);
       assert.ok(shipped.has('node_modules/playwright-core'), `${what} ships its packages`);
       for (const tool of ['typescript', 'esbuild', 'tsx', '@types/node']) assert.ok(!shipped.has(`node_modules/${tool}`), `${tool} came along in ${what}`);
-      const unlocked = [...shipped].filter(([place, version]) => checked(place) && LOCKED[place]?.version !== version);
+      const unlocked = [...shipped].filter(([place, version]) => LOCKED[place]?.version !== version);
       assert.deepEqual(unlocked.map(([place, version]) => `${place}@${version}, locked ${LOCKED[place]?.version ?? 'nowhere'}`), [], what);
     }
+  });
+
+  test('the packages the program holds have their licences beside it', () => {
+    const dist = path.join(ROOT, 'dist');
+    const sources = fs.readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.map'))
+      .flatMap((f) => (JSON.parse(fs.readFileSync(path.join(dist, f), 'utf8')) as { sources: string[] }).sources);
+    const held = new Set(sources.flatMap((source) => /.*node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1] ?? []));
+    assert.ok(held.has('tough-cookie'), 'the program holds its libraries');
+    const licences = fs.readFileSync(path.join(installed, 'dist', 'THIRD-PARTY-LICENSES'), 'utf8');
+    const missing = [...held].filter((name) => !licences.includes(`==== ${name} ${LOCKED[`node_modules/${name}`]?.version}`));
+    assert.deepEqual(missing, []);
+    assert.match(licences, /==== tough-cookie [\d.]+ \(BSD-3-Clause\)\n\nCopyright \(c\) 2015, Salesforce/);
   });
 
   test('the Debian package: its command, desktop entry and icon, and what it depends on', () => {
