@@ -14,7 +14,7 @@ import { boot, signOut } from './start.ts';
 import { catalog, S } from './state.ts';
 import { toast } from './toast.ts';
 import { askedCheck } from './update-asked.ts';
-import { drawFriends, drawTopBar, go, renderAll, renderView } from './views.ts';
+import { drawFriends, drawTopBar, go, renderView } from './views.ts';
 
 export interface ActData {
   slug: string;
