@@ -48,6 +48,7 @@ export const MIXED: FileGroup[] = [[8, 16 * MB, (i) => `big/${i}.pak`], [96, 2 *
 // The two ends: one file of 500 MiB, and 5000 files of 100 KiB.
 export const ONE_BIG: FileGroup[] = [[1, 500 * MB, () => 'data.pak'], page];
 export const MANY_SMALL: FileGroup[] = [[5000, 100 << 10, (i) => `small/${i % 50}/${i}.dat`], page];
+export const TINY: FileGroup[] = [[20_000, 25 << 10, (i) => `tiny/${i % 200}/${i}.dat`], page];
 
 const CLIENT = fileURLToPath(new URL('./install-client.ts', import.meta.url));
 

@@ -11,8 +11,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PATIENT, signInAs } from '../test/support/demo-sign-in.ts';
 import { PLAYER, signedInHub, startInstallsHub, tempDir, type InstallsHub } from '../test/support/installs-hub.ts';
-import { ROOT, startLauncher, type LauncherRun } from '../test/support/launcher-run.ts';
-import { bundleClient, gameOf, MANY_SMALL, MIXED, ONE_BIG, onceInFreshClient, type FileGroup } from './install-games.ts';
+import { BIN, ROOT, startLauncher, type LauncherRun } from '../test/support/launcher-run.ts';
+import { bundleClient, gameOf, MANY_SMALL, MIXED, ONE_BIG, onceInFreshClient, TINY, type FileGroup } from './install-games.ts';
 import { sampleNodeMemory } from './node-memory.ts';
 import { withDisplay } from './with-display.ts';
 
@@ -22,6 +22,7 @@ const MIXES: Record<string, { groups: FileGroup[]; label: string }> = {
   mixed: { groups: MIXED, label: '506 MiB in 600 files' },
   one: { groups: ONE_BIG, label: '500 MiB in 1 file' },
   many: { groups: MANY_SMALL, label: '488 MiB in 5000 files' },
+  tiny: { groups: TINY, label: '488 MiB in 20 000 files' },
 };
 const asked = process.argv.indexOf('--mix');
 const mixes = asked >= 0 ? [process.argv[asked + 1]!] : Object.keys(MIXES);
@@ -36,7 +37,8 @@ if (built.status !== 0) throw new Error('the build failed');
 
 /** A fresh launcher on the hub, signed in as the player, showing the Library. */
 async function signedInLauncher(hub: InstallsHub): Promise<LauncherRun> {
-  const run = await startLauncher({ hubUrl: hub.origin });
+  // Started by its own first line, as people start it, with the switches that line gives Node.
+  const run = await startLauncher({ hubUrl: hub.origin, bin: BIN });
   try {
     await signInAs(await run.mainPage(), PLAYER.username, PLAYER.password, PATIENT);
     return run;
