@@ -10,6 +10,7 @@ import { acquireWriter, type FileWriter } from '../src/installs/file-writer.ts';
 import { cleanGamesFolder } from '../src/installs/games-cleanup.ts';
 import { createInstaller } from '../src/installs/installer.ts';
 import { WRITE_BATCH } from '../src/installs/stream-to-file.ts';
+import type { Hub } from '../src/hub/hub.ts';
 import { startInstallsHub, signedInHub, until, type InstallsHub } from './support/installs-hub.ts';
 import { installerFor, snapshot } from './support/installs-setup.ts';
 import { until as waitUntil, untilValue } from './support/wait.ts';
@@ -25,6 +26,14 @@ const randomBetween = (low: number, high: number) => low + Math.floor(Math.rando
 let hub: InstallsHub;
 before(async () => { hub = await startInstallsHub(); });
 after(() => hub.close());
+
+const fileAsks = (slug: string, rel: string) => hub.records.filter((r) => r.url.startsWith(`/api/games/${slug}/client/file/${rel}?`));
+
+async function etagOf(signed: Hub, slug: string, rel: string): Promise<string | null> {
+  const answer = await signed.raw(`/api/games/${slug}/client/file/${rel}`, { method: 'HEAD' });
+  await answer.body?.cancel();
+  return answer.headers.get('etag');
+}
 
 const entryOf = (key: string) => (installerState: { games: Record<string, { phase?: string; bytes?: number; note?: string; state: string }> }) => installerState.games[key];
 
@@ -172,13 +181,19 @@ test('a kill -9 mid-download, then a start: the job shows paused with its bytes,
   hub.faults.clear();
 
   cleanGamesFolder(games);
-  const installer = createInstaller({
-    hub: await signedInHub(hub.origin, jar), gamesDir: () => games, running: new Map(), push: () => {}, resumeAtStart: () => false,
-  });
+  const signed = await signedInHub(hub.origin, jar);
+  const installer = createInstaller({ hub: signed, gamesDir: () => games, running: new Map(), push: () => {}, resumeAtStart: () => false });
   const paused = entryOf('killed')(installer.publicState())!;
   assert.equal(paused.phase, 'paused');
   assert.ok(paused.bytes! > 0, 'its kept bytes are shown');
+  hub.clearRequests();
   await installer.install('killed');
+
+  // The kept part continued under the tag the hub gave before the crash.
+  const [resumed] = fileAsks('killed', 'big.bin');
+  assert.match(resumed?.range ?? '', /^bytes=[1-9]\d*-$/);
+  assert.equal(resumed?.ifRange, await etagOf(signed, 'killed', 'big.bin'));
+  assert.equal(resumed?.status, 206);
 
   for (const [rel, data] of Object.entries(files)) {
     const at = `killed/${rel}`;
@@ -189,6 +204,31 @@ test('a kill -9 mid-download, then a start: the job shows paused with its bytes,
   }
   assert.ok(servedBefore.get('killed/big.bin')! + hub.served.get('killed/big.bin')! - servedBefore.get('killed/big.bin')! < 2 * files['big.bin']!.length);
   assert.deepEqual(snapshot(path.join(games, 'killed')), b64(files));
+});
+
+test('a file written over on the hub between two runs comes whole under its new tag: its kept bytes are never continued', async () => {
+  const big = bytes(4 * MiB, 7);
+  await hub.putBuilds('changed', { live: { files: { 'big.bin': big } } });
+  hub.faults.set({ slug: 'changed', path: 'big.bin' }, { kind: 'slow', bytesPerSecond: 2 * MiB });
+  const first = await installerFor(hub);
+  void first.installer.install('changed').catch(() => {});
+  await waitFor(() => (hub.served.get('changed/big.bin') ?? 0) > MiB, 'some bytes', 5000);
+  first.installer.pause('changed');
+  await waitFor(() => first.installer.jobs.get('changed')?.phase === 'paused', 'paused', 2000);
+  // Same size, same listed digest: only the tag tells.
+  fs.writeFileSync(hub.state.games.get('changed')!.builds.live!.files.get('big.bin')!.file, bytes(4 * MiB, 8));
+  hub.faults.clear();
+  hub.clearRequests();
+
+  const restarted = createInstaller({
+    hub: await signedInHub(hub.origin, path.join(first.root, 'cookies.json')), gamesDir: () => first.games, running: new Map(), push: () => {}, resumeAtStart: () => false,
+  });
+  await assert.rejects(restarted.install('changed'), { message: "big.bin didn't arrive intact." });
+  const asks = fileAsks('changed', 'big.bin');
+  assert.match(asks[0]?.range ?? '', /^bytes=[1-9]\d*-$/, 'the kept part was offered');
+  assert.ok(asks[0]?.ifRange, 'under the tag of the first run');
+  assert.deepEqual(asks.map((a) => a.status), asks.map(() => 200), 'every answer the whole file');
+  assert.ok(!fs.existsSync(path.join(first.games, 'changed', 'big.bin')));
 });
 
 describe('room on the disk', () => {
