@@ -234,7 +234,8 @@ test('a file written over on the hub between two runs comes whole under its new 
 describe('room on the disk', () => {
   test('too little room refuses the job before anything is fetched; a disk that fills during the job pauses it with the same words, nothing lost', async () => {
     const big = bytes(3 * MiB, 5);
-    await hub.putBuilds('roomy', { live: { files: { 'big.bin': big } } });
+    // The hub's name for the game, not its key, as the hub wrote it.
+    await hub.putBuilds('roomy', { live: { files: { 'big.bin': big } } }, 'Roomy & <Co>');
     let free = MiB;
     let fullAfter = Infinity;
     const toasts: string[] = [];
@@ -254,9 +255,9 @@ describe('room on the disk', () => {
         },
       };
     };
-    const { installer, games } = await installerFor(hub, { freeSpace: async () => free, writer: fillingWriter, toast: (m) => toasts.push(m), gameName: () => 'Roomy' });
+    const { installer, games } = await installerFor(hub, { freeSpace: async () => free, writer: fillingWriter, toast: (m) => toasts.push(m) });
     hub.clearRequests();
-    await assert.rejects(installer.install('roomy'), { message: 'Not enough room on this disk: Roomy needs 3 MB more, 1 MB is free.' });
+    await assert.rejects(installer.install('roomy'), { message: 'Not enough room on this disk: Roomy & <Co> needs 3 MB more, 1 MB is free.' });
     assert.ok(!hub.requests.some((r) => r.includes('/client/file/')), 'nothing fetched');
 
     free = 100 * MiB;
@@ -265,7 +266,7 @@ describe('room on the disk', () => {
     const done = installer.install('roomy');
     await waitFor(() => installer.jobs.get('roomy')?.phase === 'paused', 'paused by the full disk', 5000);
     const note = entryOf('roomy')(installer.publicState())!.note;
-    assert.match(note ?? '', /^Not enough room on this disk: Roomy needs 2 MB more, 1 KB is free\.$/);
+    assert.match(note ?? '', /^Not enough room on this disk: Roomy & <Co> needs 2 MB more, 1 KB is free\.$/);
     assert.deepEqual(toasts, [note]);
     free = 100 * MiB;
     fullAfter = Infinity;

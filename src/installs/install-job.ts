@@ -34,8 +34,8 @@ export interface JobContext {
   /** Sets the total the byte counter is measured against, and the bytes the stage already holds. */
   start(total: number, build: unknown, type: unknown, kept: number): void;
   count(delta: number): void;
-  /** The name the person knows the game by. */
-  name: string;
+  /** The name the person knows the game by (asked only for a message). */
+  name(): Promise<string>;
   /** Free bytes on the games folder's disk. */
   freeSpace(): Promise<number>;
   /** Whether the raised signal means cancel (the stage goes) rather than pause (it stays). */
@@ -171,7 +171,7 @@ async function keptBytes(downloads: FileEntry[], temp: string): Promise<number> 
 async function checkRoom(ctx: JobContext, needed: FileEntry[], kept: number): Promise<void> {
   const needs = needed.reduce((sum, f) => sum + f.size, 0) - kept;
   const free = await ctx.freeSpace();
-  if (needs > free) throw noRoom(ctx.name, needs, free);
+  if (needs > free) throw noRoom(await ctx.name(), needs, free);
 }
 
 async function steps(ctx: JobContext, temp: string): Promise<void> {
@@ -198,7 +198,7 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   await downloadAll(job, downloads, temp, validators, noted)
     .catch(async (error: unknown) => {
       if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-      throw noRoom(ctx.name, total - bytes, await ctx.freeSpace().catch(() => 0), DiskFull);
+      throw noRoom(await ctx.name(), total - bytes, await ctx.freeSpace().catch(() => 0), DiskFull);
     });
   if (ctx.signal.aborted) throw cancelled();
   await copyTwins(plan.needed, fetched, temp);
