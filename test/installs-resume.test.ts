@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { acquireWriter, type FileWriter } from '../src/installs/file-writer.ts';
 import { cleanGamesFolder } from '../src/installs/games-cleanup.ts';
 import { createInstaller } from '../src/installs/installer.ts';
+import { writeStageRecord } from '../src/installs/stage-record.ts';
 import { WRITE_BATCH } from '../src/installs/stream-to-file.ts';
 import type { Hub } from '../src/hub/hub.ts';
 import { startInstallsHub, signedInHub, until, type InstallsHub } from './support/installs-hub.ts';
@@ -293,4 +294,90 @@ test('jobs take turns in the order the person sets; the next starts when one is 
   hub.faults.clear();
   installer.resume('q-a');
   await Promise.all(all);
+});
+
+describe('stopping and the stage', () => {
+  test('held back by the speed limit, a job pauses and cancels at once; a Resume pressed while it stops still resumes it', async () => {
+    const big = bytes(2 * MiB, 9);
+    await hub.putBuilds('paced', { live: { files: { 'big.bin': big } } });
+    let limit = 8 * 1024;
+    const { installer, games } = await installerFor(hub, { speedLimit: () => limit });
+    const done = installer.install('paced');
+    await waitFor(() => (hub.served.get('paced/big.bin') ?? 0) > 0, 'bytes on their way', 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    let asked = Date.now();
+    installer.pause('paced');
+    await waitFor(() => installer.jobs.get('paced')?.phase === 'paused', 'paused', 5000);
+    assert.ok(Date.now() - asked < 1000, `paused after ${Date.now() - asked} ms`);
+    await untilValue(() => hub.connections(), (n) => n === 0, 'no connection left', 40);
+
+    // Resumed and paused and resumed again before the run stopped: the last press wins.
+    installer.resume('paced');
+    await waitFor(() => installer.jobs.get('paced')?.phase === 'running', 'running again', 2000);
+    installer.pause('paced');
+    installer.resume('paced');
+    limit = 0;
+    const outcome = await Promise.race([done.then(() => 'installed'), new Promise((r) => setTimeout(() => r('still paused'), 10_000))]);
+    assert.equal(outcome, 'installed');
+    assert.ok(fs.readFileSync(path.join(games, 'paced', 'big.bin')).equals(big));
+
+    await hub.putBuilds('paced-cancel', { live: { files: { 'big.bin': big } } });
+    limit = 8 * 1024;
+    const cancelled = installer.install('paced-cancel');
+    await waitFor(() => (hub.served.get('paced-cancel/big.bin') ?? 0) > 0, 'bytes on their way', 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    asked = Date.now();
+    installer.cancel('paced-cancel');
+    await assert.rejects(cancelled, { message: 'Download cancelled.' });
+    assert.ok(Date.now() - asked < 1000, `cancelled after ${Date.now() - asked} ms`);
+  });
+
+  test('a stage record that can\'t be written mid-job leaves the job running to the end', async () => {
+    const big = bytes(6 * MiB, 10);
+    await hub.putBuilds('unnoted', { live: { files: { 'big.bin': big } } });
+    hub.faults.set({ slug: 'unnoted', path: 'big.bin' }, { kind: 'slow', bytesPerSecond: MiB });
+    const { installer, games } = await installerFor(hub);
+    const done = installer.install('unnoted');
+    const record = path.join(games, 'unnoted', '.ks-download', 'job.json');
+    await waitFor(() => fs.existsSync(record), 'the stage record', 5000);
+    // A folder in its place: every later write of the record fails.
+    fs.rmSync(record);
+    fs.mkdirSync(path.join(record, 'in-the-way'), { recursive: true });
+    await done;
+    hub.faults.clear();
+    assert.ok(fs.readFileSync(path.join(games, 'unnoted', 'big.bin')).equals(big));
+  });
+
+  test('a disk that fills while twins are copied pauses the job with the game\'s folder untouched; Resume ends it', async () => {
+    const twin = bytes(300_000, 11);
+    await hub.putBuilds('twins', { live: { files: { 'a/one.bin': twin, 'b/two.bin': twin } } });
+    const toasts: string[] = [];
+    const { installer, games } = await installerFor(hub, { toast: (m) => toasts.push(m) });
+    const copy = fs.promises.copyFile;
+    // Stands in for a disk that has just filled.
+    fs.promises.copyFile = async () => { throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }); };
+    let done: Promise<void>;
+    try {
+      done = installer.install('twins');
+      await waitFor(() => installer.jobs.get('twins')?.phase === 'paused', 'paused by the full disk', 5000);
+    } finally {
+      fs.promises.copyFile = copy;
+    }
+    assert.match(toasts[0] ?? '', /^Not enough room on this disk: twins needs /);
+    assert.deepEqual(Object.keys(snapshot(path.join(games, 'twins'))).filter((f) => !f.startsWith('.ks-download')), []);
+    installer.resume('twins');
+    await done;
+    assert.deepEqual(snapshot(path.join(games, 'twins')), b64({ 'a/one.bin': twin, 'b/two.bin': twin }));
+  });
+
+  test('a stage record that claims more than its total shows no more than the total', async () => {
+    const { installer, games } = await installerFor(hub);
+    const dir = path.join(games, 'claims');
+    fs.mkdirSync(path.join(dir, '.ks-download', 'stage'), { recursive: true });
+    writeStageRecord(dir, { list: 'x', build: 'b', type: 'web', total: 1000, kept: 5000, done: 0 });
+    const again = createInstaller({ hub: await signedInHub(hub.origin, path.join(games, '..', 'cookies.json')), gamesDir: () => games, running: new Map(), push: () => {}, resumeAtStart: () => false });
+    const shown = entryOf('claims')(again.publicState()) as { bytes?: number; total?: number };
+    assert.ok(shown.bytes! <= shown.total!, `${shown.bytes} of ${shown.total}`);
+    void installer;
+  });
 });

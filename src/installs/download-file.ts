@@ -41,7 +41,7 @@ export interface Download {
   /** Told when a download starts waiting for the hub (true) and when bytes come again (false). */
   waiting?(on: boolean): void;
   /** Holds the reading back to the job's speed limit. */
-  pace?(bytes: number): Promise<void>;
+  pace?(bytes: number, signal: AbortSignal): Promise<void>;
   /** The validator (`ETag`, else `Last-Modified`) the hub gave for each content, by SHA-256. */
   validators?: Map<string, string>;
   /** Told when the hub gave an entry another validator (or none), so it can be kept. */
@@ -146,7 +146,7 @@ async function fetchRest(d: Download, entry: FileEntry, file: OpenFile): Promise
       size: entry.size,
       tooLong: () => notIntact(entry),
       got: (n) => setCounted(d, file, file.counted + n),
-      ...(d.pace ? { pace: d.pace } : {}),
+      ...(d.pace ? { pace: (n: number) => d.pace!(n, d.signal) } : {}),
     });
   } catch (error) {
     await reader.cancel().catch(() => {});

@@ -43,7 +43,7 @@ export interface JobContext {
   /** Told when a download waits for the hub (true) and when bytes come again (false). */
   waiting(on: boolean): void;
   /** Holds the reading back to the speed limit. */
-  pace(bytes: number): Promise<void>;
+  pace(bytes: number, signal: AbortSignal): Promise<void>;
   /** The writer of each download; the shared thread's unless a test stands in for it. */
   writer?: () => FileWriter;
   linkWait?: { first: number; most: number };
@@ -192,16 +192,20 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   const count = ctx.count;
   const record: Omit<StageRecord, 'shape'> = { list: listDigest(list), build: list.build, type: list.type, total, kept, done: 0 };
   const validators = keptValidators(earlier, downloads);
-  const noted = (done: number) => writeStageRecord(ctx.dir, { ...record, kept: bytes, done, validators: Object.fromEntries(validators) });
-  noted(0);
+  const write = (done: number) => writeStageRecord(ctx.dir, { ...record, kept: bytes, done, validators: Object.fromEntries(validators) });
+  write(0);
+  // A note that can't be written now (a full disk, say) is written at the next one; the bytes
+  // are hashed again on resume anyway.
+  const noted = (done: number) => { try { write(done); } catch { /* the next note */ } };
   const job = { ...ctx, count: (delta: number) => { bytes += delta; count(delta); } };
-  await downloadAll(job, downloads, temp, validators, noted)
-    .catch(async (error: unknown) => {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-      throw noRoom(await ctx.name(), total - bytes, await ctx.freeSpace().catch(() => 0), DiskFull);
-    });
+  const fullDisk = async (error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+    throw noRoom(await ctx.name(), Math.max(0, total - bytes), await ctx.freeSpace().catch(() => 0), DiskFull);
+  };
+  await downloadAll(job, downloads, temp, validators, noted).catch(fullDisk);
   if (ctx.signal.aborted) throw cancelled();
-  await copyTwins(plan.needed, fetched, temp);
+  // Twins are copied in the stage, so a disk that fills here leaves the game's folder untouched.
+  await copyTwins(plan.needed, fetched, temp).catch(fullDisk);
   if (changesFolder(plan)) {
     ctx.saveRecord(changingRecord(ctx.key, old, plan));
     await moveIntoPlace(plan, temp, ctx.dir);
