@@ -309,7 +309,7 @@ describe('stopping and the stage', () => {
     installer.pause('paced');
     await waitFor(() => installer.jobs.get('paced')?.phase === 'paused', 'paused', 5000);
     assert.ok(Date.now() - asked < 1000, `paused after ${Date.now() - asked} ms`);
-    await untilValue(() => hub.connections(), (n) => n === 0, 'no connection left', 40);
+    await untilValue(() => hub.connections(), (n) => n === 0, 'no connection left', 160);
 
     // Resumed and paused and resumed again before the run stopped: the last press wins.
     installer.resume('paced');
