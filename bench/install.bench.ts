@@ -1,39 +1,14 @@
 // Installs a game of about 1 GiB in files of mixed sizes from a hub on loopback, and sets each
 // figure against a baseline measured in the same run.
-import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { signedInHub, startInstallsHub, tempDir, type BuildFiles } from '../test/support/installs-hub.ts';
-
-const MB = 1 << 20;
-const CLIENT = fileURLToPath(new URL('./install-client.ts', import.meta.url));
-
-const pool = Buffer.alloc(80 * MB);
-for (let i = 0; i < pool.length; i += 4) pool.writeUInt32LE((Math.imul(i, 2654435761) ^ (i >>> 7)) >>> 0, i);
-
-/** A game of `groups` (count, size in bytes, name of the i-th file), every file's bytes its own. */
-function gameOf(groups: [number, number, (i: number) => string][]): BuildFiles {
-  const files: Record<string, Buffer> = {};
-  let n = 0;
-  for (const [count, size, name] of groups) {
-    for (let i = 0; i < count; i++, n++) {
-      const data = Buffer.from(pool.subarray((n * 7919) % (16 * MB), (n * 7919) % (16 * MB) + size));
-      data.writeUInt32LE(n, 0);
-      files[name(i)] = data;
-    }
-  }
-  return { files };
-}
+import { askOf, bundleClient, forkClient, gameOf, MB, MIXED, onceInFreshClient } from './install-games.ts';
 
 // 512 MiB in 8 big files, 256 MiB in 64 middling ones, 256 MiB in 1024 small ones.
 const bigGame = () => gameOf([[8, 64 * MB, (i) => `big/${i}.pak`], [64, 4 * MB, (i) => `mid/${i}.bin`], [1024, MB / 4, (i) => `small/${i % 16}/${i}.dat`]]);
-// 506 MiB in 600 files: the mix that once took the launcher past 200 MB.
-const mixedGame = () => gameOf([
-  [8, 16 * MB, (i) => `big/${i}.pak`], [96, 2 * MB, (i) => `mid/${i}.bin`], [495, 384 << 10, (i) => `small/${i % 16}/${i}.dat`], [1, 4096, () => 'index.html'],
-]);
+const mixedGame = () => gameOf(MIXED);
 
 const thousand = (changed: number): BuildFiles => ({
   files: Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`f/${i % 20}/${i}.txt`, `file ${i} `.repeat(400) + (i === changed ? 'changed' : '')])),
@@ -47,19 +22,9 @@ await hub.putBuilds('thousand', { live: thousand(-1) });
 const jar = path.join(work, 'cookies.json');
 await signedInHub(hub.origin, jar);
 
-// Bundled as the launcher is, so its memory is the program's and not the TypeScript compiler's.
-const bundle = path.join(work, 'install-client.mjs');
-await build({ entryPoints: [CLIENT], outfile: bundle, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning' });
-// Libraries the program loads when first used are required at run time, not bundled: the bundle
-// in the temp folder finds them in this checkout's packages.
-const env = { ...process.env, NODE_PATH: fileURLToPath(new URL('../node_modules', import.meta.url)) };
-const client = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'], env });
-const plain = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'], env });
-const askOf = (child: typeof client) => <T>(step: string, arg: Record<string, string> = {}) =>
-  new Promise<T>((resolve, reject) => {
-    child.once('message', (m: { ok?: T; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.ok!)));
-    child.send({ step, arg });
-  });
+const bundle = await bundleClient(work);
+const client = forkClient(bundle, hub.origin, jar, work);
+const plain = forkClient(bundle, hub.origin, jar, work);
 const ask = askOf(client);
 const askPlain = askOf(plain);
 
@@ -102,14 +67,7 @@ async function peakMemory(slug: string) {
   const installs: number[] = [];
   const rests: number[] = [];
   const plains: number[] = [];
-  const once = async <T>(step: string) => {
-    const child = fork(bundle, [hub.origin, jar, work], { execArgv: ['--expose-gc'], env });
-    try {
-      return await askOf(child)<T>(step, { slug });
-    } finally {
-      child.kill();
-    }
-  };
+  const once = <T>(step: string) => onceInFreshClient<T>(bundle, hub.origin, jar, work, step, { slug });
   for (let i = 0; i < 3; i++) {
     plains.push((await once<{ peakMb: number }>('fetchPeak')).peakMb);
     const run = await once<{ peakMb: number; restMb: number; games: string }>('install');

@@ -23,7 +23,8 @@ const hub = await startDevhub({ ...options, fresh: args.includes('--fresh') }).c
 });
 console.log(`[devhub] ${hub.url}, keeping its state in ${options.stateDir}`);
 
-const launcher = spawn(process.execPath, [path.join(root, 'bin', 'kestrune'), ...args.filter((a) => a !== '--fresh')], {
+// Started by its own first line, as people start it, so Node gets the switches that line gives.
+const launcher = spawn(path.join(root, 'bin', 'kestrune'), args.filter((a) => a !== '--fresh'), {
   stdio: 'inherit',
   env: {
     ...process.env,

@@ -41,6 +41,14 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     assert.deepEqual(seen, want);
   };
   const focused = async () => Number((await display.tool('xdotool', ['getwindowfocus'])).trim());
+  /** The keyboard reaches `id` and stays there for a second, past the launcher's own hand-overs. */
+  const keepsKeyboard = async (id: number, what: string) => {
+    await waitFor(async () => (await focused()) === id, what);
+    for (const until = Date.now() + 1000; Date.now() < until;) {
+      assert.equal(await focused(), id, `${what}, and kept`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
   const xWindow = (title: string) => c.xWindow(title);
   const geometry = (id: number) => c.geometry(id);
 
@@ -101,7 +109,7 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     await waitFor(async () => !/MAXIMIZED_VERT/.test(await display.tool('xprop', ['-id', String(mainId), '_NET_WM_STATE'])), 'restored');
   });
 
-  test('the phone shortcut brings the main window forward with the keyboard: with no Windows game, and over one with the phone off in games', async () => {
+  test('the phone shortcut brings the main window forward with the keyboard: with no Windows game, and over one with the phone off in games', async (t) => {
     const mainId = await xWindow('Kestrune');
     let gameWindow = 0;
     const cases: { name: string; tuckAway(): Promise<unknown>; after?(): Promise<unknown> }[] = [
@@ -125,6 +133,31 @@ describe('companions of the real launcher under a window manager', { skip, timeo
         },
       },
     ];
+    // Wine's windows say they take no input and take the keyboard through WM_TAKE_FOCUS, from a
+    // process the launcher started: nothing of that can be faked from outside.
+    if (c.wineGame) cases.push({
+      name: 'a Windows game under Wine, the phone switched off while it runs',
+      tuckAway: async () => {
+        await c.playGame(c.wineGame!);
+        await waitFor(async () => !(await geometry(mainId)).viewable, 'the launcher tucked away for the game');
+        gameWindow = await waitFor(async () => Number((await display.tool('xdotool', ['search', '--onlyvisible', '--class', 'winemine.exe']).catch(() => '')).trim().split('\n').at(-1)), 'the Wine window');
+        await waitFor(async () => (await focused()) === gameWindow, 'the Wine game with the keyboard');
+        await main.evaluate(() => Launcher.save({ phone: { overlay: false } }));
+        // A look at the launcher, and back to the game: tucked away again, a click into the game.
+        await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+        await waitFor(async () => (await focused()) === mainId, 'the launcher looked at');
+        await display.tool('xdotool', ['windowminimize', '--sync', String(mainId)]);
+        const at = await geometry(gameWindow);
+        await display.tool('xdotool', ['mousemove', String(at.x + at.width / 2), String(at.y + at.height - 20), 'click', '1']);
+        await keepsKeyboard(gameWindow, 'the Wine game with the keyboard again');
+        assert.equal((await geometry(mainId)).viewable, false, 'the launcher stays tucked away');
+      },
+      after: async () => {
+        await c.stopWineGame();
+        await main.evaluate(() => Launcher.save({ phone: { overlay: true } }));
+      },
+    });
+    else t.diagnostic('no Wine here: the Wine row is left out');
     for (const row of cases) {
       await row.tuckAway();
       try {

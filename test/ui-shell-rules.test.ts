@@ -116,7 +116,7 @@ describe('friends', () => {
   test('missing parts of the social record take their defaults', () => {
     assert.deepEqual(friendsOf(null), []);
     assert.deepEqual(friendsOf({ friends: 'nope' }), []);
-    assert.deepEqual(friendsOf({ friends: [{ id: 9 }] })[0], { id: '9', username: 'Someone', avatarUrl: '', presence: 'offline', playing: '', join: null });
+    assert.deepEqual(friendsOf({ friends: [{ id: 9 }] })[0], { id: '9', username: 'Someone', avatarUrl: '', presence: 'offline', playing: '', playingSlug: '', join: null });
     assert.equal(inviteTarget({ me: { canInvite: true } }), null);
     assert.deepEqual(inviteTarget(social), { slug: 'star-lanes', name: 'Star <Lanes>' });
   });
@@ -152,9 +152,9 @@ describe('menu entries', () => {
   });
   test('account menu: exactly one status checked; brand menu offers the update when there is one', () => {
     const checked = (status: string) => entries(meItems({ profiles: false, myId: '1', status, host: false })).filter((e) => e.checked).map((e) => e.label);
-    assert.deepEqual(checked(myStatus(null, null)), ['Online']);
-    assert.deepEqual(checked(myStatus({ me: {} }, { status: 'invisible' })), ['Appear Offline']);
-    assert.deepEqual(checked(myStatus({ me: { status: 'away' } }, { status: 'dnd' })), ['Away']);
+    assert.deepEqual(checked(myStatus('', null)), ['Online']);
+    assert.deepEqual(checked(myStatus('', { status: 'invisible' })), ['Appear Offline']);
+    assert.deepEqual(checked(myStatus('away', { status: 'dnd' })), ['Away']);
     assert.deepEqual(entries(meItems({ profiles: true, myId: '1', status: 'online', host: false }))[0]!.data, { id: '1' });
     const update = { available: true, current: '1', version: null, size: 0, sha256: null, canInstall: true };
     assert.equal(entries(brandItems(update))[0]!.label, 'Update Kestrune to the new version');

@@ -9,7 +9,7 @@ export function commandLine(pid: number): string[] {
   }
 }
 
-function parentOf(pid: number): number | null {
+export function parentOf(pid: number): number | null {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name sits in parentheses and may hold blanks; the parent comes two fields after it.
@@ -19,7 +19,7 @@ function parentOf(pid: number): number | null {
   }
 }
 
-const allPids = () => fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
+export const allPids = () => fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
 
 export const childrenOf = (pid: number) => allPids().filter((p) => parentOf(p) === pid);
 

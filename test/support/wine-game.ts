@@ -8,13 +8,25 @@ import type { Runner } from '../../src/platform/types.ts';
 import { tempDir } from './wait.ts';
 
 export const NODE_EXE = path.resolve('.cache/windows/node/bin/node.exe');
+/** A Windows program with a real window of Wine's own: Wine's Minesweeper. */
+export const WINE_MINES = '/usr/lib/x86_64-linux-gnu/wine/x86_64-windows/winemine.exe';
+
+async function noRunner(): Promise<string | null> {
+  if (process.platform === 'win32') return 'Windows runs its games by itself';
+  const runners: Runner[] = await systemWindowsPrograms('linux', process.env, tempDir('no-home')).findRunners(tempDir('no-runners'));
+  return runners.length ? null : 'no Wine installed (apt-get install wine64)';
+}
 
 /** Why the Wine tests can't run here, or null when they can. */
 export async function wineMissing(): Promise<string | null> {
-  if (process.platform === 'win32') return 'Windows runs its games by itself';
-  if (!fs.existsSync(NODE_EXE)) return `no Node for Windows at ${NODE_EXE} (node scripts/windows-fetch.mjs)`;
-  const runners: Runner[] = await systemWindowsPrograms('linux', process.env, tempDir('no-home')).findRunners(tempDir('no-runners'));
-  return runners.length ? null : 'no Wine installed (apt-get install wine64)';
+  if (process.platform !== 'win32' && !fs.existsSync(NODE_EXE)) return `no Node for Windows at ${NODE_EXE} (node scripts/windows-fetch.mjs)`;
+  return noRunner();
+}
+
+/** Why no Windows game with a window can run here, or null when one can. */
+export async function wineWindowMissing(): Promise<string | null> {
+  if (process.platform !== 'win32' && !fs.existsSync(WINE_MINES)) return `no ${WINE_MINES} (apt-get install wine64)`;
+  return noRunner();
 }
 
 // Writes what the game was handed into "received.json" beside itself, through the paths as

@@ -46,10 +46,15 @@ export class FocusGuard {
     this.refusing.delete(id);
   }
 
-  /** One of this program's windows that says it takes no input (one whose flags are still on their way). */
+  /**
+   * One of this program's windows that takes no input (one whose flags are still on their way).
+   * A window that says "no input" but takes part in WM_TAKE_FOCUS sets the focus itself and does
+   * take the keyboard: every Wine window is one, and a Windows game is a process of ours too.
+   */
   private async refusesInput(id: number): Promise<boolean> {
     const hints = await words(this.x, id, 'WM_HINTS');
     if (!(hints.length >= 2 && hints[0]! & INPUT_HINT && hints[1] === 0)) return false;
+    if ((await words(this.x, id, 'WM_PROTOCOLS')).includes(await this.x.atom('WM_TAKE_FOCUS'))) return false;
     const pid = (await words(this.x, id, '_NET_WM_PID'))[0];
     return pid !== undefined && ours(pid);
   }

@@ -6,7 +6,8 @@ import { EMPTY, html, type Html } from '../kit/html.ts';
 import { has, T } from '../page/state.ts';
 import { ICON } from '../shell/icons.ts';
 import { box, loadingNote } from './bits.ts';
-import { achievementsFor, hasEntries, type Achievement } from './page-data.ts';
+import { G } from './game-page-state.ts';
+import { hasEntries, type Achievement } from './page-data.ts';
 
 const shortDate = (at: number) => new Date(at).toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
 
@@ -24,7 +25,7 @@ export function sortAchievements(list: readonly Achievement[]): Achievement[] {
 
 export function achievementsHtml(g: GameRecord): Html {
   if (!has('achievements') || !hasEntries(g.achievements)) return EMPTY;
-  const list = achievementsFor(g.slug);
+  const list = G.achievements.get(g.slug);
   if (!list) return box('gp-ach', T('game.achievements'), loadingNote);
   const earned = list.filter((a) => a.unlockedAt !== null).length;
   const rows = sortAchievements(list).map((a, i) => html`<li class="ach${a.unlockedAt === null ? ' locked' : ''}" data-key="${i}-${a.name}">

@@ -6,13 +6,12 @@ import { str } from '../../common/game-record.ts';
 import { status } from '../../common/game-status.ts';
 import { EMPTY, html, type Html } from '../kit/html.ts';
 import { catalog, S } from '../page/state.ts';
-import { downloadDetail, downloadState, pauseButton } from '../shell/download-line.ts';
+import { downloadDetail, downloadPercent, downloadState, pauseButton } from '../shell/download-line.ts';
 
-const percent = (e: GameState) => Math.max(0, Math.min(100, Math.round((typeof e.progress === 'number' && Number.isFinite(e.progress) ? e.progress : 0) * 100)));
-const sizeOf = (e: GameState) => (typeof e.size === 'number' && Number.isFinite(e.size) && e.size > 0 ? e.size : 0);
+const sizeOf = (e: GameState) => e.size ?? 0;
 
 function jobRow(key: string, e: GameState, i: number, jobs: number): Html {
-  const p = percent(e);
+  const p = downloadPercent(e);
   const name = keyName(catalog(), key);
   const detail = e.note ?? downloadDetail(e);
   return html`<div class="dls-row" data-key="${key}">

@@ -1,19 +1,19 @@
 // The friends who have a game, with what they did in it last.
 import { legacy } from '../../common/game-info.ts';
-import { str, type GameRecord } from '../../common/game-record.ts';
+import type { GameRecord } from '../../common/game-record.ts';
 import { ago, hours } from '../../common/format.ts';
-import { isRecord } from '../../common/is-record.ts';
 import { html, type Html } from '../kit/html.ts';
-import { catalog, S, T } from '../page/state.ts';
-import { presenceOf } from '../shell/status.ts';
+import { catalog, T } from '../page/state.ts';
+import { socialRecord } from '../shell/social-state.ts';
 import { avatarHtml, box, loadingNote } from './bits.ts';
-import { friendsFor, type GameFriend } from './page-data.ts';
+import { G } from './game-page-state.ts';
+import type { GameFriend } from './page-data.ts';
 
 /** On a hub without the Market: the friends in this game right now, all as playing. */
 function playingNow(g: GameRecord): GameFriend[] {
-  const list = isRecord(S.social) && Array.isArray(S.social.friends) ? S.social.friends : [];
-  return list.filter(isRecord).filter((f) => isRecord(f.activity) && f.activity.slug === g.slug && str(f.id) !== '').map((f) => ({
-    id: str(f.id), username: str(f.username) || 'Someone', avatarUrl: str(f.avatarUrl), presence: presenceOf(f.presence),
+  const friends = socialRecord()?.friends ?? [];
+  return friends.filter((f) => f.playingSlug === g.slug).map((f) => ({
+    id: f.id, username: f.username, avatarUrl: f.avatarUrl, presence: f.presence,
     playing: true, lastPlayed: null, playtime: null, installed: false,
   }));
 }
@@ -25,7 +25,7 @@ function lineOf(f: GameFriend): Html {
 }
 
 export function friendsWhoPlayHtml(g: GameRecord): Html {
-  const friends = legacy(catalog()) ? playingNow(g) : friendsFor(g.slug);
+  const friends = legacy(catalog()) ? playingNow(g) : G.friends.get(g.slug);
   const inner = !friends ? loadingNote
     : friends.length === 0 ? html`<p class="note">None of your friends have this game yet.</p>`
     : html`<div class="gp-friends">${friends.map((f) => html`<button type="button" class="friend" data-key="${f.id}" data-act="chat" data-id="${f.id}" title="Message ${f.username}">

@@ -1,6 +1,5 @@
 // Adding a game to the library and taking it out, the game options menu and the stats board.
 import { game, keyName } from '../../common/game-info.ts';
-import { isRecord } from '../../common/is-record.ts';
 import { nameOf, releaseOf, type GameRecord } from '../../common/game-record.ts';
 import type { ActData } from '../page/actions.ts';
 import { api } from '../page/api.ts';
@@ -9,11 +8,12 @@ import { saveCfg } from '../page/save-cfg.ts';
 import { catalog, S } from '../page/state.ts';
 import { toast } from '../page/toast.ts';
 import { go, renderAll, renderView } from '../page/views.ts';
+import { G } from './game-page-state.ts';
 
 const enc = encodeURIComponent;
 
 function markOwned(slug: string, isOwned: boolean): void {
-  S.games = S.games.map((g): GameRecord => (g.slug === slug ? { ...g, mine: { ...(isRecord(g.mine) ? g.mine : {}), owned: isOwned } } : g));
+  S.games = S.games.map((g): GameRecord => (g.slug === slug ? { ...g, mine: { ...g.mine, owned: isOwned } } : g));
 }
 
 export async function get(d: ActData): Promise<void> {
@@ -43,6 +43,6 @@ export function toggleMenu(): void {
 export function chooseBoard(d: ActData): void {
   const slug = d.slug || S.view.slug;
   if (!slug) return;
-  S.board[slug] = d.key;
+  G.board.set(slug, d.key);
   renderView();
 }

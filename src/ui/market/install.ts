@@ -10,7 +10,7 @@ import { keepCountdown } from './countdown-timer.ts';
 import { chooseBoard, get, toggleMenu, unget } from './game-actions.ts';
 import { gameHtml } from './game-page.ts';
 import { minutesLeft } from './hero.ts';
-import { loadAchievements, loadBoards, loadGamePage, loadNews } from './loads.ts';
+import { achievementsChanged, loadBoards, loadGamePage, loadNews, newsChanged } from './loads.ts';
 import { downloadsViewHtml } from './downloads-view.ts';
 import { listViewHtml } from './list-view.ts';
 import { marketContext, marketViewHtml } from './market-view.ts';
@@ -63,7 +63,8 @@ export function installMarket(): void {
   Object.assign(later, {
     loadGamePage,
     loadNews: (slug: string) => void loadNews(slug),
-    loadAchievements: (slug: string) => void loadAchievements(slug),
+    newsChanged,
+    achievementsChanged,
     loadBoards: (slug: string) => void loadBoards(slug),
   });
   registerActions({

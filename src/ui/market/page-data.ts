@@ -2,7 +2,6 @@
 // never as a broken page. Each load stores the read form in the page state.
 import { str } from '../../common/game-record.ts';
 import { isRecord } from '../../common/is-record.ts';
-import { S } from '../page/state.ts';
 import { presenceOf } from '../shell/status.ts';
 
 export interface Post {
@@ -35,7 +34,7 @@ export interface Board {
 
 export interface Stats {
   boards: Board[];
-  mine: Record<string, number>;
+  mine: Map<string, number>;
 }
 
 export interface Achievement {
@@ -94,8 +93,8 @@ export function statsOf(answer: unknown): Stats | null {
     const top = Array.isArray(board.top) ? board.top.map(entryOf).filter((e): e is Board['top'][number] => e !== null) : [];
     return { key, label: str(board.label) || key, top, total: num(board.total) };
   });
-  const mine: Record<string, number> = {};
-  if (isRecord(answer.mine)) for (const [key, v] of Object.entries(answer.mine)) if (num(v) !== null) mine[key] = v as number;
+  const mine = new Map<string, number>();
+  if (isRecord(answer.mine)) for (const [key, v] of Object.entries(answer.mine)) if (num(v) !== null) mine.set(key, v as number);
   return { boards, mine };
 }
 
@@ -109,11 +108,6 @@ export function achievementsOf(answer: unknown): Achievement[] | null {
   return answer.achievements.map(achievementOf).filter((a): a is Achievement => a !== null);
 }
 
-/** What the page holds for a slug; undefined until loaded. */
-export const newsFor = (slug: string) => (Object.hasOwn(S.news, slug) ? (S.news[slug] as Post[]) : undefined);
-export const friendsFor = (slug: string) => (Object.hasOwn(S.friendsOf, slug) ? (S.friendsOf[slug] as GameFriend[]) : undefined);
-export const statsFor = (slug: string) => (Object.hasOwn(S.boards, slug) ? (S.boards[slug] as Stats) : undefined);
-export const achievementsFor = (slug: string) => (Object.hasOwn(S.achievements, slug) ? (S.achievements[slug] as Achievement[]) : undefined);
 
 /** A game's `stats` or `achievements` list has at least one entry. */
 export const hasEntries = (v: unknown): boolean => (Array.isArray(v) ? v.length > 0 : isRecord(v) && Object.keys(v).length > 0);

@@ -5,7 +5,8 @@ import { hubPath } from '../../common/hub-path.ts';
 import { html, type Html } from '../kit/html.ts';
 import { catalog } from '../page/state.ts';
 import { avatarHtml, loadingNote } from './bits.ts';
-import { newsFor, type Post } from './page-data.ts';
+import { G } from './game-page-state.ts';
+import type { Post } from './page-data.ts';
 
 const longDate = (at: number) => new Date(at).toLocaleDateString(undefined, { month: 'long', day: 'numeric', year: 'numeric' });
 
@@ -25,7 +26,7 @@ function postHtml(g: GameRecord, p: Post): Html {
 
 export function postsHtml(g: GameRecord): Html {
   if (legacy(catalog())) return html`<p class="note">Update posts need the new Kestrune server.</p>`;
-  const posts = newsFor(g.slug);
+  const posts = G.news.get(g.slug);
   if (!posts) return loadingNote;
   if (posts.length === 0) return html`<div class="empty-box"><p>No updates posted yet.</p></div>`;
   return html`<div class="posts">${posts.map((p) => postHtml(g, p))}</div>`;

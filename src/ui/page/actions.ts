@@ -1,5 +1,6 @@
 // Every action a control can name; each screen's module registers its own.
 import { act } from '../../common/game-act.ts';
+import { isRecord } from '../../common/is-record.ts';
 import { keyName } from '../../common/game-info.ts';
 import { splitKey } from '../../common/game-key.ts';
 import { repairSaid } from '../../common/plural.ts';
@@ -13,7 +14,7 @@ import { boot, signOut } from './start.ts';
 import { catalog, S } from './state.ts';
 import { toast } from './toast.ts';
 import { askedCheck } from './update-asked.ts';
-import { drawFriends, drawTopBar, go, renderAll, renderView } from './views.ts';
+import { drawFriends, drawTopBar, go, renderView } from './views.ts';
 
 export interface ActData {
   slug: string;
@@ -33,15 +34,6 @@ const enc = encodeURIComponent;
 export function reloadSocialPage(): void {
   if (S.view.name === 'community') later.loadCommunity?.();
   else if (S.view.name === 'profile' && S.view.id) later.loadProfile?.(S.view.id);
-}
-
-async function setStatus(d: ActData): Promise<void> {
-  await api('/api/me/status', { method: 'PUT', body: { status: d.status } });
-  const mine = S.social?.me;
-  if (mine && typeof mine === 'object') (mine as Record<string, unknown>).status = d.status;
-  if (S.me) S.me.status = d.status;
-  drawTopBar();
-  drawFriends();
 }
 
 async function checkUpdate(): Promise<void> {
@@ -80,7 +72,7 @@ async function befriend(d: ActData): Promise<void> {
 
 async function block(d: ActData, method: 'POST' | 'DELETE'): Promise<void> {
   const social = await api<unknown>(`/api/blocks/${enc(d.id)}`, { method });
-  if (social && typeof social === 'object') S.social = social as Record<string, unknown>;
+  if (isRecord(social)) later.takeSocial?.(social);
   drawFriends();
   toast(method === 'POST' ? "Blocked. They can't message you, add you or see your rooms." : 'Unblocked.');
   reloadSocialPage();
@@ -96,7 +88,6 @@ export const ACTIONS: Record<string, Action> = {
   'client-settings': () => bridge().openWindow('settings'),
   admin: () => bridge().openWindow('admin'),
   exit: () => bridge().quit(),
-  'set-status': setStatus,
   'self-update': selfUpdate,
   'check-update': checkUpdate,
   chat: (d) => openPhone('chat', { id: d.id }),

@@ -1,9 +1,10 @@
 // The main page while the hub is away and once it is back: presence is drawn as unknown while
 // it is away; when it answers again, what may have changed meanwhile (the games, the social
 // record, the view's own data, pictures that failed) is asked for again.
-import { gameList } from '../../common/game-record.ts';
 import { isRecord } from '../../common/is-record.ts';
 import { api } from './api.ts';
+import { gamesOf } from './games-answer.ts';
+import { readyValue } from './load-state.ts';
 import { drawSoon } from './draw-soon.ts';
 import { onReach } from './hub-reach.ts';
 import { later } from './later.ts';
@@ -21,9 +22,11 @@ function drawPresence(): void {
 
 async function reloadLists(): Promise<void> {
   const [games, social] = await Promise.all([api<unknown>('/api/games').catch(() => null), api<unknown>('/api/social').catch(() => null)]);
-  if (isRecord(games) && Array.isArray(games.games)) S.games = gameList(games.games).games;
+  // A list that didn't come keeps the one shown: the hub may be away again.
+  const list = readyValue(gamesOf(games));
+  if (list) S.games = list.games;
   if (isRecord(social)) {
-    S.social = social;
+    later.takeSocial?.(social);
     phoneHandle('social', social);
   }
   drawSoon(screens.renderAll);

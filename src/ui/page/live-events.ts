@@ -1,7 +1,9 @@
 // What the page does with each named event of the hub's stream. The overlay page keeps its
 // copies current but draws nothing and leaves the update events to the main page.
 import { game, legacy, owned } from '../../common/game-info.ts';
-import { gameList, nameOf, str } from '../../common/game-record.ts';
+import { nameOf, str } from '../../common/game-record.ts';
+import { gamesOf } from './games-answer.ts';
+import { readyValue } from './load-state.ts';
 import { newGameNotice } from '../../common/new-games.ts';
 import type { UpdateWarning } from '../../common/channels.ts';
 import { quietly } from './bridge.ts';
@@ -28,8 +30,9 @@ function ownedGame(data: unknown) {
 }
 
 function onGames(data: unknown): void {
-  const { games } = gameList(Array.isArray(data) ? data : isRecord(data) ? data.games : undefined);
-  if (!Array.isArray(data) && !(isRecord(data) && Array.isArray(data.games))) return;
+  const list = readyValue(gamesOf(data));
+  if (!list) return;
+  const { games } = list;
   const known = new Set(S.games.map((g) => g.slug));
   S.games = games;
   const notice = newGameNotice(known, games, legacy(catalog()) ? 'library' : 'Market');
@@ -40,7 +43,7 @@ function onGames(data: unknown): void {
 
 function onSocial(data: unknown): void {
   if (!isRecord(data)) return;
-  S.social = data;
+  later.takeSocial?.(data);
   phoneHandle('social', data);
   if (!main) return;
   drawFriends();
@@ -71,14 +74,14 @@ function onGameUpdated(data: unknown): void {
 
 function onNews(data: unknown): void {
   const slug = slugOf(data);
-  if (main && slug && Object.hasOwn(S.news, slug)) later.loadNews?.(slug);
+  if (main && slug) later.newsChanged?.(slug);
 }
 
 function onAchievement(data: unknown): void {
   if (!main) return;
   later.communityChanged?.();
   const slug = slugOf(data);
-  if (slug && Object.hasOwn(S.achievements, slug)) later.loadAchievements?.(slug);
+  if (slug) later.achievementsChanged?.(slug);
 }
 
 function onClientUi(data: unknown): void {

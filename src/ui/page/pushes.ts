@@ -8,6 +8,7 @@ import { MODE } from './mode.ts';
 import { openPhone } from './phone-host.ts';
 import { screens } from './screens.ts';
 import { S } from './state.ts';
+import { snapshotOf } from './install-snapshot.ts';
 import { steadyState } from './steady-state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
 import { toast } from './toast.ts';
@@ -18,8 +19,9 @@ const drawSettings = () => later.drawSettings?.();
 
 const NEW_VERSION = 'A new version of Kestrune is ready. Press Update at the top.';
 
-function onChange(next: PublicState): void {
-  if (!next || typeof next.games !== 'object' || next.games === null) return;
+function onChange(pushed: PublicState): void {
+  const next = snapshotOf(pushed);
+  if (!next) return;
   for (const [key, entry] of Object.entries(S.inst.games)) {
     // A game that just closed may have changed its stats boards.
     if (entry.running && !next.games[key]?.running) later.loadBoards?.(splitKey(key).slug);

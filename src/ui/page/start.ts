@@ -1,7 +1,6 @@
 // The two-step start (boot, then start), the gate forms' submits, and signing out.
 import type { PublicState } from '../../common/channels.ts';
 import { errorMessage } from '../../common/game-act.ts';
-import { gameList } from '../../common/game-record.ts';
 import { api } from './api.ts';
 import { bridge, quietly } from './bridge.ts';
 import { byId, say } from './dom.ts';
@@ -15,6 +14,9 @@ import { buildFrame } from './views.ts';
 import { mountPhone, openPhone, phoneComponentLoaded } from './phone-host.ts';
 import { nextTask } from './next-task.ts';
 import { noteSeen } from './seen.ts';
+import { gamesOf } from './games-answer.ts';
+import { readyValue } from './load-state.ts';
+import { snapshotOf } from './install-snapshot.ts';
 import { screens } from './screens.ts';
 import { DEFAULT_SITE, S, type Me } from './state.ts';
 import { applyCorner, applyTheme } from './theme.ts';
@@ -88,7 +90,7 @@ function bootSettingsPage(): void {
     settledNote('Sign in to Kestrune first.');
     return;
   }
-  api('/api/social').then((social) => { if (isRecord(social)) S.social = social; later.drawSettings?.(); }).catch(() => {});
+  api('/api/social').then((social) => { if (isRecord(social)) later.takeSocial?.(social); later.drawSettings?.(); }).catch(() => {});
   bridge().checkUpdate().then((u) => { S.appUpdate = u; later.drawSettings?.(); }).catch(() => {});
   screens.renderView();
   settled();
@@ -108,8 +110,8 @@ async function clientUi(): Promise<Record<string, unknown> | null> {
 
 /** This computer's installs; start fails with the rest when they can't be read. */
 async function installState(): Promise<PublicState> {
-  const inst = await bridge().state();
-  if (inst && isRecord(inst.games)) return inst;
+  const inst = snapshotOf(await bridge().state());
+  if (inst) return inst;
   throw new Error("Couldn't read what's installed on this PC.");
 }
 
@@ -125,10 +127,11 @@ export async function start(): Promise<void> {
   const [ui, gamesAnswer, social, inst] = await Promise.all([
     clientUi(), api<unknown>('/api/games'), api<unknown>('/api/social'), installState(),
   ]);
-  const { games, complete } = gameList(isRecord(gamesAnswer) ? gamesAnswer.games : undefined);
+  // Without a list the page starts with none and says so, as it does when some didn't come.
+  const list = readyValue(gamesOf(gamesAnswer)) ?? { games: [], complete: false };
   S.ui = ui;
-  S.games = games;
-  S.social = isRecord(social) ? social : null;
+  S.games = list.games;
+  later.takeSocial?.(social);
   S.inst = inst;
   await noteSeen();
   // Signed in: the next start must not show the sign-in card while the hub answers.
@@ -148,7 +151,7 @@ export async function start(): Promise<void> {
     screens.renderAll();
     settled();
   }
-  if (!complete) toast("Some of the hub's games didn't come through.");
+  if (!list.complete) toast("Some of the hub's games didn't come through.");
   if (!phoneComponentLoaded()) await loadScript('/hub/phone.js').catch((err: unknown) => toast(errorMessage(err)));
   mountPhone(() => void signOut());
   startEvents();

@@ -4,6 +4,7 @@ import type { Catalog } from '../../common/game-info.ts';
 import type { GameRecord } from '../../common/game-record.ts';
 import type { ClientUi } from '../kit/texts.ts';
 import { MODE } from './mode.ts';
+import { noEntries } from './install-snapshot.ts';
 
 export interface View {
   name: string;
@@ -14,7 +15,6 @@ export interface View {
 
 /** The signed-in user, as the hub sent it: any field may be missing or of another type. */
 export type Me = Record<string, unknown>;
-export type Social = Record<string, unknown>;
 
 export interface PageState {
   cfg: PublicSettings | null;
@@ -23,17 +23,11 @@ export interface PageState {
   me: Me | null;
   games: GameRecord[];
   inst: PublicState;
-  social: Social | null;
   view: View;
   query: string;
   mquery: string;
   ui: ClientUi | null;
-  achievements: Record<string, unknown>;
   features: string[];
-  boards: Record<string, unknown>;
-  board: Record<string, string>;
-  news: Record<string, unknown>;
-  friendsOf: Record<string, unknown>;
   postFiles: File[];
   publishSure: string | null;
   draftOpen: string | null;
@@ -50,18 +44,12 @@ export const S: PageState = {
   launch: null,
   me: null,
   games: [],
-  inst: { games: {} },
-  social: null,
+  inst: { games: noEntries() },
   view: { name: MODE === 'settings' ? 'settings' : 'library' },
   query: '',
   mquery: '',
   ui: null,
-  achievements: {},
   features: [],
-  boards: {},
-  board: {},
-  news: {},
-  friendsOf: {},
   postFiles: [],
   publishSure: null,
   draftOpen: null,

@@ -1,6 +1,7 @@
 // The Server tab (the hub's address and the launcher's own updates) and the Account tab.
 import { html, type Html } from '../kit/html.ts';
 import { has, S } from '../page/state.ts';
+import { socialRecord } from '../shell/social-state.ts';
 import { line, personLine } from './parts.ts';
 
 export function serverTab(): Html {
@@ -23,11 +24,10 @@ export function serverTab(): Html {
 }
 
 function blockedPeople(): Html {
-  const list = Array.isArray(S.social?.blocked) ? (S.social.blocked as unknown[]) : [];
-  const people = list.filter((p): p is Record<string, unknown> => !!p && typeof p === 'object' && !Array.isArray(p));
+  const people = socialRecord()?.blocked ?? [];
   if (!people.length) return html`<p class="note">Nobody. Right-click a friend on the friends bar, or use someone's profile, to block them.</p>`;
   return html`${people.map((p) => personLine(p, "Can't message you, add you, invite you or see your rooms.",
-    html`<button type="button" class="btn small" data-act="unblock" data-id="${String(p.id ?? '')}">Unblock</button>`))}`;
+    html`<button type="button" class="btn small" data-act="unblock" data-id="${p.id}">Unblock</button>`))}`;
 }
 
 export function accountTab(): Html {

@@ -4,7 +4,7 @@ import { EMPTY, html } from '../kit/html.ts';
 import { byId } from '../page/dom.ts';
 import { catalog, S } from '../page/state.ts';
 import { barStyle } from './bar-style.ts';
-import { downloadDetail, downloadState, pauseButton } from './download-line.ts';
+import { downloadDetail, downloadPercent, downloadState, pauseButton } from './download-line.ts';
 import { redraw } from './focus.ts';
 import { hasShell } from './shell.ts';
 
@@ -12,7 +12,7 @@ export function renderBar(): void {
   if (!hasShell()) return;
   const rows = Object.entries(S.inst.games).filter(([, e]) => e.state === 'installing');
   redraw(byId('dlbar'), rows.length === 0 ? EMPTY : html`${rows.map(([key, e]) => {
-    const p = Math.max(0, Math.min(100, Math.round((e.progress ?? 0) * 100)));
+    const p = downloadPercent(e);
     const name = keyName(catalog(), key);
     return html`<div class="dl-row" data-key="${key}">
       <button type="button" class="dl-name link" data-act="go" data-view="downloads" title="${e.note ?? 'Show downloads'}"><strong>${downloadState(e)}</strong> ${name}</button>

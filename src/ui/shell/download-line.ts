@@ -11,12 +11,13 @@ export function downloadState(e: GameState): string {
   return e.build ? 'Updating' : 'Installing';
 }
 
-const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0);
+/** How far the download is, in whole per cent from 0 to 100. */
+export const downloadPercent = (e: GameState): number => Math.max(0, Math.min(100, Math.round((e.progress ?? 0) * 100)));
 
 /** Bytes kept of the whole (never more than it), then speed and time left while it runs. */
 export function downloadDetail(e: GameState): string {
-  const total = count(e.total);
-  const bytes = Math.min(count(e.bytes), total);
+  const total = e.total ?? 0;
+  const bytes = Math.min(e.bytes ?? 0, total);
   const sizes = total > 1 ? `${mb(bytes)} of ${mb(total)}` : '';
   const speed = e.phase ? '' : speedLine(e.speed, bytes, total);
   return [sizes, speed].filter(Boolean).join(' · ');

@@ -14,6 +14,8 @@ export interface Friend {
   presence: string;
   /** The game being played, by name; empty when not playing. */
   playing: string;
+  /** The slug of the game being played, when the hub gave one. */
+  playingSlug: string;
   join: JoinRecord | null;
 }
 
@@ -34,6 +36,7 @@ function friendOf(v: unknown): Friend | null {
     avatarUrl: str(v.avatarUrl),
     presence: presenceOf(v.presence),
     playing: activity ? str(activity.name) || str(activity.slug) || 'a game' : '',
+    playingSlug: activity && typeof activity.slug === 'string' ? activity.slug : '',
     join: joinOf(v.join),
   };
 }
@@ -44,7 +47,7 @@ export function friendsOf(social: unknown): Friend[] {
 }
 
 /** A friend as shown while the hub is away: neither a presence nor a game is known. */
-export const presenceUnknown = (f: Friend): Friend => ({ ...f, presence: UNKNOWN, playing: '' });
+export const presenceUnknown = (f: Friend): Friend => ({ ...f, presence: UNKNOWN, playing: '', playingSlug: '' });
 
 const rank = (f: Friend) => (f.playing ? 0 : f.presence !== 'offline' ? 1 : 2);
 
@@ -55,7 +58,7 @@ export function sortFriends(friends: readonly Friend[], locale?: string): Friend
 
 export const onlineCount = (friends: readonly Friend[]) => friends.filter((f) => f.presence !== 'offline').length;
 
-/** The game the player can invite to, from the social record's own part. */
+/** The game the player can invite to, from the social record's own part: `me.canInvite`. */
 export function inviteTarget(social: unknown): { slug: string; name: string } | null {
   const me = isRecord(social) && isRecord(social.me) ? social.me : null;
   const target = me && isRecord(me.canInvite) ? me.canInvite : null;

@@ -5,7 +5,8 @@ import { byId } from '../page/dom.ts';
 import { S, T } from '../page/state.ts';
 import { foldState } from './fold-state.ts';
 import { redraw } from './focus.ts';
-import { friendsOf, onlineCount, presenceUnknown, sortFriends, type Friend } from './friend-record.ts';
+import { socialRecord } from './social-state.ts';
+import { onlineCount, presenceUnknown, sortFriends, type Friend } from './friend-record.ts';
 import { hubAway } from '../page/hub-reach.ts';
 import { ICON } from './icons.ts';
 import { lazySrc } from './lazy-pictures.ts';
@@ -70,7 +71,7 @@ export function renderFriends(): void {
   const { folded, bare } = foldState('friends');
   bar.classList.toggle('folded', folded);
   bar.classList.toggle('bare', bare);
-  const known = friendsOf(S.social);
+  const known = socialRecord()?.friends ?? [];
   const friends = sortFriends(hubAway() ? known.map(presenceUnknown) : known);
   redraw(bar, bare ? html`<div class="friends-head">${foldButton(true)}</div>` : folded ? iconBar(friends) : openBar(friends));
 }

@@ -8,11 +8,12 @@ import { closeDropdown, listenForDropdowns } from './dropdown.ts';
 import { foldState, type Side } from './fold-state.ts';
 import { renderFriends } from './friends-bar.ts';
 import { joinFriend } from './join.ts';
-import { brandMenu, listenForFriendMenus, meMenu } from './menus.ts';
+import { brandMenu, listenForFriendMenus, meMenu, setStatus } from './menus.ts';
 import { closeModal, listenForModals } from './modal.ts';
 import { onRailSearch, prepareRail, renderRail } from './rail.ts';
 import { renderBar } from './download-bar.ts';
 import { hasShell, shell } from './shell.ts';
+import { takeSocial } from './social-state.ts';
 import { renderTop } from './top-bar.ts';
 import type { Frame } from '../page/views.ts';
 
@@ -44,6 +45,7 @@ function anchored(id: string, open: (anchor: HTMLElement) => void): void {
 export function installShell(): void {
   Object.assign(later, {
     closeDropdown: () => closeDropdown(false),
+    takeSocial,
   });
   registerActions({
     'dd-brand': () => anchored('brand-btn', brandMenu),
@@ -51,6 +53,7 @@ export function installShell(): void {
     'join-friend': (d) => joinFriend(d.id),
     'modal-close': closeModal,
     'hub-retry': tryNow,
+    'set-status': setStatus,
     fold,
   });
   document.addEventListener('input', onRailSearch);

@@ -1,8 +1,11 @@
 // The brand, account and friend menus, opened from the top bar and from the friends bar.
 import { str } from '../../common/game-record.ts';
+import type { ActData } from '../page/actions.ts';
+import { api } from '../page/api.ts';
+import { drawFriends, drawTopBar } from '../page/views.ts';
 import { has, S } from '../page/state.ts';
 import { openDropdown } from './dropdown.ts';
-import { friendsOf, inviteTarget } from './friend-record.ts';
+import { noteOwnStatus, socialRecord } from './social-state.ts';
 import { brandItems, friendItems, meItems } from './menu-entries.ts';
 import { myStatus } from './status.ts';
 
@@ -12,14 +15,24 @@ export function brandMenu(anchor: HTMLElement): void {
 
 export function meMenu(anchor: HTMLElement): void {
   const host = S.me?.isAdmin === true;
-  openDropdown(anchor, meItems({ profiles: has('profiles'), myId: str(S.me?.id), status: myStatus(S.social, S.me), host }), 'right');
+  openDropdown(anchor, meItems({ profiles: has('profiles'), myId: str(S.me?.id), status: myStatus(socialRecord()?.status ?? '', S.me), host }), 'right');
+}
+
+/** A status entry of the account menu. */
+export async function setStatus(d: ActData): Promise<void> {
+  await api('/api/me/status', { method: 'PUT', body: { status: d.status } });
+  noteOwnStatus(d.status);
+  if (S.me) S.me.status = d.status;
+  drawTopBar();
+  drawFriends();
 }
 
 /** Nothing opens for a friend the social record doesn't know. */
 export function friendMenu(entry: HTMLElement, at: { x: number; y: number }): void {
-  const friend = friendsOf(S.social).find((f) => f.id === entry.dataset.friend);
+  const social = socialRecord();
+  const friend = social?.friends.find((f) => f.id === entry.dataset.friend);
   if (!friend) return;
-  openDropdown(entry, friendItems(friend, { profiles: has('profiles'), blocking: has('blocking'), invite: inviteTarget(S.social) }), 'left', at);
+  openDropdown(entry, friendItems(friend, { profiles: has('profiles'), blocking: has('blocking'), invite: social!.canInvite }), 'left', at);
 }
 
 // The context-menu key gives no pointer position: the menu then opens by the entry itself.

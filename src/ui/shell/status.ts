@@ -26,8 +26,7 @@ const PRESENCE_LABEL: Readonly<Record<string, string>> = {
 export const statusLabel = (value: string): string => (value === UNKNOWN ? UNKNOWN_LABEL : STATUS.find((s) => s.value === value)?.label ?? 'Online');
 
 /** The social record's own status, else the signed-in user's, else online. */
-export function myStatus(social: unknown, me: unknown): string {
-  const mine = isRecord(social) && isRecord(social.me) ? str(social.me.status) : '';
+export function myStatus(mine: string, me: unknown): string {
   const fromMe = isRecord(me) ? str(me.status) : '';
   const found = [mine, fromMe].find((s) => STATUS.some((x) => x.value === s));
   return found ?? 'online';

@@ -12,6 +12,7 @@ import { redraw } from './focus.ts';
 import { ICON } from './icons.ts';
 import { hasShell } from './shell.ts';
 import { myStatus, statusLabel } from './status.ts';
+import { socialRecord } from './social-state.ts';
 
 export const tabOf = (name: string) => (name === 'game' ? 'library' : name === 'store' || name === 'list' ? 'market' : name);
 
@@ -38,7 +39,7 @@ function updateButton(): Html {
 }
 
 /** The player's own status as shown: unknown while the hub is away. */
-const shownStatus = (): string => (hubAway() ? UNKNOWN : myStatus(S.social, S.me));
+const shownStatus = (): string => (hubAway() ? UNKNOWN : myStatus(socialRecord()?.status ?? '', S.me));
 
 function meContent(): Html {
   const me = S.me;
