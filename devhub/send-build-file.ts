@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -43,7 +44,9 @@ export async function sendBuildFile(res: ServerResponse, sent: SentFile, fault: 
     return;
   }
   const { size } = sent;
-  const etag = `"${sent.sha256}"`;
+  // From the bytes as they stand, as common servers do: a file written over in place gets a new tag.
+  const { mtimeMs } = await stat(sent.file);
+  const etag = `"${sent.sha256.slice(0, 16)}-${Math.floor(mtimeMs).toString(36)}"`;
   const start = partOf(res.req, sent, etag);
   if (start > 0 && start >= size) {
     res.writeHead(416, { 'content-range': `bytes */${size}` });

@@ -61,6 +61,9 @@ export interface RequestRecord {
   /** Path and query as the client sent them. */
   url: string;
   status: number;
+  /** The `Range` and `If-Range` headers, when sent. */
+  range?: string;
+  ifRange?: string;
 }
 
 export interface Devhub {
@@ -219,7 +222,9 @@ function serve(handler: Handler, requests?: RequestRecord[], keeper?: StateKeepe
     // Reads change nothing worth keeping; every other call may have.
     if (keeper && req.method !== 'GET' && req.method !== 'HEAD') res.on('finish', () => keeper.changed());
     if (requests) {
-      const record = { method: req.method ?? 'GET', url: req.url ?? '/', status: 0 };
+      const record: RequestRecord = { method: req.method ?? 'GET', url: req.url ?? '/', status: 0 };
+      if (req.headers.range) record.range = req.headers.range;
+      if (typeof req.headers['if-range'] === 'string') record.ifRange = req.headers['if-range'];
       // A devhub left running for days keeps only the recent past.
       if (requests.length >= MAX_RECORDS) requests.splice(0, MAX_RECORDS / 10);
       requests.push(record);

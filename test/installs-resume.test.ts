@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { acquireWriter, type FileWriter } from '../src/installs/file-writer.ts';
 import { cleanGamesFolder } from '../src/installs/games-cleanup.ts';
 import { createInstaller } from '../src/installs/installer.ts';
+import { writeStageRecord } from '../src/installs/stage-record.ts';
 import { WRITE_BATCH } from '../src/installs/stream-to-file.ts';
+import type { Hub } from '../src/hub/hub.ts';
 import { startInstallsHub, signedInHub, until, type InstallsHub } from './support/installs-hub.ts';
 import { installerFor, snapshot } from './support/installs-setup.ts';
 import { until as waitUntil, untilValue } from './support/wait.ts';
@@ -25,6 +27,14 @@ const randomBetween = (low: number, high: number) => low + Math.floor(Math.rando
 let hub: InstallsHub;
 before(async () => { hub = await startInstallsHub(); });
 after(() => hub.close());
+
+const fileAsks = (slug: string, rel: string) => hub.records.filter((r) => r.url.startsWith(`/api/games/${slug}/client/file/${rel}?`));
+
+async function etagOf(signed: Hub, slug: string, rel: string): Promise<string | null> {
+  const answer = await signed.raw(`/api/games/${slug}/client/file/${rel}`, { method: 'HEAD' });
+  await answer.body?.cancel();
+  return answer.headers.get('etag');
+}
 
 const entryOf = (key: string) => (installerState: { games: Record<string, { phase?: string; bytes?: number; note?: string; state: string }> }) => installerState.games[key];
 
@@ -172,13 +182,19 @@ test('a kill -9 mid-download, then a start: the job shows paused with its bytes,
   hub.faults.clear();
 
   cleanGamesFolder(games);
-  const installer = createInstaller({
-    hub: await signedInHub(hub.origin, jar), gamesDir: () => games, running: new Map(), push: () => {}, resumeAtStart: () => false,
-  });
+  const signed = await signedInHub(hub.origin, jar);
+  const installer = createInstaller({ hub: signed, gamesDir: () => games, running: new Map(), push: () => {}, resumeAtStart: () => false });
   const paused = entryOf('killed')(installer.publicState())!;
   assert.equal(paused.phase, 'paused');
   assert.ok(paused.bytes! > 0, 'its kept bytes are shown');
+  hub.clearRequests();
   await installer.install('killed');
+
+  // The kept part continued under the tag the hub gave before the crash.
+  const [resumed] = fileAsks('killed', 'big.bin');
+  assert.match(resumed?.range ?? '', /^bytes=[1-9]\d*-$/);
+  assert.equal(resumed?.ifRange, await etagOf(signed, 'killed', 'big.bin'));
+  assert.equal(resumed?.status, 206);
 
   for (const [rel, data] of Object.entries(files)) {
     const at = `killed/${rel}`;
@@ -191,10 +207,36 @@ test('a kill -9 mid-download, then a start: the job shows paused with its bytes,
   assert.deepEqual(snapshot(path.join(games, 'killed')), b64(files));
 });
 
+test('a file written over on the hub between two runs comes whole under its new tag: its kept bytes are never continued', async () => {
+  const big = bytes(4 * MiB, 7);
+  await hub.putBuilds('changed', { live: { files: { 'big.bin': big } } });
+  hub.faults.set({ slug: 'changed', path: 'big.bin' }, { kind: 'slow', bytesPerSecond: 2 * MiB });
+  const first = await installerFor(hub);
+  void first.installer.install('changed').catch(() => {});
+  await waitFor(() => (hub.served.get('changed/big.bin') ?? 0) > MiB, 'some bytes', 5000);
+  first.installer.pause('changed');
+  await waitFor(() => first.installer.jobs.get('changed')?.phase === 'paused', 'paused', 2000);
+  // Same size, same listed digest: only the tag tells.
+  fs.writeFileSync(hub.state.games.get('changed')!.builds.live!.files.get('big.bin')!.file, bytes(4 * MiB, 8));
+  hub.faults.clear();
+  hub.clearRequests();
+
+  const restarted = createInstaller({
+    hub: await signedInHub(hub.origin, path.join(first.root, 'cookies.json')), gamesDir: () => first.games, running: new Map(), push: () => {}, resumeAtStart: () => false,
+  });
+  await assert.rejects(restarted.install('changed'), { message: "big.bin didn't arrive intact." });
+  const asks = fileAsks('changed', 'big.bin');
+  assert.match(asks[0]?.range ?? '', /^bytes=[1-9]\d*-$/, 'the kept part was offered');
+  assert.ok(asks[0]?.ifRange, 'under the tag of the first run');
+  assert.deepEqual(asks.map((a) => a.status), asks.map(() => 200), 'every answer the whole file');
+  assert.ok(!fs.existsSync(path.join(first.games, 'changed', 'big.bin')));
+});
+
 describe('room on the disk', () => {
   test('too little room refuses the job before anything is fetched; a disk that fills during the job pauses it with the same words, nothing lost', async () => {
     const big = bytes(3 * MiB, 5);
-    await hub.putBuilds('roomy', { live: { files: { 'big.bin': big } } });
+    // The hub's name for the game, not its key, as the hub wrote it.
+    await hub.putBuilds('roomy', { live: { files: { 'big.bin': big } } }, 'Roomy & <Co>');
     let free = MiB;
     let fullAfter = Infinity;
     const toasts: string[] = [];
@@ -214,9 +256,9 @@ describe('room on the disk', () => {
         },
       };
     };
-    const { installer, games } = await installerFor(hub, { freeSpace: async () => free, writer: fillingWriter, toast: (m) => toasts.push(m), gameName: () => 'Roomy' });
+    const { installer, games } = await installerFor(hub, { freeSpace: async () => free, writer: fillingWriter, toast: (m) => toasts.push(m) });
     hub.clearRequests();
-    await assert.rejects(installer.install('roomy'), { message: 'Not enough room on this disk: Roomy needs 3 MB more, 1 MB is free.' });
+    await assert.rejects(installer.install('roomy'), { message: 'Not enough room on this disk: Roomy & <Co> needs 3 MB more, 1 MB is free.' });
     assert.ok(!hub.requests.some((r) => r.includes('/client/file/')), 'nothing fetched');
 
     free = 100 * MiB;
@@ -225,7 +267,7 @@ describe('room on the disk', () => {
     const done = installer.install('roomy');
     await waitFor(() => installer.jobs.get('roomy')?.phase === 'paused', 'paused by the full disk', 5000);
     const note = entryOf('roomy')(installer.publicState())!.note;
-    assert.match(note ?? '', /^Not enough room on this disk: Roomy needs 2 MB more, 1 KB is free\.$/);
+    assert.match(note ?? '', /^Not enough room on this disk: Roomy & <Co> needs 2 MB more, 1 KB is free\.$/);
     assert.deepEqual(toasts, [note]);
     free = 100 * MiB;
     fullAfter = Infinity;
@@ -252,4 +294,90 @@ test('jobs take turns in the order the person sets; the next starts when one is 
   hub.faults.clear();
   installer.resume('q-a');
   await Promise.all(all);
+});
+
+describe('stopping and the stage', () => {
+  test('held back by the speed limit, a job pauses and cancels at once; a Resume pressed while it stops still resumes it', async () => {
+    const big = bytes(2 * MiB, 9);
+    await hub.putBuilds('paced', { live: { files: { 'big.bin': big } } });
+    let limit = 8 * 1024;
+    const { installer, games } = await installerFor(hub, { speedLimit: () => limit });
+    const done = installer.install('paced');
+    await waitFor(() => (hub.served.get('paced/big.bin') ?? 0) > 0, 'bytes on their way', 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    let asked = Date.now();
+    installer.pause('paced');
+    await waitFor(() => installer.jobs.get('paced')?.phase === 'paused', 'paused', 5000);
+    assert.ok(Date.now() - asked < 1000, `paused after ${Date.now() - asked} ms`);
+    await untilValue(() => hub.connections(), (n) => n === 0, 'no connection left', 160);
+
+    // Resumed and paused and resumed again before the run stopped: the last press wins.
+    installer.resume('paced');
+    await waitFor(() => installer.jobs.get('paced')?.phase === 'running', 'running again', 2000);
+    installer.pause('paced');
+    installer.resume('paced');
+    limit = 0;
+    const outcome = await Promise.race([done.then(() => 'installed'), new Promise((r) => setTimeout(() => r('still paused'), 10_000))]);
+    assert.equal(outcome, 'installed');
+    assert.ok(fs.readFileSync(path.join(games, 'paced', 'big.bin')).equals(big));
+
+    await hub.putBuilds('paced-cancel', { live: { files: { 'big.bin': big } } });
+    limit = 8 * 1024;
+    const cancelled = installer.install('paced-cancel');
+    await waitFor(() => (hub.served.get('paced-cancel/big.bin') ?? 0) > 0, 'bytes on their way', 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    asked = Date.now();
+    installer.cancel('paced-cancel');
+    await assert.rejects(cancelled, { message: 'Download cancelled.' });
+    assert.ok(Date.now() - asked < 1000, `cancelled after ${Date.now() - asked} ms`);
+  });
+
+  test('a stage record that can\'t be written mid-job leaves the job running to the end', async () => {
+    const big = bytes(6 * MiB, 10);
+    await hub.putBuilds('unnoted', { live: { files: { 'big.bin': big } } });
+    hub.faults.set({ slug: 'unnoted', path: 'big.bin' }, { kind: 'slow', bytesPerSecond: MiB });
+    const { installer, games } = await installerFor(hub);
+    const done = installer.install('unnoted');
+    const record = path.join(games, 'unnoted', '.ks-download', 'job.json');
+    await waitFor(() => fs.existsSync(record), 'the stage record', 5000);
+    // A folder in its place: every later write of the record fails.
+    fs.rmSync(record);
+    fs.mkdirSync(path.join(record, 'in-the-way'), { recursive: true });
+    await done;
+    hub.faults.clear();
+    assert.ok(fs.readFileSync(path.join(games, 'unnoted', 'big.bin')).equals(big));
+  });
+
+  test('a disk that fills while twins are copied pauses the job with the game\'s folder untouched; Resume ends it', async () => {
+    const twin = bytes(300_000, 11);
+    await hub.putBuilds('twins', { live: { files: { 'a/one.bin': twin, 'b/two.bin': twin } } });
+    const toasts: string[] = [];
+    const { installer, games } = await installerFor(hub, { toast: (m) => toasts.push(m) });
+    const copy = fs.promises.copyFile;
+    // Stands in for a disk that has just filled.
+    fs.promises.copyFile = async () => { throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }); };
+    let done: Promise<void>;
+    try {
+      done = installer.install('twins');
+      await waitFor(() => installer.jobs.get('twins')?.phase === 'paused', 'paused by the full disk', 5000);
+    } finally {
+      fs.promises.copyFile = copy;
+    }
+    assert.match(toasts[0] ?? '', /^Not enough room on this disk: twins needs /);
+    assert.deepEqual(Object.keys(snapshot(path.join(games, 'twins'))).filter((f) => !f.startsWith('.ks-download')), []);
+    installer.resume('twins');
+    await done;
+    assert.deepEqual(snapshot(path.join(games, 'twins')), b64({ 'a/one.bin': twin, 'b/two.bin': twin }));
+  });
+
+  test('a stage record that claims more than its total shows no more than the total', async () => {
+    const { installer, games } = await installerFor(hub);
+    const dir = path.join(games, 'claims');
+    fs.mkdirSync(path.join(dir, '.ks-download', 'stage'), { recursive: true });
+    writeStageRecord(dir, { list: 'x', build: 'b', type: 'web', total: 1000, kept: 5000, done: 0 });
+    const again = createInstaller({ hub: await signedInHub(hub.origin, path.join(games, '..', 'cookies.json')), gamesDir: () => games, running: new Map(), push: () => {}, resumeAtStart: () => false });
+    const shown = entryOf('claims')(again.publicState()) as { bytes?: number; total?: number };
+    assert.ok(shown.bytes! <= shown.total!, `${shown.bytes} of ${shown.total}`);
+    void installer;
+  });
 });

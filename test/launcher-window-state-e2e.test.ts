@@ -1,5 +1,6 @@
-// The real launcher under a real window manager: a maximised main window is still maximised
-// when it comes back after a game, and a full-screen game window brought forward stays so.
+// The real launcher under a real window manager: a maximised or full-screen main window steps
+// aside for a game and comes back as it was, a full-screen game window brought forward stays
+// so, and the launcher stops without a window error.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,11 @@ import { skipWithoutBrowser } from './support/browser.ts';
 import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
 import { skipWithoutWindowManager, startManagedDisplay, type ManagedDisplay } from './support/window-manager.ts';
 
-declare const Launcher: { play(key: string): Promise<unknown> };
+declare const Launcher: {
+  play(key: string): Promise<unknown>;
+  install(key: string): Promise<void>;
+  state(): Promise<{ games: Record<string, { state: string }> }>;
+};
 
 const waitFor = async <T>(check: () => T | Promise<T>, what: string): Promise<NonNullable<T>> => {
   for (let i = 0; i < 400; i++) {
@@ -55,6 +60,8 @@ describe('launcher windows under a window manager', { skip: skipWithoutBrowser |
     await main.fill('#auth-password', 'kestrune-demo');
     await main.press('#auth-password', 'Enter');
     await main.waitForSelector('#topbar', { timeout: 30_000 });
+    await main.evaluate(() => Launcher.install('tunnel-runner'));
+    await waitFor(async () => (await main.evaluate(() => Launcher.state())).games['tunnel-runner']?.state === 'installed', 'the Windows game installed');
   });
   after(async () => {
     for (const b of browsers) await b.close().catch(() => {});
@@ -63,23 +70,48 @@ describe('launcher windows under a window manager', { skip: skipWithoutBrowser |
     screen?.stop();
   });
 
-  test('a maximised main window comes back maximised after a game; a full-screen game window brought forward stays full screen', async () => {
+  const backs = () => run.output().split('[kestrune] back after the game closed').length - 1;
+  const freshGamePort = (key: string) => fs.rmSync(path.join(run.profile, 'partitions', key, 'DevToolsActivePort'), { force: true });
+
+  test('the main window steps aside for a game and comes back as it was', async () => {
     const mainWindow = await windowOf(main);
-    await mainWindow.set({ windowState: 'maximized' });
-    await waitFor(async () => (await mainWindow.state()) === 'maximized', 'the main window maximised');
-
     const origin = new URL(hub.gatewayUrl).origin;
-    await main.evaluate(() => Launcher.play('star-lanes'));
-    let game = await gamePage('star-lanes', origin);
-    await waitFor(async () => (await mainWindow.state()) === 'minimized', 'the launcher to step aside');
-    await game.close();
-    await waitFor(() => run.output().includes('[kestrune] back after the game closed'), 'the launcher to come back');
-    await waitFor(async () => (await mainWindow.state()) !== 'minimized', 'the main window back');
-    assert.equal(await mainWindow.state(), 'maximized');
+    const rows: { name: string; into(): Promise<unknown>; state: string; game: string; end(): Promise<unknown> }[] = [
+      {
+        name: 'maximised, a game window closed',
+        into: () => mainWindow.set({ windowState: 'maximized' }),
+        state: 'maximized',
+        game: 'star-lanes',
+        end: async () => (await gamePage('star-lanes', origin)).close(),
+      },
+      {
+        name: 'full screen by its key, a Windows game that ends by itself',
+        into: () => main.keyboard.press('F11'),
+        state: 'fullscreen',
+        game: 'tunnel-runner',
+        end: async () => {},
+      },
+    ];
+    for (const row of rows) {
+      await mainWindow.set({ windowState: 'normal' });
+      await row.into();
+      await waitFor(async () => (await mainWindow.state()) === row.state, `${row.name}: the main window ${row.state}`);
+      const backsBefore = backs();
+      freshGamePort(row.game);
+      await main.evaluate((key) => Launcher.play(key), row.game);
+      await waitFor(async () => (await mainWindow.state()) === 'minimized', `${row.name}: the launcher to step aside`);
+      await row.end();
+      await waitFor(() => backs() > backsBefore, `${row.name}: the launcher to come back`);
+      // Coming back from full screen passes through the normal state: the end state is waited for.
+      await waitFor(async () => (await mainWindow.state()) === row.state, `${row.name}: the main window back ${row.state}`);
+    }
+  });
 
-    fs.rmSync(path.join(run.profile, 'partitions', 'star-lanes', 'DevToolsActivePort'), { force: true });
+  test('a full-screen game window brought forward stays full screen', async () => {
+    const origin = new URL(hub.gatewayUrl).origin;
+    freshGamePort('star-lanes');
     await main.evaluate(() => Launcher.play('star-lanes'));
-    game = await gamePage('star-lanes', origin);
+    const game = await gamePage('star-lanes', origin);
     const gameWindow = await windowOf(game);
     await game.waitForSelector('#player', { timeout: 20_000 });
     await game.keyboard.press('F11');
@@ -90,5 +122,12 @@ describe('launcher windows under a window manager', { skip: skipWithoutBrowser |
       assert.equal(await gameWindow.state(), 'fullscreen');
       await new Promise((r) => setTimeout(r, 50));
     }
+  });
+
+  test('the launcher stops without a window error, its main window tucked away from full screen under a full-screen game', async () => {
+    assert.equal(await (await windowOf(main)).state(), 'minimized');
+    await run.stop();
+    const errors = run.output().split('\n').filter((line) => /error|fail/i.test(line));
+    assert.deepEqual(errors, [], run.output());
   });
 });

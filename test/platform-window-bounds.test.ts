@@ -1,6 +1,6 @@
 // A window's states and places, over a browser window that keeps Chromium's rules: a size or
-// place is taken only in the normal state and never beside a state, and a full-screen window
-// asked to maximise stays full screen.
+// place is taken only in the normal state and never beside a state, a full-screen window
+// asked to maximise stays full screen, and one asked to minimise refuses.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Bounds } from '../src/platform/types.ts';
@@ -25,6 +25,7 @@ class BrowserWindow implements BrowserWindowBounds {
       return;
     }
     if (this.state === 'fullscreen' && windowState === 'maximized') return;
+    if (this.state === 'fullscreen' && windowState === 'minimized') throw new Error('To minimize a fullscreen window, restore it to normal state first.');
     this.state = windowState!;
   }
 }
@@ -66,6 +67,8 @@ const cases: [string, string[], Expected][] = [
   ['a maximised window minimised comes back maximised', ['maximize', 'minimize', 'restore'], { state: 'maximized', minimized: false }],
   ['minimised twice, it still comes back maximised', ['maximize', 'minimize', 'minimize', 'restore'], { state: 'maximized' }],
   ['a full-screen window minimised comes back full screen', ['fullscreen', 'minimize', 'restore'], { state: 'fullscreen', fullScreen: true }],
+  ['a full-screen window minimised is out of sight', ['fullscreen', 'minimize'], { state: 'minimized', minimized: true, fullScreen: false }],
+  ['a full-screen window minimised and shown comes back full screen', ['fullscreen', 'minimize', 'show'], { state: 'fullscreen', fullScreen: true, minimized: false }],
   ['minimised, and said so', ['minimize'], { state: 'minimized', minimized: true }],
   ['restored from maximised, at its normal place', ['maximize', 'restore'], { state: 'normal', rect: HOME }],
   ['from full screen to maximised', ['fullscreen', 'maximize'], { state: 'maximized', fullScreen: false }],

@@ -49,6 +49,7 @@ describe('Client Settings during an install', { timeout: 180_000 }, () => {
   test('the focused control and a typed field keep their node, focus and text while pushes redraw the tab', async () => {
     const cases: [what: string, selector: string, typed: string | null][] = [
       ['the folder button', '[data-act="pick-folder"]', null],
+      ['the speed limit', '#speed-limit', '7.5'],
     ];
     for (const [what, selector, typed] of cases) {
       await settings.focus(`#set-page ${selector}`);

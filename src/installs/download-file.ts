@@ -41,9 +41,11 @@ export interface Download {
   /** Told when a download starts waiting for the hub (true) and when bytes come again (false). */
   waiting?(on: boolean): void;
   /** Holds the reading back to the job's speed limit. */
-  pace?(bytes: number): Promise<void>;
+  pace?(bytes: number, signal: AbortSignal): Promise<void>;
   /** The validator (`ETag`, else `Last-Modified`) the hub gave for each content, by SHA-256. */
   validators?: Map<string, string>;
+  /** Told when the hub gave an entry another validator (or none), so it can be kept. */
+  validatorChanged?(entry: FileEntry): void;
   linkWait?: { first: number; most: number };
 }
 
@@ -113,6 +115,13 @@ async function startOver(d: Download, file: OpenFile): Promise<void> {
   setCounted(d, file, 0);
 }
 
+function keepValidator(d: Download, entry: FileEntry, validator: string | null): void {
+  if (!d.validators || (d.validators.get(entry.sha256) ?? null) === validator) return;
+  if (validator) d.validators.set(entry.sha256, validator);
+  else d.validators.delete(entry.sha256);
+  d.validatorChanged?.(entry);
+}
+
 /** One request and its body; resolves with the whole file's digest, or undefined when cut short. */
 async function fetchRest(d: Download, entry: FileEntry, file: OpenFile): Promise<string | undefined> {
   let answer = await request(d, entry, file.place.at);
@@ -129,9 +138,7 @@ async function fetchRest(d: Download, entry: FileEntry, file: OpenFile): Promise
     throw notIntact(entry);
   }
   if (fit === 'from-start' && file.place.at > 0) await startOver(d, file);
-  const validator = validatorOf(answer);
-  if (validator) d.validators?.set(entry.sha256, validator);
-  else d.validators?.delete(entry.sha256);
+  keepValidator(d, entry, validatorOf(answer));
   const reader = (answer.body ?? new ReadableStream<Uint8Array>()).getReader();
   d.waiting?.(false);
   try {
@@ -139,7 +146,7 @@ async function fetchRest(d: Download, entry: FileEntry, file: OpenFile): Promise
       size: entry.size,
       tooLong: () => notIntact(entry),
       got: (n) => setCounted(d, file, file.counted + n),
-      ...(d.pace ? { pace: d.pace } : {}),
+      ...(d.pace ? { pace: (n: number) => d.pace!(n, d.signal) } : {}),
     });
   } catch (error) {
     await reader.cancel().catch(() => {});

@@ -34,8 +34,8 @@ export interface JobContext {
   /** Sets the total the byte counter is measured against, and the bytes the stage already holds. */
   start(total: number, build: unknown, type: unknown, kept: number): void;
   count(delta: number): void;
-  /** The name the person knows the game by. */
-  name: string;
+  /** The name the person knows the game by (asked only for a message). */
+  name(): Promise<string>;
   /** Free bytes on the games folder's disk. */
   freeSpace(): Promise<number>;
   /** Whether the raised signal means cancel (the stage goes) rather than pause (it stays). */
@@ -43,7 +43,7 @@ export interface JobContext {
   /** Told when a download waits for the hub (true) and when bytes come again (false). */
   waiting(on: boolean): void;
   /** Holds the reading back to the speed limit. */
-  pace(bytes: number): Promise<void>;
+  pace(bytes: number, signal: AbortSignal): Promise<void>;
   /** The writer of each download; the shared thread's unless a test stands in for it. */
   writer?: () => FileWriter;
   linkWait?: { first: number; most: number };
@@ -68,11 +68,13 @@ function firstOfEach(entries: FileEntry[]): Map<string, FileEntry> {
   return first;
 }
 
-async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string, note: (done: number) => void): Promise<void> {
+// A big file's validator is kept at once: after a crash, its kept bytes continue only under it.
+const PROMPT_NOTE = 1 << 20;
+
+async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string, validators: Map<string, string>, note: (done: number) => void): Promise<void> {
   // Each content is fetched once, into the place of the first entry that lists it.
   const queue = [...entries];
   const syncs = createSyncQueue();
-  const validators = new Map<string, string>();
   let failure: { error: unknown } | undefined;
   let done = 0;
   const worker = async (writer: FileWriter) => {
@@ -83,6 +85,7 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string, 
     const d: Download = {
       hub: ctx.hub, key: ctx.key, signal: ctx.signal, count: ctx.count, writer, validators,
       waiting, pace: ctx.pace, ...(ctx.linkWait ? { linkWait: ctx.linkWait } : {}),
+      validatorChanged: (entry) => { if (entry.size >= PROMPT_NOTE) note(done); },
     };
     for (let entry = queue.shift(); entry && !failure; entry = queue.shift()) {
       try {
@@ -140,12 +143,23 @@ async function fetchList(ctx: JobContext, fold: (p: string) => string): Promise<
   return checkFileList(body, ctx.dir, fold);
 }
 
-/** The stage of an earlier run for this very list is kept; any other goes. */
-async function stageFor(ctx: JobContext, list: FileList, temp: string): Promise<boolean> {
-  const reuse = readStageRecord(ctx.dir)?.list === listDigest(list);
+/** The stage of an earlier run for this very list is kept, and its record given; any other goes. */
+async function stageFor(ctx: JobContext, list: FileList, temp: string): Promise<StageRecord | null> {
+  const earlier = readStageRecord(ctx.dir);
+  const reuse = earlier?.list === listDigest(list);
   if (!reuse) await fsp.rm(temp, { recursive: true, force: true });
   await fsp.mkdir(temp, { recursive: true });
-  return reuse;
+  return reuse ? earlier : null;
+}
+
+/** The validators an earlier run kept, for the contents this run fetches. */
+function keptValidators(earlier: StageRecord | null, downloads: FileEntry[]): Map<string, string> {
+  const kept = new Map<string, string>();
+  for (const { sha256 } of downloads) {
+    const tag = earlier?.validators && Object.hasOwn(earlier.validators, sha256) ? earlier.validators[sha256] : undefined;
+    if (tag) kept.set(sha256, tag);
+  }
+  return kept;
 }
 
 // A staged file longer than its entry starts over, so it keeps nothing.
@@ -159,7 +173,7 @@ async function keptBytes(downloads: FileEntry[], temp: string): Promise<number> 
 async function checkRoom(ctx: JobContext, needed: FileEntry[], kept: number): Promise<void> {
   const needs = needed.reduce((sum, f) => sum + f.size, 0) - kept;
   const free = await ctx.freeSpace();
-  if (needs > free) throw noRoom(ctx.name, needs, free);
+  if (needs > free) throw noRoom(await ctx.name(), needs, free);
 }
 
 async function steps(ctx: JobContext, temp: string): Promise<void> {
@@ -170,7 +184,8 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   const fetched = firstOfEach(plan.needed);
   const downloads = [...fetched.values()];
   const total = downloads.reduce((sum, f) => sum + f.size, 0) || 1;
-  const reuse = await stageFor(ctx, list, temp);
+  const earlier = await stageFor(ctx, list, temp);
+  const reuse = earlier !== null;
   await prepareStage(plan.needed, temp, reuse);
   const kept = reuse ? await keptBytes(downloads, temp) : 0;
   ctx.start(total, list.build, list.type, kept);
@@ -178,15 +193,21 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   let bytes = kept;
   const count = ctx.count;
   const record: Omit<StageRecord, 'shape'> = { list: listDigest(list), build: list.build, type: list.type, total, kept, done: 0 };
-  writeStageRecord(ctx.dir, record);
+  const validators = keptValidators(earlier, downloads);
+  const write = (done: number) => writeStageRecord(ctx.dir, { ...record, kept: bytes, done, validators: Object.fromEntries(validators) });
+  write(0);
+  // A note that can't be written now (a full disk, say) is written at the next one; the bytes
+  // are hashed again on resume anyway.
+  const noted = (done: number) => { try { write(done); } catch { /* the next note */ } };
   const job = { ...ctx, count: (delta: number) => { bytes += delta; count(delta); } };
-  await downloadAll(job, downloads, temp, (done) => writeStageRecord(ctx.dir, { ...record, kept: bytes, done }))
-    .catch(async (error: unknown) => {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-      throw noRoom(ctx.name, total - bytes, await ctx.freeSpace().catch(() => 0), DiskFull);
-    });
+  const fullDisk = async (error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+    throw noRoom(await ctx.name(), Math.max(0, total - bytes), await ctx.freeSpace().catch(() => 0), DiskFull);
+  };
+  await downloadAll(job, downloads, temp, validators, noted).catch(fullDisk);
   if (ctx.signal.aborted) throw cancelled();
-  await copyTwins(plan.needed, fetched, temp);
+  // Twins are copied in the stage, so a disk that fills here leaves the game's folder untouched.
+  await copyTwins(plan.needed, fetched, temp).catch(fullDisk);
   if (changesFolder(plan)) {
     ctx.saveRecord(changingRecord(ctx.key, old, plan));
     await moveIntoPlace(plan, temp, ctx.dir);

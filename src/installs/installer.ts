@@ -7,6 +7,7 @@ import { safeJoinNoLinks } from '../base/safe-join.ts';
 import { UserError } from '../base/user-error.ts';
 import { createChangePush } from './change-push.ts';
 import { removeGameFolder } from './games-cleanup.ts';
+import { hubGameName } from './game-name.ts';
 import { hashAll } from './hash-pool.ts';
 import { hashFile } from './hash-file.ts';
 import fs from 'node:fs';
@@ -38,8 +39,6 @@ export interface InstallerDeps {
   speedLimit?(): number;
   /** How many jobs download at once. */
   downloadsAtOnce?(): number;
-  /** A game's name as the person knows it; the key when not given. */
-  gameName?(key: string): string;
   /** Pushes a toast to the pages. */
   toast?(message: string): void;
   writer?: () => FileWriter;
@@ -102,7 +101,7 @@ export function createInstaller(deps: InstallerDeps) {
       abort: () => live.abort(),
       start: live.start,
       count: live.count,
-      name: deps.gameName?.(key) ?? key,
+      name: () => hubGameName(deps.hub, key),
       freeSpace: () => freeSpace(deps.gamesDir()),
       cancelling: live.cancelling,
       waiting: live.waiting,

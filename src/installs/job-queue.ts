@@ -60,7 +60,8 @@ interface Entry extends Job {
   settle: { resolve(): void; reject(error: unknown): void };
   /** Callers waiting for the outcome. */
   waiters: number;
-  run?: { controller: AbortController; stop: 'pause' | 'cancel' | null; waiting: number };
+  /** `requeue`: paused, then resumed before its run had stopped. */
+  run?: { controller: AbortController; stop: 'pause' | 'requeue' | 'cancel' | null; waiting: number };
 }
 
 export function createJobQueue(deps: QueueDeps) {
@@ -96,6 +97,7 @@ export function createJobQueue(deps: QueueDeps) {
     if (error === undefined) finish(key, job);
     else if (stop === 'cancel') finish(key, job, cancelled());
     else if (stop === 'pause') job.phase = 'paused';
+    else if (stop === 'requeue') job.phase = 'queued';
     else if (error instanceof DiskFull) {
       // The disk filled while the job ran: it waits for room, nothing lost.
       job.phase = 'paused';
@@ -151,7 +153,7 @@ export function createJobQueue(deps: QueueDeps) {
     const meter = createRateMeter();
     const job: Entry = {
       progress: seed ? Math.min(seed.bytes / Math.max(seed.total, 1), 0.999) : 0,
-      bytes: seed?.bytes ?? 0,
+      bytes: Math.min(seed?.bytes ?? 0, Math.max(seed?.total ?? 1, 1)),
       total: Math.max(seed?.total ?? 1, 1),
       phase: seed ? 'paused' : 'queued',
       ...(seed ? { build: seed.build, type: seed.type } : {}),
@@ -181,6 +183,8 @@ export function createJobQueue(deps: QueueDeps) {
     const job = jobs.get(key);
     if (!job || job.phase === 'paused') return;
     if (job.run) {
+      // A cancel under way stays one.
+      if (job.run.stop === 'cancel') return;
       job.run.stop = 'pause';
       job.run.controller.abort();
     } else job.phase = 'paused';
@@ -190,6 +194,11 @@ export function createJobQueue(deps: QueueDeps) {
 
   function resume(key: string): void {
     const job = jobs.get(key);
+    // A run still stopping for a pause is queued again once it has stopped.
+    if (job?.run?.stop === 'pause') {
+      job.run.stop = 'requeue';
+      return;
+    }
     if (job?.phase !== 'paused' || job.run) return;
     job.phase = 'queued';
     pump();

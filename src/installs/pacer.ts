@@ -8,7 +8,8 @@ const BURST_MS = 100;
 /** `limit` is in bytes a second; 0 or less is no limit. */
 export function createPacer(limit: () => number, now: () => number = () => performance.now()) {
   let free = now();
-  return async (bytes: number): Promise<void> => {
+  // A raised signal ends the hold at once: a pause or a cancel doesn't wait out the limit.
+  return async (bytes: number, signal?: AbortSignal): Promise<void> => {
     const rate = limit();
     const t = now();
     if (!(rate > 0)) {
@@ -16,6 +17,6 @@ export function createPacer(limit: () => number, now: () => number = () => perfo
       return;
     }
     free = Math.max(free, t - BURST_MS) + (bytes / rate) * 1000;
-    if (free > t) await sleep(free - t);
+    if (free > t) await sleep(free - t, undefined, signal ? { signal } : {}).catch(() => {});
   };
 }

@@ -25,6 +25,11 @@ export interface StageRecord {
   kept: number;
   /** Files downloaded and checked when this was written. */
   done: number;
+  /**
+   * The validator (`ETag` or `Last-Modified`) the hub gave for each content, by SHA-256: a range
+   * asked after a restart is guarded by it, so a file that changed on the hub comes whole.
+   */
+  validators?: Record<string, string>;
 }
 
 /** The bytes a kept stage holds, at most `total`: what its job shows before it runs again. */
@@ -50,11 +55,20 @@ export function listDigest(list: FileList): string {
 
 const count = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
 
+const HEX64 = /^[0-9a-f]{64}$/;
+
+function isValidatorMap(v: unknown): v is Record<string, string> {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  // A tag goes back into a header: printable, on one line, of a header's usual length.
+  return Object.entries(v).every(([sha, tag]) => HEX64.test(sha) && typeof tag === 'string' && /^[\x20-\x7e]{1,512}$/.test(tag));
+}
+
 /** The record, or null when it is missing, damaged or of another shape. */
 export function readStageRecord(gameDir: string): StageRecord | null {
   const r = readJson<Partial<StageRecord> | null>(stageRecordAt(gameDir), null);
   if (!r || typeof r !== 'object' || r.shape !== SHAPE || typeof r.list !== 'string') return null;
   if (!count(r.total) || !count(r.kept) || !count(r.done)) return null;
+  if (r.validators !== undefined && !isValidatorMap(r.validators)) return null;
   return r as StageRecord;
 }
 

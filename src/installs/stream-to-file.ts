@@ -22,8 +22,8 @@ export interface FilePlace {
 }
 
 export interface StreamOptions {
-  /** The whole file's size: the body may bring at most what is missing of it. */
-  size: number;
+  /** The whole file's size: the body may bring at most what is missing of it. Null: not known. */
+  size: number | null;
   /** Thrown when the body brings more than that. */
   tooLong(): Error;
   /** Told of every piece as it arrives. */
@@ -34,7 +34,8 @@ export interface StreamOptions {
 
 /**
  * Streams the body to `fd` after `place.at`; resolves with the SHA-256 of the whole file when
- * the body ended at its size, or undefined when it ended short. Whatever arrived before a
+ * the body ended at its size (or at all, when the size isn't known), or undefined when it ended
+ * short. Whatever arrived before a
  * failure of the body is written too, so a cut loses nothing.
  */
 export async function streamToFile(reader: ReadableStreamDefaultReader<Uint8Array>, fd: number, writer: FileWriter, place: FilePlace, options: StreamOptions): Promise<string | undefined> {
@@ -73,21 +74,21 @@ export async function streamToFile(reader: ReadableStreamDefaultReader<Uint8Arra
       const piece = read.value;
       received += piece.length;
       // A hub that sends more than it listed is not trusted to stop: the disk is not its to fill.
-      if (received > options.size) {
+      if (options.size !== null && received > options.size) {
         overflow = true;
         throw options.tooLong();
       }
       options.got(piece.length);
       batch.push(piece);
       batched += piece.length;
-      const ending = options.size - received < WRITE_BATCH;
+      const ending = options.size !== null && options.size - received < WRITE_BATCH;
       if (batched >= WRITE_BATCH || (ending && pending === 0 && batched >= EARLY_BATCH)) send(false);
       if (writes.length >= IN_FLIGHT) await writes.shift();
       if (options.pace) await options.pace(piece.length);
     }
     send(true);
     const answers = await Promise.all(writes);
-    return received === options.size ? answers[answers.length - 1] : undefined;
+    return options.size === null || received === options.size ? answers[answers.length - 1] : undefined;
   } catch (error) {
     // What came before the cut is good: it goes to the file, and the next request continues it.
     if (!broken && !overflow && batched > 0) send(false);

@@ -1,9 +1,10 @@
-// The hub's installer to a file of ours in the temporary folder, through a SHA-256 on the way,
-// the network held back while the disk catches up.
-import { createHash } from 'node:crypto';
+// The hub's installer to a file of ours in the temporary folder, hashed and written on the way
+// by the same streaming helper as the game files.
 import fs from 'node:fs/promises';
 import { UserError } from '../base/user-error.ts';
 import { downloadFailure, type Hub } from '../hub/hub.ts';
+import { acquireWriter } from '../installs/file-writer.ts';
+import { streamToFile } from '../installs/stream-to-file.ts';
 
 export const INSTALLER_PATH = '/download/KestruneSetup.exe';
 export const NOT_INTACT = "The update didn't download intact. Try again.";
@@ -11,8 +12,6 @@ export const notStarted = (status: number) => `The download didn't start (${stat
 
 const PROGRESS_MS = 250;
 const MOST_BEFORE_DONE = 0.99;
-// Pieces are gathered into writes of this size, one write in flight at a time.
-const WRITE_BATCH = 1 << 20;
 
 export interface Fetched { bytes: number; sha256: string }
 
@@ -29,50 +28,36 @@ async function freshFile(file: string): Promise<fs.FileHandle> {
   return fs.open(file, 'wx', 0o600);
 }
 
+/** `limit` is the most the body may bring, when known; `total` what progress is measured against. */
 async function streamTo(body: ReadableStream<Uint8Array>, file: string, total: number, limit: number | null, progress: (f: number) => void): Promise<Fetched> {
   const handle = await freshFile(file).catch(async (error: unknown) => {
     await body.cancel().catch(() => {});
     throw error;
   });
-  const hash = createHash('sha256');
   const reader = body.getReader();
+  const writer = acquireWriter();
   let bytes = 0;
-  let batch: Uint8Array[] = [];
-  let batched = 0;
-  let writing: Promise<unknown> = Promise.resolve();
   let lastPush = -Infinity;
-  const flush = async () => {
-    await writing;
-    writing = handle.writev(batch);
-    batch = [];
-    batched = 0;
+  const got = (n: number) => {
+    bytes += n;
+    const now = performance.now();
+    if (now - lastPush > PROGRESS_MS) {
+      lastPush = now;
+      progress(Math.min(bytes / total, MOST_BEFORE_DONE));
+    }
   };
   try {
-    for (let read = await reader.read(); !read.done; read = await reader.read()) {
-      const piece = read.value;
-      bytes += piece.length;
-      // A hub that sends more than it said is not trusted to stop: the disk is not its to fill.
-      if (limit !== null && bytes > limit) throw new UserError(NOT_INTACT);
-      hash.update(piece);
-      batch.push(piece);
-      batched += piece.length;
-      if (batched >= WRITE_BATCH) await flush();
-      const now = performance.now();
-      if (now - lastPush > PROGRESS_MS) {
-        lastPush = now;
-        progress(Math.min(bytes / total, MOST_BEFORE_DONE));
-      }
-    }
-    await flush();
-    await writing;
+    const sha256 = await streamToFile(reader, handle.fd, writer, { at: 0, hashing: false }, { size: limit, tooLong: () => new UserError(NOT_INTACT), got });
+    // A body that ended before the length it declared is not the installer.
+    if (sha256 === undefined) throw new UserError(NOT_INTACT);
+    return { bytes, sha256 };
   } catch (error) {
     await reader.cancel().catch(() => {});
     throw error;
   } finally {
-    await writing.catch(() => {});
+    writer.release();
     await handle.close();
   }
-  return { bytes, sha256: hash.digest('hex') };
 }
 
 /** GETs the installer into `file`; `size` is what the hub said it would be (0: unknown). */

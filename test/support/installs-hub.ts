@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Faults } from '../../devhub/faults.ts';
-import { startDevhub, type Devhub, type HubState } from '../../devhub/server.ts';
+import { startDevhub, type Devhub, type HubState, type RequestRecord } from '../../devhub/server.ts';
 import { installedOf } from '../../devhub/state.ts';
 import { createHub, type Hub } from '../../src/hub/hub.ts';
 import { openCookieStore } from '../../src/platform/cookie-store.ts';
@@ -25,9 +25,11 @@ export interface InstallsHub {
   faults: Faults;
   /** "METHOD /path?query" of every request since the last clear, in the order they arrived. */
   readonly requests: string[];
+  /** The same requests with their status and range headers. */
+  readonly records: RequestRecord[];
   clearRequests(): void;
   /** Publishes (or replaces) a game's builds from the given files. */
-  putBuilds(slug: string, builds: { live?: BuildFiles; test?: BuildFiles }): Promise<void>;
+  putBuilds(slug: string, builds: { live?: BuildFiles; test?: BuildFiles }, name?: string): Promise<void>;
   /** The slugs the player's launcher reported installed. */
   reportedInstalled(): Set<string>;
   /** Body bytes sent of each game file, by "{slug}/{path}". */
@@ -69,11 +71,14 @@ export async function startInstallsHub(): Promise<InstallsHub> {
     get requests() {
       return devhub.requests.map((r) => `${r.method} ${r.url}`);
     },
+    get records() {
+      return devhub.requests;
+    },
     clearRequests: () => { devhub.requests.length = 0; },
-    async putBuilds(slug, builds) {
+    async putBuilds(slug, builds, name = slug) {
       const at = path.join(buildsDir, `${slug}-${++version}`);
       const seed = {
-        slug, name: slug, type: 'game', delivery: 'download',
+        slug, name, type: 'game', delivery: 'download',
         builds: {
           ...(builds.live ? { live: buildSeed(builds.live, path.join(at, 'live')) } : {}),
           ...(builds.test ? { test: buildSeed(builds.test, path.join(at, 'test')) } : {}),

@@ -102,6 +102,8 @@ export class WindowBounds {
     const now = await this.current();
     if (now === 'minimized') return;
     this.beforeMinimized = now;
+    // The browser minimises no full-screen window: it leaves full screen first, and comes back to it.
+    if (now === 'fullscreen') await this.apply({ windowState: 'normal' });
     await this.apply({ windowState: 'minimized' });
     this.state = 'minimized';
   }
