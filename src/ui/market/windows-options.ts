@@ -20,7 +20,8 @@ let choosing: string | null = null;
 export function runnersInfo(slug: string, redraw: () => void = renderView): RunnersInfo | null {
   if (askedFor !== slug) {
     askedFor = slug;
-    bridge().runners().then((answer) => { info = answer; redraw(); }, () => { askedFor = null; });
+    // Asked from inside a drawing: a bridge that isn't there must fail the answer, not the drawing.
+    Promise.resolve().then(() => bridge().runners()).then((answer) => { info = answer; redraw(); }, () => { askedFor = null; });
   }
   return info;
 }
