@@ -168,7 +168,7 @@ test('every downloaded file is synced before the first record is written', async
   const firstRecord = ops.findIndex(([, target]) => /\.(json|tmp)$/.test(target) && !target.includes('.ks-download'));
   const downloads = new Set(ops.filter(([op]) => op === 'open:r+').map(([, target]) => target)).size;
   assert.ok(downloads > 0 && firstRecord > 0);
-  const synced = ops.slice(0, firstRecord).filter(([op]) => op === 'handle.datasync').length;
+  const synced = ops.slice(0, firstRecord).filter(([op]) => /^handle\.f?datasync$/.test(op)).length;
   assert.ok(synced >= downloads, `${synced} syncs before the record, for ${downloads} downloads`);
 });
 

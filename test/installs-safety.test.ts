@@ -80,14 +80,19 @@ describe('links under a game folder', () => {
     return { ...setup, dir: path.join(setup.games, slug), outside };
   }
 
-  test('an update that writes through a link in the middle is refused and touches nothing outside', async () => {
-    const s = await linked('lw', { 'a.txt': 'v1' });
-    fs.symlinkSync(s.outside, path.join(s.dir, 'linkdir'));
-    await hub.putBuilds('lw', { live: { files: { 'a.txt': 'v2', 'linkdir/precious.txt': 'overwritten', 'linkdir/new.txt': 'planted' } } });
-    await assert.rejects(s.installer.install('lw'), { message: /^Unsafe file path: linkdir\// });
-    assert.deepEqual(snapshot(s.outside), b64({ 'precious.txt': 'not the game\'s' }));
-    assert.equal(fs.readFileSync(path.join(s.dir, 'a.txt'), 'utf8'), 'v1');
-  });
+  // Below the game's folder, and below a folder that files listed before it share.
+  for (const link of ['linkdir', 'assets/deep/linkdir']) {
+    test(`an update that writes through a link in the middle is refused and touches nothing outside: ${link}`, async () => {
+      const s = await linked('lw', { 'a.txt': 'v1', 'assets/one.txt': '1', 'assets/deep/two.txt': '2' });
+      fs.symlinkSync(s.outside, path.join(s.dir, link));
+      // The kept files' folders are found to be no links first.
+      const shared = { 'assets/one.txt': '1', 'assets/deep/two.txt': '2', 'assets/deep/three.txt': '3' };
+      await hub.putBuilds('lw', { live: { files: { 'a.txt': 'v2', ...shared, [`${link}/precious.txt`]: 'overwritten', [`${link}/new.txt`]: 'planted' } } });
+      await assert.rejects(s.installer.install('lw'), { message: new RegExp(`^Unsafe file path: ${link}/`) });
+      assert.deepEqual(snapshot(s.outside), b64({ 'precious.txt': 'not the game\'s' }));
+      assert.equal(fs.readFileSync(path.join(s.dir, 'a.txt'), 'utf8'), 'v1');
+    });
+  }
 
   test('dropped files and a removal behind a link remove nothing outside', async () => {
     const s = await linked('ld', { 'a.txt': 'v1', 'linkdir/precious.txt': 'old' });

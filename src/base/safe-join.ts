@@ -28,6 +28,18 @@ function isLink(file: string): boolean {
   }
 }
 
+// Checks the folders from `root` down to `folder` (inside it), remembering each in `known`
+// once it and everything above it passed: a folder in `known` vouches for the whole way to it.
+function checkFolders(root: string, folder: string, rel: string, known: Set<string> | undefined): void {
+  let at = root;
+  for (const part of path.relative(root, folder).split(path.sep).filter(Boolean)) {
+    at = path.join(at, part);
+    if (known?.has(at)) continue;
+    if (isLink(at)) throw unsafe(rel);
+    known?.add(at);
+  }
+}
+
 /**
  * Like `safeJoin`, and refuses a path that goes through a link anywhere below `root`: a link a
  * game or a person left in its folder would let a write, removal or read land outside it. The
@@ -35,15 +47,9 @@ function isLink(file: string): boolean {
  */
 export function safeJoinNoLinks(root: string, rel: string, check: LinkCheck = {}): string {
   const full = safeJoin(root, rel);
-  const parts = path.relative(root, full).split(path.sep).filter(Boolean);
-  let at = root;
-  for (const [i, part] of parts.entries()) {
-    at = path.join(at, part);
-    const last = i === parts.length - 1;
-    if (last && !check.leaf) break;
-    if (!last && check.known?.has(at)) continue;
-    if (isLink(at)) throw unsafe(rel);
-    if (!last) check.known?.add(at);
-  }
+  if (full === root) return full;
+  const folder = path.dirname(full);
+  if (folder !== root && !check.known?.has(folder)) checkFolders(root, folder, rel, check.known);
+  if (check.leaf && isLink(full)) throw unsafe(rel);
   return full;
 }

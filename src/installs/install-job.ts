@@ -91,6 +91,8 @@ async function downloadAll(ctx: JobContext, entries: FileEntry[], temp: string, 
       try {
         const dest = stagedAt(temp, entry.path);
         await downloadFile({ ...d, keep: (closed) => syncs.add(dest, closed) }, entry, dest);
+        // A whole file is never continued: its validator would only be held to the end.
+        validators.delete(entry.sha256);
         done++;
       } catch (error) {
         failure ??= { error };

@@ -58,20 +58,35 @@ function filesUnder(dir: string, rel: string): string[] {
   return out;
 }
 
+/** What the plan saw on the way to the listed files, so a folder many of them share is looked at once. */
+interface Way {
+  known: Set<string>;
+  /** Relative paths found to be folders. */
+  folders: Set<string>;
+  /** Relative paths where nothing is: nothing is below them either. */
+  empty: Set<string>;
+}
+
 // A listed path can take the place of a dropped file or of a folder that holds only dropped
 // files; anything else in its way (a file the game wrote itself) is not ours to remove.
-function checkWay(entry: FileEntry, dir: string, known: Set<string>, isDropped: (rel: string) => boolean, cleared: Set<string>) {
-  safeJoinNoLinks(dir, entry.path, { known });
+function checkWay(entry: FileEntry, dir: string, way: Way, isDropped: (rel: string) => boolean, cleared: Set<string>) {
+  safeJoinNoLinks(dir, entry.path, { known: way.known });
   const parts = entry.path.split('/').filter(Boolean);
   for (let i = 1; i <= parts.length; i++) {
     const rel = parts.slice(0, i).join('/');
-    const stat = statOf(dir, rel, known);
-    if (!stat) return;
     const last = i === parts.length;
+    if (!last && way.folders.has(rel)) continue;
+    if (way.empty.has(rel)) return;
+    const stat = statOf(dir, rel, way.known);
+    if (!stat) {
+      way.empty.add(rel);
+      return;
+    }
     if (!last && !stat.isDirectory()) {
       if (!isDropped(rel)) throw inTheWay(entry.path, rel);
       return; // The dropped file goes first, and the folders below it are made anew.
     }
+    if (!last) way.folders.add(rel);
     if (last && stat.isDirectory()) {
       if (!filesUnder(dir, rel).every((f) => isDropped(f.split(path.sep).join('/')))) throw inTheWay(entry.path, `${rel}/`);
       cleared.add(rel);
@@ -93,6 +108,7 @@ export async function planInstall(list: FileList, oldRecord: InstallRecord | nul
   const droppedPlaces = new Set(dropped.map(fold));
   const isDropped = (rel: string) => droppedPlaces.has(fold(rel));
   const cleared = new Set<string>();
-  for (const entry of needed) checkWay(entry, dir, known, isDropped, cleared);
+  const way: Way = { known, folders: new Set(), empty: new Set() };
+  for (const entry of needed) checkWay(entry, dir, way, isDropped, cleared);
   return { list, kept, needed, dropped, cleared: [...cleared] };
 }

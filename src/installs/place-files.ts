@@ -28,9 +28,9 @@ export const stagedAt = (temp: string, rel: string) => path.join(temp, STAGE_DIR
 
 // Small file-system calls in a few lanes at once: each one mostly waits on the system.
 async function inLanes<T>(items: T[], each: (item: T) => Promise<void>, lanes = 8): Promise<void> {
-  const queue = [...items];
+  let next = 0;
   const lane = async () => {
-    for (let item = queue.shift(); item !== undefined; item = queue.shift()) await each(item);
+    while (next < items.length) await each(items[next++]!);
   };
   await Promise.all(Array.from({ length: lanes }, lane));
 }
@@ -79,16 +79,14 @@ export async function moveIntoPlace(plan: InstallPlan, temp: string, dir: string
   const known = new Set<string>();
   for (const rel of plan.dropped) await removeQuietly(dir, rel, known);
   for (const rel of plan.cleared) await removeQuietly(dir, rel, known, true);
+  // Every path is checked before the first move, and made again for its move: thousands of
+  // them kept meanwhile would outlast the young generation for nothing.
   const folders = new Set<string>();
-  const moves = plan.needed.map((entry) => ({ from: stagedAt(temp, entry.path), to: safeJoinNoLinks(dir, entry.path, { known }) }));
-  for (const { to } of moves) {
-    const folder = path.dirname(to);
-    if (!folders.has(folder)) await fsp.mkdir(folder, { recursive: true });
-    folders.add(folder);
-  }
+  for (const entry of plan.needed) folders.add(path.dirname(safeJoinNoLinks(dir, entry.path, { known })));
+  for (const folder of folders) await fsp.mkdir(folder, { recursive: true });
   // A rename replaces a link left at its path instead of writing through it; the record says
   // damaged meanwhile, so the order of the renames doesn't matter.
-  await inLanes(moves, ({ from, to }) => fsp.rename(from, to));
+  await inLanes(plan.needed, (entry) => fsp.rename(stagedAt(temp, entry.path), safeJoinNoLinks(dir, entry.path, { known })));
   // The moves reach the disk before a record can name them.
   for (const folder of folders) syncFolder(folder);
 }

@@ -3,21 +3,29 @@
 // time the moves begin, the system has written most of it back on its own. A file closed before
 // its sync has already been handed to the disk by the system (which starts writing a file that was
 // emptied and written anew when it is closed), so the sync mostly waits for what is under way.
-import fsp from 'node:fs/promises';
+import fs from 'node:fs';
 
 // Two at a time: a sync holds a thread of the small pool (four) that the downloads' opens wait
 // for. One at a time fell behind a run of small files and held the downloads back; two keep up
 // and leave two threads to the opens.
 const AT_ONCE = 2;
 
-export async function syncFile(file: string): Promise<void> {
-  // Windows flushes only a file opened for writing; read-only, the sync fails with EPERM.
-  const handle = await fsp.open(file, 'r+');
-  try {
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
+// Through the callbacks, not a file handle: one sync per downloaded file, and a handle with its
+// promises cost several times what the three calls do.
+export function syncFile(file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // Windows flushes only a file opened for writing; read-only, the sync fails with EPERM.
+    fs.open(file, 'r+', (openError, fd) => {
+      if (openError) return reject(openError);
+      fs.fdatasync(fd, (syncError) => {
+        fs.close(fd, (closeError) => {
+          const error = syncError ?? closeError;
+          if (error) reject(error);
+          else resolve();
+        });
+      });
+    });
+  });
 }
 
 export function createSyncQueue() {

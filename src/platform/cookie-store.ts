@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type * as Tough from 'tough-cookie';
+import { createCookieHeaders } from './cookie-headers.ts';
 import { seal, unseal } from './desktop/secret-protection.ts';
 import type { Cookie, CookieChange, CookieStore } from './types.ts';
 
@@ -110,6 +111,7 @@ export function openCookieStore(file: string, sealKey: Buffer | null = null): Se
   let key = sealKey;
   const { jar, locked } = load(file, key);
   const store = jar.store;
+  const headers = createCookieHeaders(jar, tough);
   // A cookie set, replaced or removed this run stands over its sealed value from before.
   const unlock = (c: { domain?: unknown; path?: unknown; key?: unknown } | undefined) => {
     if (!c) return;
@@ -118,6 +120,17 @@ export function openCookieStore(file: string, sealKey: Buffer | null = null): Se
   };
   const listeners = new Set<(change: CookieChange) => void>();
   let timer: NodeJS.Timeout | null = null;
+
+  // Every change goes through here (or `useKey`): the headers kept from before are forgotten
+  // as it starts and again once it is done.
+  const changing = async <T>(change: () => Promise<T>): Promise<T> => {
+    headers.forget();
+    try {
+      return await change();
+    } finally {
+      headers.forget();
+    }
+  };
 
   const emit = (change: CookieChange) => {
     for (const listener of listeners) listener(change);
@@ -170,12 +183,22 @@ export function openCookieStore(file: string, sealKey: Buffer | null = null): Se
     }
   };
 
+  const takeLines = async (url: string, setCookie: string[]) => {
+    const before = await snapshot();
+    for (const line of setCookie) {
+      // A cookie the jar refuses (wrong domain, bad syntax) is dropped, as a browser would.
+      unlock(await jar.setCookie(line, url, { ignoreError: true }));
+    }
+    await dropExpired();
+    report(before, await snapshot(), 'expired');
+  };
+
   return {
     async get(url, name) {
       const found = (await jar.getCookies(url, { allPaths: false })).map(toCookie);
       return name === undefined ? found : found.filter((c) => c.name === name);
     },
-    async set(url, cookie) {
+    set: (url, cookie) => changing(async () => {
       const before = await snapshot();
       const tc = new (tough().Cookie)({
         key: cookie.name,
@@ -190,8 +213,8 @@ export function openCookieStore(file: string, sealKey: Buffer | null = null): Se
       unlock(await jar.setCookie(tc, url, { ignoreError: false }));
       await dropExpired();
       report(before, await snapshot(), 'expired');
-    },
-    async remove(url, name) {
+    }),
+    remove: (url, name) => changing(async () => {
       const before = await snapshot();
       for (const c of await jar.getCookies(url)) {
         if (c.key === name) await store.removeCookie(c.domain, c.path, c.key);
@@ -199,19 +222,10 @@ export function openCookieStore(file: string, sealKey: Buffer | null = null): Se
       const host = new URL(url).hostname;
       for (const c of [...locked]) if (c.key === name && tough().domainMatch(host, String(c.domain))) unlock(c);
       report(before, await snapshot(), 'explicit');
-    },
-    async header(url) {
-      return jar.getCookieString(url);
-    },
+    }),
+    header: headers.header,
     async take(url, setCookie) {
-      if (!setCookie.length) return;
-      const before = await snapshot();
-      for (const line of setCookie) {
-        // A cookie the jar refuses (wrong domain, bad syntax) is dropped, as a browser would.
-        unlock(await jar.setCookie(line, url, { ignoreError: true }));
-      }
-      await dropExpired();
-      report(before, await snapshot(), 'expired');
+      if (setCookie.length) await changing(() => takeLines(url, setCookie));
     },
     async flush() {
       flushSync();
@@ -219,6 +233,7 @@ export function openCookieStore(file: string, sealKey: Buffer | null = null): Se
     flushSync,
     useKey(newKey) {
       key = newKey;
+      headers.forget();
       const opened = locked.splice(0).map((c) => openOne(newKey, c)).filter((c) => c !== null);
       for (const json of opened) {
         const cookie = tough().Cookie.fromJSON(json);

@@ -10,11 +10,28 @@ import type { CookieStore, HttpClient, HttpLimit, HttpLimits, HttpRequestInit } 
 
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 
-function outgoingHeaders(headers: Headers): http.OutgoingHttpHeaders {
-  const out: http.OutgoingHttpHeaders = {};
-  headers.forEach((value, name) => {
-    if (name !== 'host' && name !== 'connection') out[name] = value;
-  });
+const isRecord = (init: HeadersInit | undefined): init is Record<string, string> =>
+  !!init && typeof init === 'object' && Object.getPrototypeOf(init) === Object.prototype;
+
+// Leading and trailing blanks are not part of a header's value.
+const trimmed = (value: string) => (/^[\t\n\r ]|[\t\n\r ]$/.test(value) ? value.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, '') : value);
+
+/**
+ * The request's headers as node:http takes them, as a Headers object would have them (names in
+ * lower case, the values of one name joined), with the jar's cookies after the request's own.
+ * A plain record (every call of the program's) is read as it is: a Headers object for each
+ * request cost more than the rest of the request's own objects.
+ */
+function outgoingHeaders(init: HeadersInit | undefined, jarCookies: string): http.OutgoingHttpHeaders {
+  const out: Record<string, string> = {};
+  const put = (value: string, name: string) => {
+    if (name === 'host' || name === 'connection') return;
+    const own = out[name];
+    out[name] = own === undefined ? value : `${own}, ${value}`;
+  };
+  if (isRecord(init)) for (const name of Object.keys(init)) put(trimmed(String(init[name])), name.toLowerCase());
+  else if (init) new Headers(init).forEach(put);
+  if (jarCookies) out.cookie = out.cookie ? `${out.cookie}; ${jarCookies}` : jarCookies;
   return out;
 }
 
@@ -162,13 +179,13 @@ function guard(request: http.ClientRequest, limits: HttpLimits, broken: (error: 
   };
 }
 
-function send(url: URL, init: HttpRequestInit, headers: Headers): Promise<Response> {
+function send(url: URL, init: HttpRequestInit, headers: http.OutgoingHttpHeaders): Promise<Response> {
   const method = (init.method ?? 'GET').toUpperCase();
   const transport = url.protocol === 'https:' ? https : http;
   const limits = init.limits ?? {};
   const maxBytes = limits.maxBodyBytes ?? Infinity;
   return new Promise<Response>((resolve, reject) => {
-    const request = transport.request(url, { method, headers: outgoingHeaders(headers), signal: init.signal ?? undefined });
+    const request = transport.request(url, { method, headers, signal: init.signal ?? undefined });
     let body: Body | null = null;
     const limit = guard(request, limits, (error) => {
       body?.fail(error);
@@ -209,12 +226,7 @@ export function createHttpClient(cookies: CookieStore): HttpClient {
     async fetch(address, init = {}) {
       const url = new URL(address);
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError(`Not a web address: ${address}`);
-      const headers = new Headers(init.headers);
-      const jarCookies = await cookies.header(address);
-      if (jarCookies) {
-        const own = headers.get('cookie');
-        headers.set('cookie', own ? `${own}; ${jarCookies}` : jarCookies);
-      }
+      const headers = outgoingHeaders(init.headers, await cookies.header(address));
       const response = await send(url, init, headers);
       await cookies.take(address, response.headers.getSetCookie());
       return response;

@@ -48,6 +48,13 @@ fs.openSync = ((file: fs.PathLike, flags?: fs.OpenMode, mode?: fs.Mode) => {
   if (writing(flags)) seen('openSync', String(file));
   return openSync(file, flags ?? 'r', mode);
 }) as typeof fs.openSync;
+// A downloaded file's sync opens it through the callbacks.
+const openCallback = fs.open;
+fs.open = ((file: fs.PathLike, flags: fs.OpenMode, ...rest: unknown[]) => {
+  if (writing(flags)) seen(`open:${flags}`, String(file));
+  return (openCallback as (...a: unknown[]) => void)(file, flags, ...rest);
+}) as typeof fs.open;
+watch(fs as never, ['fdatasync'], 'handle.', () => undefined);
 const probe = await openPromise(jarFile, 'r');
 watch(Object.getPrototypeOf(probe), ['writev', 'write', 'datasync', 'sync'], 'handle.', () => undefined);
 await probe.close();
