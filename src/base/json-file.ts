@@ -24,13 +24,7 @@ export function syncFolder(folder: string): void {
   }
 }
 
-/**
- * Writes through "{file}.{pid}.tmp" and a rename, so a crash leaves the old file or the new one;
- * the bytes reach the disk before the rename and the rename before this returns, so a power
- * loss can't leave an empty file either. Indented by two spaces unless `indent` says otherwise
- * (0: one line).
- */
-export function writeJson(file: string, data: unknown, indent = 2): void {
+function writeThrough(file: string, data: unknown, indent: number, durable: boolean): void {
   const folder = path.dirname(file);
   fs.mkdirSync(folder, { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
@@ -40,12 +34,31 @@ export function writeJson(file: string, data: unknown, indent = 2): void {
     // A stray temp file of an earlier crash keeps its old mode through the open.
     fs.fchmodSync(fd, 0o600);
     fs.writeFileSync(fd, JSON.stringify(data, null, indent || undefined));
-    fs.fsyncSync(fd);
+    if (durable) fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
   fs.renameSync(tmp, file);
-  syncFolder(folder);
+  if (durable) syncFolder(folder);
+}
+
+/**
+ * Writes through "{file}.{pid}.tmp" and a rename, so a crash leaves the old file or the new one;
+ * the bytes reach the disk before the rename and the rename before this returns, so a power
+ * loss can't leave an empty file either. Indented by two spaces unless `indent` says otherwise
+ * (0: one line).
+ */
+export function writeJson(file: string, data: unknown, indent = 2): void {
+  writeThrough(file, data, indent, true);
+}
+
+/**
+ * The same rename, without waiting for the disk: a crash of the program leaves the old file or
+ * the new one, a power loss may leave either or a damaged one. For notes that are checked when
+ * read and cheap to lose; a sync while a download fills the disk's cache waits for all of it.
+ */
+export function writeJsonNote(file: string, data: unknown): void {
+  writeThrough(file, data, 0, false);
 }
 
 const TEMP_NAME = /\.(\d+)\.tmp$/;

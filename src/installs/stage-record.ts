@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJson, writeJson } from '../base/json-file.ts';
+import { readJson, writeJsonNote } from '../base/json-file.ts';
 import type { FileList } from './file-list.ts';
 import { TEMP_DIR } from './file-list.ts';
 
@@ -72,6 +72,8 @@ export function readStageRecord(gameDir: string): StageRecord | null {
   return r as StageRecord;
 }
 
+// Written often while the disk is busiest, so not synced: a record a power loss damaged is
+// thrown away with its stage, and the staged bytes are only ever trusted on their hashes.
 export function writeStageRecord(gameDir: string, record: Omit<StageRecord, 'shape'>): void {
-  writeJson(stageRecordAt(gameDir), { shape: SHAPE, ...record }, 0);
+  writeJsonNote(stageRecordAt(gameDir), { shape: SHAPE, ...record });
 }
