@@ -66,6 +66,9 @@ interface Entry extends Job {
 
 export function createJobQueue(deps: QueueDeps) {
   const jobs = new Map<string, Entry>();
+  // Stages of cancelled jobs still being taken away: a new job of the key starts after, or the
+  // removal would take the new job's files with it.
+  const drops = new Map<string, Promise<void>>();
 
   const active = () => [...jobs.values()].filter((j) => j.phase === 'running' || j.phase === 'waiting').length;
 
@@ -142,7 +145,8 @@ export function createJobQueue(deps: QueueDeps) {
         }
       },
     };
-    deps.run(key, live).then(() => ended(key, job), (error: unknown) => ended(key, job, error));
+    const dropped = drops.get(key) ?? Promise.resolve();
+    dropped.then(() => deps.run(key, live)).then(() => ended(key, job), (error: unknown) => ended(key, job, error));
   }
 
   function add(key: string, seed?: Seed): Entry {
@@ -214,10 +218,12 @@ export function createJobQueue(deps: QueueDeps) {
       return;
     }
     jobs.delete(key);
-    void deps.drop(key).finally(() => {
+    const dropping = deps.drop(key).catch(() => {}).finally(() => {
+      if (drops.get(key) === dropping) drops.delete(key);
       job.settle.reject(cancelled());
       deps.changed();
     });
+    drops.set(key, dropping);
   }
 
   /** Moves a job `by` places in the order (negative: sooner). */
