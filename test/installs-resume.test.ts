@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { mb } from '../src/common/format.ts';
 import { acquireWriter, type FileWriter } from '../src/installs/file-writer.ts';
 import { cleanGamesFolder } from '../src/installs/games-cleanup.ts';
 import { createInstaller } from '../src/installs/installer.ts';
@@ -364,6 +365,7 @@ describe('stopping and the stage', () => {
       fs.promises.copyFile = copy;
     }
     assert.match(toasts[0] ?? '', /^Not enough room on this disk: twins needs /);
+    assert.ok(toasts[0]!.startsWith(`Not enough room on this disk: twins needs ${mb(300_000)} more`), `the twin's size is what it needs: ${toasts[0]}`);
     assert.deepEqual(Object.keys(snapshot(path.join(games, 'twins'))).filter((f) => !f.startsWith('.ks-download')), []);
     installer.resume('twins');
     await done;

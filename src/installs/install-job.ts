@@ -200,14 +200,16 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   // are hashed again on resume anyway.
   const noted = (done: number) => { try { write(done); } catch { /* the next note */ } };
   const job = { ...ctx, count: (delta: number) => { bytes += delta; count(delta); } };
-  const fullDisk = async (error: unknown) => {
+  const fullDisk = (needs: () => number) => async (error: unknown) => {
     if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-    throw noRoom(await ctx.name(), Math.max(0, total - bytes), await ctx.freeSpace().catch(() => 0), DiskFull);
+    throw noRoom(await ctx.name(), Math.max(0, needs()), await ctx.freeSpace().catch(() => 0), DiskFull);
   };
-  await downloadAll(job, downloads, temp, validators, noted).catch(fullDisk);
+  await downloadAll(job, downloads, temp, validators, noted).catch(fullDisk(() => total - bytes));
   if (ctx.signal.aborted) throw cancelled();
-  // Twins are copied in the stage, so a disk that fills here leaves the game's folder untouched.
-  await copyTwins(plan.needed, fetched, temp).catch(fullDisk);
+  // Twins are copied in the stage, so a disk that fills here leaves the game's folder untouched;
+  // what they need is their size, the downloads being done.
+  const twins = plan.needed.filter((entry) => fetched.get(entry.sha256) !== entry).reduce((sum, f) => sum + f.size, 0);
+  await copyTwins(plan.needed, fetched, temp).catch(fullDisk(() => twins));
   if (changesFolder(plan)) {
     ctx.saveRecord(changingRecord(ctx.key, old, plan));
     await moveIntoPlace(plan, temp, ctx.dir);
