@@ -144,8 +144,12 @@ describe('companions of the real launcher under a window manager', { skip, timeo
         await waitFor(async () => (await focused()) === gameWindow, 'the Wine game with the keyboard');
         await main.evaluate(() => Launcher.save({ phone: { overlay: false } }));
         // A look at the launcher, and back to the game: tucked away again, a click into the game.
-        await display.tool('xdotool', ['key', 'ctrl+shift+l']);
-        await waitFor(async () => (await focused()) === mainId, 'the launcher looked at');
+        // On a loaded machine a press can come before the switch has reached the companions; a
+        // second press brings the same window, so the look is asked for until it is seen.
+        await waitFor(async () => {
+          await display.tool('xdotool', ['key', 'ctrl+shift+l']);
+          return waitFor(async () => (await focused()) === mainId, 'the launcher looked at', 60).catch(() => false);
+        }, 'the launcher looked at', 4);
         await display.tool('xdotool', ['windowminimize', '--sync', String(mainId)]);
         const at = await geometry(gameWindow);
         await display.tool('xdotool', ['mousemove', String(at.x + at.width / 2), String(at.y + at.height - 20), 'click', '1']);
@@ -159,8 +163,10 @@ describe('companions of the real launcher under a window manager', { skip, timeo
     });
     else t.diagnostic('no Wine here: the Wine row is left out');
     for (const row of cases) {
-      await row.tuckAway();
       try {
+        // Inside the try: a row that fails on its way still ends its game, or the next tests
+        // would find it running.
+        await row.tuckAway();
         await display.tool('xdotool', ['key', 'ctrl+shift+l']);
         await waitFor(async () => (await geometry(mainId)).viewable && (await focused()) === mainId, `${row.name}: the main window forward, with the keyboard`);
       } finally {
