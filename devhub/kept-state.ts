@@ -16,7 +16,7 @@ interface KeptState {
   sessions: [string, SessionEntry][];
   library: [number, string[]][];
   installed: [number, string[]][];
-  /** The games there were, so that a game added to the seed since lands in every library. */
+  /** The games there were, so that a sample game added since lands in every library. */
   games: string[];
 }
 
@@ -43,14 +43,14 @@ function isKept(v: unknown): v is KeptState {
 const slugSets = (pairs: [number, string[]][]) => new Map(pairs.map(([id, slugs]) => [id, new Set(slugs)]));
 const slugLists = (map: Map<number, Set<string>>): [number, string[]][] => [...map].map(([id, slugs]) => [id, [...slugs]]);
 
-/** Puts the kept state over the seeded one; a missing or damaged file leaves the seed as it is. */
+/** Puts the kept state over the sample data; a missing or damaged file leaves the sample data as it is. */
 export function restoreState(state: HubState, dir: string): void {
   removeStaleTemps(dir);
   const file = path.join(dir, FILE);
   const kept = readJson<unknown>(file, null);
   if (kept === null) return;
   if (!isKept(kept)) {
-    console.error(`[devhub] ${file} isn't a devhub state; starting from the seed (the file is replaced at the next change)`);
+    console.error(`[devhub] ${file} isn't a devhub state; starting from the sample data (the file is replaced at the next change)`);
     return;
   }
   state.users.splice(0, state.users.length, ...kept.users);
@@ -90,7 +90,7 @@ export function keepState(state: HubState, dir: string): StateKeeper {
   };
 }
 
-/** `--fresh`: the next start is the seed's. */
+/** `--fresh`: the next start begins from the sample data. */
 export function forgetState(dir: string): void {
   fs.rmSync(path.join(dir, FILE), { force: true });
 }

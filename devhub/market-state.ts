@@ -71,7 +71,7 @@ export function emptyMarket(): MarketState {
   return { layout: [], posts: new Map(), pictures: new Map(), stats: new Map(), achievements: new Map(), players: new Map(), scheduled: new Map() };
 }
 
-/** What the store shows (its layout, pictures, players, stats, achievements, posts) from market.json in the seed folder; nothing without that file. */
+/** What the store shows (its layout, pictures, players, stats, achievements, posts) from market.json among the sample data; nothing without that file. */
 export function loadMarket(seedDir: string, now = Date.now()): MarketState {
   const market = emptyMarket();
   const file = path.join(seedDir, 'market.json');

@@ -1,4 +1,4 @@
-// Everyone the people pages and the profiles can show: the hub's accounts, the seeded friends
+// Everyone the people pages and the profiles can show: the hub's accounts, the sample friends
 // and the devhub's other people, each with presence, what they play, and how the viewer stands with them.
 import type { CommunityStore } from './community-store.ts';
 import { activityOf } from './friend-book.ts';

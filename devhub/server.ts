@@ -52,7 +52,7 @@ export interface DevhubOptions {
   seedDir?: string;
   /** Folder where accounts, sign-ins and libraries are kept across restarts; none: memory only. */
   stateDir?: string;
-  /** With `stateDir`: start from the seed, dropping what was kept. */
+  /** With `stateDir`: start from the sample data, dropping what was kept. */
   fresh?: boolean;
 }
 

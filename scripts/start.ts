@@ -1,6 +1,6 @@
 // `npm start`: the devhub and the launcher pointed at it, with a profile folder of its own, so a
 // newcomer sees the launcher talk to a hub at once. The devhub keeps its port and its state
-// (`.devhub/`), so a restart comes back signed in; `--fresh` starts it from its seed. Every
+// (`.devhub/`), so a restart comes back signed in; `--fresh` starts it from its sample data. Every
 // other argument goes to the launcher, whose browser takes the `--` switches.
 import { spawn } from 'node:child_process';
 import path from 'node:path';

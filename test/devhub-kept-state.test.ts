@@ -1,5 +1,5 @@
 // The devhub of `npm start` keeps accounts, sign-ins and libraries in its folder across a
-// restart; `fresh` starts from the seed; a devhub given no folder writes nothing anywhere.
+// restart; `fresh` starts from the sample data; a devhub given no folder writes nothing anywhere.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -56,7 +56,7 @@ describe('the devhub kept in a folder', () => {
     assert.equal((await call(fresh, '/api/login', { method: 'POST', body: { username: 'Quill', tag: '4242', password: NEWCOMER.password } })).status, 401);
   });
 
-  test('a damaged file starts from the seed and is replaced at the next change', async () => {
+  test('a damaged file starts from the sample data and is replaced at the next change', async () => {
     fs.writeFileSync(path.join(dir, 'state.json'), '{"users": [');
     const hub = await start();
     const demo = await call(hub, '/api/login', { method: 'POST', body: { username: 'Tovin', password: 'kestrune-demo', remember: true } });
