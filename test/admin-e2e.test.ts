@@ -11,6 +11,7 @@ import { startDevhub, type Devhub } from '../devhub/server.ts';
 import { signInAs } from './support/demo-sign-in.ts';
 import { ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 import { until } from './support/wait.ts';
+import { openAuxWindow } from './support/aux-window.ts';
 
 const SHOTS = path.join(ROOT, 'test-output');
 const LAYOUT = [
@@ -26,14 +27,6 @@ async function dialogWindows(page: Page): Promise<number> {
   return n;
 }
 
-async function adminWindow(main: Page): Promise<Page> {
-  await main.evaluate(() => globalThis.Launcher!.openWindow('admin'));
-  const find = () => main.context().pages().find((p) => p.url().includes('admin.html'));
-  await until(() => !!find(), 'the Admin window', 2000);
-  const page = find()!;
-  await page.waitForFunction(() => document.body.dataset.state === 'ready', undefined, { timeout: 20_000 });
-  return page;
-}
 
 const adminCalls = (hub: Devhub) => hub.requests.filter((r) => r.url.startsWith('/api/admin')).length;
 
@@ -57,7 +50,7 @@ describe('the Admin window', { timeout: 300_000 }, () => {
     runs.push(run);
     const main = await run.mainPage();
     await signInAs(main, 'Mira', 'mira-plays-1');
-    const page = await adminWindow(main);
+    const page = await openAuxWindow(main, 'admin');
     assert.equal(await page.textContent('.ad-closing h1'), 'Admin');
     assert.equal(await page.textContent('.ad-closing p'), 'Only the host can open this window.');
     assert.equal(await page.locator('.ad-nav').count(), 0);
@@ -75,7 +68,7 @@ describe('the Admin window', { timeout: 300_000 }, () => {
       runs.push(run);
       main = await run.mainPage();
       await signInAs(main, 'Tovin', 'kestrune-demo');
-      page = await adminWindow(main);
+      page = await openAuxWindow(main, 'admin');
     });
 
     test('Games: a tick goes to the hub, and Delete for good disarms after 5 s and deletes on two presses', async () => {

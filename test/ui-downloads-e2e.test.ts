@@ -11,6 +11,7 @@ import { PATIENT, signInDemo } from './support/demo-sign-in.ts';
 import { startLauncher, type LauncherRun } from './support/launcher-run.ts';
 import { addSlowGame, SLOW_GAME, startSlowInstall } from './support/slow-install.ts';
 import { until } from './support/wait.ts';
+import { openAuxWindow } from './support/aux-window.ts';
 
 const FILE = `${SLOW_GAME}/seeds.bin`;
 const SIZE = 6_000_000;
@@ -25,11 +26,7 @@ const servedNow = (hub: Devhub) => hub.served.get(FILE) ?? 0;
 const fileAsks = (hub: Devhub) => hub.requests.filter((r) => r.url.startsWith(`/api/games/${SLOW_GAME}/client/file/`)).length;
 
 async function settingsWindow(main: Page): Promise<Page> {
-  await main.evaluate(() => globalThis.Launcher!.openWindow('settings'));
-  const find = () => main.context().pages().find((p) => p.url().includes('window=settings'));
-  await until(() => !!find(), 'the Client Settings window', 500);
-  const page = find()!;
-  await page.waitForFunction(() => document.body.dataset.state === 'ready', undefined, { timeout: 20_000 });
+  const page = await openAuxWindow(main, 'settings', 500);
   await page.click('.set-tab:text-is("Downloads and storage")');
   await page.waitForSelector('#set-page[data-tab="storage"]');
   return page;

@@ -6,16 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PATIENT, signInDemo } from './support/demo-sign-in.ts';
 import { launcherWithSlowGame, startSlowInstall, type SlowGameLauncher } from './support/slow-install.ts';
-import { until } from './support/wait.ts';
+import { openAuxWindow } from './support/aux-window.ts';
 
-async function settingsWindow(main: Page): Promise<Page> {
-  await main.evaluate(() => globalThis.Launcher!.openWindow('settings'));
-  const find = () => main.context().pages().find((p) => p.url().includes('window=settings'));
-  await until(() => !!find(), 'the Client Settings window', 5000);
-  const page = find()!;
-  await page.waitForFunction(() => document.body.dataset.state === 'ready', undefined, { timeout: 20_000 });
-  return page;
-}
 
 /** Counts the state pushes that reach the window from now on. */
 async function countPushes(page: Page): Promise<void> {
@@ -36,7 +28,7 @@ describe('Client Settings during an install', { timeout: 180_000 }, () => {
     // About 30 s of download, pushing its progress several times a second.
     launcher = await launcherWithSlowGame({ bytes: 9_000_000, bytesPerSecond: 300_000 });
     await signInDemo(launcher.page, PATIENT);
-    settings = await settingsWindow(launcher.page);
+    settings = await openAuxWindow(launcher.page, 'settings', 5000);
     await settings.click('.set-tab:text-is("Downloads and storage")');
     await settings.waitForSelector('#set-page[data-tab="storage"]');
     await countPushes(settings);

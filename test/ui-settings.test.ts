@@ -12,6 +12,7 @@ import { THEMES } from '../src/ui/kit/themes.ts';
 import { signInDemo } from './support/demo-sign-in.ts';
 import { ROOT, startLauncher, type LauncherRun } from './support/launcher-run.ts';
 import { until } from './support/wait.ts';
+import { openAuxWindow } from './support/aux-window.ts';
 
 const SHOTS = path.join(ROOT, 'test-output');
 const TAIL = '. Pick colors further apart in brightness.';
@@ -35,14 +36,6 @@ describe('the contrast warning', () => {
   });
 });
 
-async function settingsWindow(main: Page): Promise<Page> {
-  await main.evaluate(() => globalThis.Launcher!.openWindow('settings'));
-  const find = () => main.context().pages().find((p) => p.url().includes('window=settings'));
-  await until(() => !!find(), 'the Client Settings window', 2000);
-  const page = find()!;
-  await page.waitForFunction(() => document.body.dataset.state === 'ready', undefined, { timeout: 20_000 });
-  return page;
-}
 
 const savedSettings = (run: LauncherRun) => JSON.parse(fs.readFileSync(path.join(run.profile, 'settings.json'), 'utf8'));
 const line = (page: Page, id: string) => page.locator(`#${id}`);
@@ -72,12 +65,12 @@ describe('Client Settings', { timeout: 240_000 }, () => {
   });
 
   test('signed out, the window says only to sign in first', async () => {
-    const signedOut = await settingsWindow(main);
+    const signedOut = await openAuxWindow(main, 'settings');
     assert.equal((await signedOut.textContent('#root'))?.trim(), 'Sign in to Kestrune first.');
     assert.equal(await signedOut.locator('#root button, #root input').count(), 0);
     await signedOut.close();
     await signInDemo(main);
-    page = await settingsWindow(main);
+    page = await openAuxWindow(main, 'settings');
     await page.waitForSelector('.set-tab.current:text-is("Appearance")');
   });
 
@@ -168,7 +161,7 @@ describe('Client Settings', { timeout: 240_000 }, () => {
     await page.waitForSelector('h2:text-is("Blocked people")');
     hub.state.site.features = hub.state.site.features.filter((f) => f !== "blocking");
     await page.close();
-    page = await settingsWindow(main);
+    page = await openAuxWindow(main, 'settings');
     await tab(page, 'Account');
     assert.equal(await page.locator('h2:text-is("Blocked people")').count(), 0);
     assert.match((await page.textContent('.person-line')) ?? '', /Tovin #0001/);
