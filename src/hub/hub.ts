@@ -2,6 +2,7 @@
 import type { HttpClient, HttpLimit, HttpLimits } from '../platform/types.ts';
 import { UNREACHABLE_CODE } from '../common/failure-code.ts';
 import { UserError, asUserError } from '../base/user-error.ts';
+import { jsonBody } from '../common/json-body.ts';
 
 export interface HubOptions {
   method?: string;
@@ -86,15 +87,6 @@ export function hubErrorText(status: number, body: unknown): string {
   return status === 401 ? 'Sign in to Kestrune first.' : `Kestrune answered ${status}.`;
 }
 
-async function readJsonBody(response: Response): Promise<unknown> {
-  const text = await response.text();
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
 
 const NULL_BODY = new Set([101, 204, 205, 304]);
 
@@ -133,7 +125,7 @@ export function createHub(http: HttpClient, origin: string, log: (line: string) 
     raw: (path, options = {}) => send(path, options, streamed),
     async call<T>(path: string, options: HubOptions = {}) {
       const response = await send(path, options, json);
-      const body = await readJsonBody(response).catch(failed);
+      const body = await jsonBody(response).catch(failed);
       if (response.status < 200 || response.status > 299) {
         throw new UserError(hubErrorText(response.status, body), { status: response.status });
       }
