@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { OS } from '../types.ts';
 import { appPaths, regExeReader, type RegistryReader } from './app-paths.ts';
+import { isExecutable } from '../is-executable.ts';
 
 const PATH_NAMES = [
   'chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome',
@@ -30,17 +31,6 @@ function installPlaces(os: OS, env: NodeJS.ProcessEnv): string[] {
     '/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser', '/snap/bin/chromium',
     '/opt/google/chrome/chrome', '/opt/microsoft/msedge/msedge', '/opt/brave.com/brave/brave',
   ];
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    const stat = fs.statSync(file);
-    if (!stat.isFile()) return false;
-    fs.accessSync(file, fs.constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function onPath(os: OS, env: NodeJS.ProcessEnv): string[] {

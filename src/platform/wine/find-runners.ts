@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { OS, Runner } from '../types.ts';
+import { isExecutable } from '../is-executable.ts';
 
 const VERSION_TIMEOUT_MS = 10_000;
 // Debian's wine64 package keeps the loader here and links nothing onto PATH.
@@ -19,25 +20,17 @@ export interface RunnerPlaces {
 
 interface Candidate { wine: string; name: string }
 
-const isProgram = (file: string) => {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-};
 
 function onPath(env: NodeJS.ProcessEnv, name: string): string | null {
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (dir && isProgram(path.join(dir, name))) return path.join(dir, name);
+    if (dir && isExecutable(path.join(dir, name))) return path.join(dir, name);
   }
   return null;
 }
 
 /** The system's Wine: `wine` on PATH, else `wine64` there, else where Debian puts it. */
 function systemWine(env: NodeJS.ProcessEnv): Candidate[] {
-  const wine = onPath(env, 'wine') ?? onPath(env, 'wine64') ?? (isProgram(DEBIAN_LOADER) ? DEBIAN_LOADER : null);
+  const wine = onPath(env, 'wine') ?? onPath(env, 'wine64') ?? (isExecutable(DEBIAN_LOADER) ? DEBIAN_LOADER : null);
   return wine ? [{ wine, name: 'System Wine' }] : [];
 }
 
@@ -49,7 +42,7 @@ function foldersWith(dir: string, inner: string): Candidate[] {
   } catch {
     return [];
   }
-  return names.map((name) => ({ name, wine: path.join(dir, name, inner) })).filter((c) => isProgram(c.wine));
+  return names.map((name) => ({ name, wine: path.join(dir, name, inner) })).filter((c) => isExecutable(c.wine));
 }
 
 function candidates(places: RunnerPlaces): Candidate[] {
@@ -88,7 +81,10 @@ export function realPath(file: string): string {
 export async function findRunners(places: RunnerPlaces): Promise<Runner[]> {
   // ~/.steam/root is most often a link to ~/.local/share/Steam: one build, listed once.
   const seen = new Set<string>();
-  const unique = candidates(places).filter((c) => !seen.has(realPath(c.wine)) && seen.add(realPath(c.wine)));
+  const unique = candidates(places).filter((c) => {
+    const real = realPath(c.wine);
+    return !seen.has(real) && !!seen.add(real);
+  });
   const versions = await Promise.all(unique.map((c) => versionOf(c.wine, places.env)));
   const found = unique.flatMap((c, i) => (versions[i] ? [{ id: c.wine, name: c.name, version: versions[i]! }] : []));
   return found.sort(newerFirst);
