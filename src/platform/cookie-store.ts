@@ -17,7 +17,8 @@ let toughLibrary: typeof Tough | null = null;
 const require = createRequire(import.meta.url);
 const tough = () => (toughLibrary ??= require('tough-cookie') as typeof Tough);
 
-const keyOf = (c: ToughCookie) => `${c.domain}\t${c.path}\t${c.key}`;
+// A cookie's identity in the jar, for a tough cookie and a saved record alike.
+const keyOf = (c: { domain?: unknown; path?: unknown; key?: unknown }) => `${String(c.domain)}\t${String(c.path)}\t${String(c.key)}`;
 
 function toCookie(c: ToughCookie): Cookie {
   const expiry = c.expiryTime();
@@ -58,8 +59,6 @@ function sealValues(saved: Saved, key: Buffer): Saved {
     }),
   };
 }
-
-const idOf = (c: { domain?: unknown; path?: unknown; key?: unknown }) => `${String(c.domain)}\t${String(c.path)}\t${String(c.key)}`;
 
 function openOne(key: Buffer, c: SavedCookie): Saved['cookies'][number] | null {
   try {
@@ -115,8 +114,8 @@ export function openCookieStore(file: string, sealKey: Buffer | null = null): Se
   // A cookie set, replaced or removed this run stands over its sealed value from before.
   const unlock = (c: { domain?: unknown; path?: unknown; key?: unknown } | undefined) => {
     if (!c) return;
-    const id = idOf(c);
-    for (let i = locked.length - 1; i >= 0; i--) if (idOf(locked[i]!) === id) locked.splice(i, 1);
+    const id = keyOf(c);
+    for (let i = locked.length - 1; i >= 0; i--) if (keyOf(locked[i]!) === id) locked.splice(i, 1);
   };
   const listeners = new Set<(change: CookieChange) => void>();
   let timer: NodeJS.Timeout | null = null;

@@ -66,6 +66,6 @@ export const seal = (key: Buffer, purpose: string, data: string): string =>
   crypto.createHmac('sha256', key).update(`${purpose}\n${data}`).digest('hex');
 
 export function sealedBy(key: Buffer, purpose: string, data: string, claimed: string): boolean {
-  if (!/^[0-9a-f]{64}$/.test(claimed)) return false;
+  if (!KEY_TEXT.test(claimed)) return false;
   return crypto.timingSafeEqual(Buffer.from(claimed, 'hex'), Buffer.from(seal(key, purpose, data), 'hex'));
 }
