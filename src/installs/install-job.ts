@@ -144,9 +144,9 @@ async function fetchList(ctx: JobContext, fold: (p: string) => string): Promise<
 }
 
 /** The stage of an earlier run for this very list is kept, and its record given; any other goes. */
-async function stageFor(ctx: JobContext, list: FileList, temp: string): Promise<StageRecord | null> {
+async function stageFor(ctx: JobContext, digest: string, temp: string): Promise<StageRecord | null> {
   const earlier = readStageRecord(ctx.dir);
-  const reuse = earlier?.list === listDigest(list);
+  const reuse = earlier?.list === digest;
   if (!reuse) await fsp.rm(temp, { recursive: true, force: true });
   await fsp.mkdir(temp, { recursive: true });
   return reuse ? earlier : null;
@@ -184,7 +184,9 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   const fetched = firstOfEach(plan.needed);
   const downloads = [...fetched.values()];
   const total = downloads.reduce((sum, f) => sum + f.size, 0) || 1;
-  const earlier = await stageFor(ctx, list, temp);
+  // One digest of the list for the stage's check and its record: it is a hash of the whole list.
+  const digest = listDigest(list);
+  const earlier = await stageFor(ctx, digest, temp);
   const reuse = earlier !== null;
   await prepareStage(plan.needed, temp, reuse);
   const kept = reuse ? await keptBytes(downloads, temp) : 0;
@@ -192,7 +194,7 @@ async function steps(ctx: JobContext, temp: string): Promise<void> {
   await checkRoom(ctx, plan.needed, kept);
   let bytes = kept;
   const count = ctx.count;
-  const record: Omit<StageRecord, 'shape'> = { list: listDigest(list), build: list.build, type: list.type, total, kept, done: 0 };
+  const record: Omit<StageRecord, 'shape'> = { list: digest, build: list.build, type: list.type, total, kept, done: 0 };
   const validators = keptValidators(earlier, downloads);
   const write = (done: number) => writeStageRecord(ctx.dir, { ...record, kept: bytes, done, validators: Object.fromEntries(validators) });
   write(0);
