@@ -8,7 +8,7 @@ import { coverHtml } from '../shell/game-icon.ts';
 import { countedDownloads } from './downloads.ts';
 
 /** The stored section a list view shows, while the host's layout still has it. */
-export const sectionOf = (id: string | undefined): Widget | undefined => (id ? widgetsOf(S.ui).find((w) => w.id === id) : undefined);
+const sectionOf = (id: string | undefined): Widget | undefined => (id ? widgetsOf(S.ui).find((w) => w.id === id) : undefined);
 
 /** Downloads have a view of their own; a list section opens its list view. */
 export function showAllButton(w: Widget, n?: number): Html {

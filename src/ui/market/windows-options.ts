@@ -28,17 +28,20 @@ export function runnersInfo(slug: string, redraw: () => void = renderView): Runn
 
 const isWindowsGame = (g: GameRecord) => isDl(g) && clientOf(g)?.type === 'native';
 
+// A web or online game never asks: its page would be drawn again for an answer it can't use.
 export function noRunnerNote(g: GameRecord): Html {
+  if (!isWindowsGame(g)) return EMPTY;
   const known = runnersInfo(g.slug);
-  if (!isWindowsGame(g) || !known?.needed || known.runners.length > 0) return EMPTY;
+  if (!known?.needed || known.runners.length > 0) return EMPTY;
   return html`<p class="note err wine-note" role="note">${NO_RUNNER}</p>`;
 }
 
 export interface MenuEntry { act: string; label: string; confirm?: string; id?: string; checked?: boolean }
 
 export function windowsEntries(g: GameRecord): MenuEntry[] {
+  if (!isWindowsGame(g)) return [];
   const known = runnersInfo(g.slug);
-  if (!isWindowsGame(g) || !known?.needed || known.runners.length === 0) return [];
+  if (!known?.needed || known.runners.length === 0) return [];
   const entries: MenuEntry[] = [{ act: 'run-with', label: 'Run with…' }];
   if (choosing === g.slug) {
     const chosen = S.cfg?.gamePrefs?.[g.slug]?.runner;

@@ -2,6 +2,7 @@
 // it is away; when it answers again, what may have changed meanwhile (the games, the social
 // record, the view's own data, pictures that failed) is asked for again.
 import { isRecord } from '../../common/is-record.ts';
+import { reloadSocialPage } from './actions.ts';
 import { api } from './api.ts';
 import { gamesOf } from './games-answer.ts';
 import { readyValue } from './load-state.ts';
@@ -33,10 +34,9 @@ async function reloadLists(): Promise<void> {
 }
 
 function reloadView(): void {
-  const { name, slug, id } = S.view;
-  if (name === 'community') later.loadCommunity?.();
-  else if ((name === 'game' || name === 'store') && slug) later.loadGamePage?.(slug);
-  else if (name === 'profile' && id) later.loadProfile?.(id);
+  const { name, slug } = S.view;
+  if ((name === 'game' || name === 'store') && slug) later.loadGamePage?.(slug);
+  else reloadSocialPage();
 }
 
 export function catchUpAfterOutages(): void {

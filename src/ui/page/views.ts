@@ -135,11 +135,11 @@ export function prepareDrawing(): void {
 }
 
 export function renderAll(): void {
-  drawn().frame.drawTopBar();
-  drawn().frame.drawRail();
+  drawTopBar();
+  drawRail();
   renderView();
-  drawn().frame.drawFriends();
-  drawn().frame.drawDownloadBar();
+  drawFriends();
+  drawDownloadBar();
 }
 
 /** `walked`: a step of Back or Forward, which is not a new move to walk back. */
@@ -149,8 +149,8 @@ export function go(view: View, how: { walked?: boolean } = {}): void {
   S.menu = false;
   // Before the drawing, which then shows "Loading…" rather than the last profile.
   if (view.name === 'profile') later.openProfile?.(view.id);
-  drawn().frame.drawTopBar();
-  drawn().frame.drawRail();
+  drawTopBar();
+  drawRail();
   renderView();
   const area = byId('view');
   if (area) area.scrollTop = 0;
